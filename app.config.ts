@@ -1,0 +1,27 @@
+import type { ExpoConfig } from 'expo/config';
+
+const config: ExpoConfig = {
+  name: 'Zelko Driver',
+  slug: 'zelko-livreur',
+  scheme: 'zelko',
+  version: '1.0.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'light',
+  ios: { bundleIdentifier: 'com.zelko.livreur', supportsTablet: false },
+  android: { package: 'com.zelko.livreur' },
+  web: { bundler: 'metro', output: 'single' },
+  plugins: [
+    'expo-router',
+    'expo-status-bar',
+    ['expo-splash-screen', { backgroundColor: '#0A5240' }],
+    'expo-font',
+    'expo-secure-store',
+    [
+      'expo-camera',
+      { cameraPermission: 'Zelko Driver utilise la caméra pour scanner le QR code du client.' },
+    ],
+  ],
+  experiments: { typedRoutes: true },
+};
+
+export default config;
