@@ -1,0 +1,110 @@
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  type PressableProps,
+  type PressableStateCallbackType,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import { AppText } from './AppText';
+import { colors } from './colors';
+import { alpha, color, radii, rem } from './theme';
+
+export type ButtonVariant = 'primary' | 'secondary' | 'ghost' | 'destructive';
+export type ButtonSize = 'md' | 'sm';
+
+export type ButtonProps = Omit<PressableProps, 'children'> & {
+  label: string;
+  variant?: ButtonVariant;
+  size?: ButtonSize;
+  loading?: boolean;
+};
+
+const palette: Record<
+  ButtonVariant,
+  { background: string; pressed: string; label: string; spinner: string }
+> = {
+  primary: {
+    background: color['brand-600'],
+    pressed: color['brand-700'],
+    label: color['ink-inverse'],
+    spinner: colors.inkInverse,
+  },
+  secondary: {
+    background: color['brand-50'],
+    pressed: color['brand-100'],
+    label: color['brand-700'],
+    spinner: colors.brand600,
+  },
+  ghost: {
+    background: 'transparent',
+    pressed: color['surface-muted'],
+    label: color['brand-600'],
+    spinner: colors.brand600,
+  },
+  destructive: {
+    background: color.danger,
+    pressed: alpha(color.danger, 0.9),
+    label: color['ink-inverse'],
+    spinner: colors.inkInverse,
+  },
+};
+
+export function Button({
+  label,
+  variant = 'primary',
+  size = 'md',
+  loading = false,
+  disabled,
+  style,
+  accessibilityState,
+  ...rest
+}: ButtonProps) {
+  const inactive = Boolean(disabled) || loading;
+  const paint = palette[variant];
+
+  const resolveStyle = (state: PressableStateCallbackType): StyleProp<ViewStyle> => [
+    styles.base,
+    sizes[size],
+    { backgroundColor: state.pressed && !inactive ? paint.pressed : paint.background },
+    inactive && styles.inactive,
+    typeof style === 'function' ? style(state) : style,
+  ];
+
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      {...rest}
+      disabled={inactive}
+      accessibilityState={{ ...accessibilityState, disabled: inactive, busy: loading }}
+      style={resolveStyle}
+    >
+      {loading ? (
+        <ActivityIndicator size="small" color={paint.spinner} />
+      ) : (
+        <AppText variant="label" style={[styles.label, { color: paint.label }]}>
+          {label}
+        </AppText>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  base: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: radii.control,
+  },
+  inactive: { opacity: 0.5 },
+  label: { textAlign: 'center' },
+});
+
+const sizes = StyleSheet.create({
+  md: { height: 3 * rem, paddingHorizontal: 1.25 * rem },
+  sm: { height: 2.25 * rem, paddingHorizontal: 0.75 * rem },
+});

@@ -1,0 +1,21 @@
+import { StyleSheet, View, type ViewProps } from 'react-native';
+
+import { alpha, color, radii, rem } from './theme';
+
+export type CardProps = ViewProps & {
+  padded?: boolean;
+};
+
+export function Card({ padded = true, style, ...rest }: CardProps) {
+  return <View {...rest} style={[styles.card, padded && styles.padded, style]} />;
+}
+
+const styles = StyleSheet.create({
+  card: {
+    borderRadius: radii.card,
+    borderWidth: 1,
+    borderColor: alpha(color['ink-faint'], 0.15),
+    backgroundColor: color.surface,
+  },
+  padded: { padding: rem },
+});

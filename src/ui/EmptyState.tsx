@@ -1,0 +1,44 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { AppText } from './AppText';
+import { rem } from './theme';
+
+export type EmptyStateProps = {
+  title: string;
+  description?: string;
+  icon?: ReactNode;
+  action?: ReactNode;
+  testID?: string;
+  style?: StyleProp<ViewStyle>;
+};
+
+export function EmptyState({ title, description, icon, action, testID, style }: EmptyStateProps) {
+  return (
+    <View testID={testID} style={[styles.root, style]}>
+      {icon ? <View style={styles.icon}>{icon}</View> : null}
+      <AppText variant="title" style={styles.centred}>
+        {title}
+      </AppText>
+      {description ? (
+        <AppText variant="caption" style={styles.centred}>
+          {description}
+        </AppText>
+      ) : null}
+      {action ? <View style={styles.action}>{action}</View> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 0.75 * rem,
+    paddingHorizontal: 1.5 * rem,
+  },
+  icon: { marginBottom: 0.25 * rem },
+  centred: { textAlign: 'center' },
+  action: { marginTop: 0.5 * rem, width: '100%', maxWidth: 20 * rem },
+});

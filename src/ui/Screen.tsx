@@ -1,0 +1,32 @@
+import { StyleSheet, View, type ViewProps } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { color, rem } from './theme';
+
+export type ScreenProps = ViewProps & {
+  padded?: boolean;
+};
+
+export function Screen({ padded = true, style, ...rest }: ScreenProps) {
+  const insets = useSafeAreaInsets();
+  return (
+    // The outer band shows through the status-bar strip in the brand colour.
+    <View style={[styles.outer, { paddingTop: insets.top }]}>
+      <View
+        {...rest}
+        style={[
+          styles.content,
+          padded && styles.padded,
+          { paddingBottom: insets.bottom },
+          style,
+        ]}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  outer: { flex: 1, backgroundColor: color['brand-600'] },
+  content: { flex: 1, backgroundColor: color.surface },
+  padded: { paddingHorizontal: 1.25 * rem },
+});

@@ -1,0 +1,43 @@
+import { forwardRef } from 'react';
+import { StyleSheet, TextInput, type TextInputProps } from 'react-native';
+
+import { colors } from './colors';
+import { alpha, color, fonts, radii, rem, type } from './theme';
+
+export type TextFieldProps = TextInputProps;
+
+export const TextField = forwardRef<TextInput, TextFieldProps>(function TextField(
+  { style, placeholderTextColor = colors.inkFaint, ...rest },
+  ref,
+) {
+  return (
+    <TextInput
+      ref={ref}
+      {...rest}
+      placeholderTextColor={placeholderTextColor}
+      style={[styles.field, style]}
+    />
+  );
+});
+
+const FIELD_HEIGHT = 3 * rem;
+
+const styles = StyleSheet.create({
+  field: {
+    // Grows along a row but stays one line tall inside a column.
+    flexGrow: 1,
+    flexShrink: 1,
+    alignSelf: 'stretch',
+    height: FIELD_HEIGHT,
+    minHeight: FIELD_HEIGHT,
+    maxHeight: FIELD_HEIGHT,
+    paddingHorizontal: rem,
+    borderRadius: radii.control,
+    borderWidth: 1,
+    borderColor: alpha(color['ink-faint'], 0.3),
+    backgroundColor: color['surface-muted'],
+    fontFamily: fonts.regular,
+    fontSize: type.base.fontSize,
+    color: color.ink,
+  },
+});
