@@ -1,0 +1,125 @@
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { DEFAULT_PORT, DEFAULT_PUBLISHABLE_KEY } from './defaults';
+
+export { DEFAULT_PORT, DEFAULT_PUBLISHABLE_KEY };
+
+export type Mode = 'development' | 'production';
+export type SeedSetting = 'auto' | 'always' | 'never';
+
+export interface Config {
+  host: string;
+  port: number;
+  /** null when the embedded database runs in memory. */
+  dataDir: string | null;
+  uploadsDir: string;
+  databaseUrl: string | null;
+  /** Schema to create and use on DATABASE_URL; dropped at shutdown when `dropSchemaOnExit`. */
+  databaseSchema: string | null;
+  dropSchemaOnExit: boolean;
+  mode: Mode;
+  publishableKey: string;
+  adminSecret: string;
+  adminSecretGenerated: boolean;
+  jwtSecret: Uint8Array;
+  /** Keyed hash for sign-in codes, so a leaked table does not give the codes away. */
+  otpPepper: string;
+  accessTokenTtlSeconds: number;
+  otpMaxRequestsPerWindow: number;
+  webDir: string | null;
+  publicUrl: string | null;
+  seed: SeedSetting;
+}
+
+interface StoredSecrets {
+  adminSecret?: string;
+  jwtSecret?: string;
+  otpPepper?: string;
+}
+
+const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
+
+function positiveInt(name: string, raw: string | undefined, fallback: number, min = 1): number {
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min) throw new Error(`${name} must be a whole number of at least ${min}`);
+  return value;
+}
+
+function secret(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+// Secrets the operator did not give are generated once and kept beside the data.
+function loadSecrets(dataDir: string | null): { stored: StoredSecrets; save: (s: StoredSecrets) => void } {
+  if (!dataDir) return { stored: {}, save: () => undefined };
+  const file = path.join(dataDir, 'secrets.json');
+  let stored: StoredSecrets = {};
+  try {
+    stored = JSON.parse(readFileSync(file, 'utf8')) as StoredSecrets;
+  } catch {
+    stored = {};
+  }
+  return {
+    stored,
+    save: (s) => writeFileSync(file, JSON.stringify(s, null, 2) + '\n', { mode: 0o600 }),
+  };
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): Config {
+  const rawDataDir = env.DATA_DIR ?? '.data';
+  const inMemory = rawDataDir === ':memory:';
+  const dataDir = inMemory ? null : path.resolve(cwd, rawDataDir);
+  if (dataDir) mkdirSync(dataDir, { recursive: true });
+  const uploadsDir = dataDir ? path.join(dataDir, 'uploads') : mkdtempSync(path.join(tmpdir(), 'zelko-uploads-'));
+  mkdirSync(uploadsDir, { recursive: true });
+
+  const modeRaw = env.ZELKO_MODE ?? 'development';
+  if (modeRaw !== 'development' && modeRaw !== 'production') {
+    throw new Error('ZELKO_MODE must be "development" or "production"');
+  }
+  const seedRaw = env.SEED_DEMO ?? 'auto';
+  if (seedRaw !== 'auto' && seedRaw !== 'always' && seedRaw !== 'never') {
+    throw new Error('SEED_DEMO must be "auto", "always" or "never"');
+  }
+
+  const schema = env.DATABASE_SCHEMA || null;
+  if (schema && !SCHEMA_NAME.test(schema)) throw new Error('DATABASE_SCHEMA must be a lower-case SQL identifier');
+
+  if (env.JWT_SECRET && env.JWT_SECRET.length < 32) throw new Error('JWT_SECRET must be at least 32 characters');
+
+  const { stored, save } = loadSecrets(dataDir);
+  const next: StoredSecrets = { ...stored };
+  const adminSecretGenerated = !env.ADMIN_SECRET && !stored.adminSecret;
+  const adminSecret = env.ADMIN_SECRET || stored.adminSecret || secret();
+  if (!env.ADMIN_SECRET) next.adminSecret = adminSecret;
+  const jwtSecret = env.JWT_SECRET || stored.jwtSecret || secret();
+  if (!env.JWT_SECRET) next.jwtSecret = jwtSecret;
+  const otpPepper = stored.otpPepper || secret();
+  next.otpPepper = otpPepper;
+  if (JSON.stringify(next) !== JSON.stringify(stored)) save(next);
+
+  return {
+    host: env.HOST || '127.0.0.1',
+    port: positiveInt('PORT', env.PORT, DEFAULT_PORT, 0),
+    dataDir,
+    uploadsDir,
+    databaseUrl: env.DATABASE_URL || null,
+    databaseSchema: schema,
+    dropSchemaOnExit: env.DATABASE_SCHEMA_DROP_ON_EXIT === '1',
+    mode: modeRaw,
+    publishableKey: env.PUBLISHABLE_KEY || DEFAULT_PUBLISHABLE_KEY,
+    adminSecret,
+    adminSecretGenerated,
+    jwtSecret: new TextEncoder().encode(jwtSecret),
+    otpPepper,
+    accessTokenTtlSeconds: positiveInt('ACCESS_TOKEN_TTL_SECONDS', env.ACCESS_TOKEN_TTL_SECONDS, 3600),
+    otpMaxRequestsPerWindow: positiveInt('OTP_MAX_REQUESTS', env.OTP_MAX_REQUESTS, 5),
+    webDir: env.WEB_DIR ? path.resolve(cwd, env.WEB_DIR) : null,
+    publicUrl: env.PUBLIC_URL ? env.PUBLIC_URL.replace(/\/+$/, '') : null,
+    seed: seedRaw,
+  };
+}

@@ -1,0 +1,47 @@
+import type { z } from 'zod';
+
+import type { Config } from './config';
+import type { Db } from './db';
+import type { Logger } from './log';
+import type { UserRow } from './users';
+
+export interface Services {
+  db: Db;
+  config: Config;
+  log: Logger;
+}
+
+export interface Caller {
+  user: UserRow;
+  sessionId: string;
+}
+
+export interface FnContext<B> {
+  svc: Services;
+  body: B;
+  caller: Caller;
+  /** Origin the client reached us on, for addresses handed back (uploads, photos). */
+  origin: string;
+}
+
+/** A non-200 success answer. */
+export class Reply {
+  constructor(
+    readonly status: number,
+    readonly body: unknown,
+  ) {}
+}
+
+export interface FnDef<S extends z.ZodType = z.ZodType> {
+  name: string;
+  /** Signed-in functions need a valid access token. */
+  auth: boolean;
+  schema: S;
+  /** The answer is stored under the caller's idempotency key and replayed. */
+  idempotent?: boolean;
+  run(ctx: FnContext<z.output<S>>): Promise<unknown>;
+}
+
+export function defineFn<S extends z.ZodType>(def: FnDef<S>): FnDef<S> {
+  return def;
+}

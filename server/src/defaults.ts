@@ -1,0 +1,3 @@
+/** The publishable key the app ships with in its example settings; a setting overrides it. */
+export const DEFAULT_PUBLISHABLE_KEY = 'sb_publishable_zelko_local_demo_publishable_01';
+export const DEFAULT_PORT = 54321;

@@ -1,0 +1,161 @@
+import { z } from 'zod';
+
+import { defineFn, type Caller } from '../context';
+import type { Queryable } from '../db';
+import { DELIVERY_SELECT, type DeliveryRow, findDelivery, toDetail, toListItem } from '../deliveries';
+import { Errors, HttpError } from '../errors';
+import { isUuid, safeEqual } from '../util';
+
+const deliveryId = z.string().min(1).max(200);
+
+export const ISSUE_REASONS = ['client_absent', 'wrong_address', 'refused', 'unreachable', 'other'] as const;
+
+/** The caller's own delivery, or the refusal the app expects. */
+async function ownDelivery(q: Queryable, caller: Caller, id: string, forUpdate = false): Promise<DeliveryRow> {
+  const d = isUuid(id) ? await findDelivery(q, id, forUpdate) : null;
+  if (!d) throw Errors.deliveryNotFound();
+  if (d.livreur_id !== caller.user.id) throw Errors.notAssignedLivreur();
+  return d;
+}
+
+const isActive = (d: DeliveryRow) => d.status === 'assigned' || d.status === 'in_transit';
+
+export const listDeliveries = defineFn({
+  name: 'list-livreur-deliveries',
+  auth: true,
+  schema: z.object({}),
+  async run({ svc: { db }, caller }) {
+    const rows = await db.query<DeliveryRow>(`${DELIVERY_SELECT} WHERE d.livreur_id = $1 ORDER BY d.created_at DESC, d.id DESC`, [
+      caller.user.id,
+    ]);
+    return { deliveries: rows.map(toListItem), next_cursor: null };
+  },
+});
+
+export const getDelivery = defineFn({
+  name: 'get-delivery',
+  auth: true,
+  schema: z.object({ delivery_id: deliveryId }),
+  async run({ svc: { db }, body, caller }) {
+    const d = isUuid(body.delivery_id) ? await findDelivery(db, body.delivery_id) : null;
+    // Another driver's delivery reads as absent.
+    if (!d || d.livreur_id !== caller.user.id) throw Errors.deliveryNotFound();
+    return toDetail(d);
+  },
+});
+
+export const markPickup = defineFn({
+  name: 'livreur-mark-pickup',
+  auth: true,
+  idempotent: true,
+  schema: z.object({ delivery_id: deliveryId }),
+  async run({ svc: { db }, body, caller }) {
+    return db.tx(async (q) => {
+      const d = await ownDelivery(q, caller, body.delivery_id, true);
+      if (d.status === 'in_transit') return { delivery_id: d.id, status: 'in_transit' };
+      if (d.status !== 'assigned') throw Errors.invalidDeliveryStatus();
+      await q.query(`UPDATE deliveries SET status = 'in_transit', picked_up_at = now() WHERE id = $1`, [d.id]);
+      await q.query(`UPDATE orders SET status = 'in_delivery' WHERE id = $1 AND status = 'paid'`, [d.order_id]);
+      return { delivery_id: d.id, status: 'in_transit' };
+    });
+  },
+});
+
+const HandoffErrors = {
+  orderNotFound: () => new HttpError(404, 'ORDER_NOT_FOUND', 'Commande introuvable.'),
+  invalidToken: () => new HttpError(403, 'INVALID_SCAN_TOKEN', 'Ce QR code ne correspond pas à cette commande.'),
+  notAssigned: () => new HttpError(409, 'NOT_ASSIGNED', 'Cette livraison n’est attribuée à aucun livreur.'),
+  invalidStatus: () => new HttpError(409, 'INVALID_STATUS', 'Cette commande est déjà clôturée.'),
+};
+
+export const confirmHandoff = defineFn({
+  name: 'livreur-confirm-handoff',
+  auth: true,
+  idempotent: true,
+  schema: z.object({ order_id: z.string().min(1).max(200), scan_token: z.string().min(1).max(200) }),
+  async run({ svc: { db }, body, caller }) {
+    if (!isUuid(body.order_id)) throw HandoffErrors.orderNotFound();
+    // Checks, delivery, order and payout move together or not at all.
+    return db.tx(async (q) => {
+      const [order] = await q.query<{ id: string; scan_token: string; status: string; seller_id: string | null; amount_gnf: number }>(
+        'SELECT id, scan_token, status, seller_id, amount_gnf FROM orders WHERE id = $1 FOR UPDATE',
+        [body.order_id],
+      );
+      if (!order) throw HandoffErrors.orderNotFound();
+      if (!safeEqual(order.scan_token.toLowerCase(), body.scan_token.trim().toLowerCase())) throw HandoffErrors.invalidToken();
+      const [delivery] = await q.query<{ id: string; livreur_id: string | null; status: string }>(
+        'SELECT id, livreur_id, status FROM deliveries WHERE order_id = $1 FOR UPDATE',
+        [order.id],
+      );
+      if (!delivery) throw Errors.deliveryNotFound();
+      if (!delivery.livreur_id) throw HandoffErrors.notAssigned();
+      if (delivery.livreur_id !== caller.user.id) throw Errors.notAssignedLivreur();
+      if (order.status === 'delivered' || order.status === 'cancelled') throw HandoffErrors.invalidStatus();
+      // A handoff at the customer's door implies the parcel was collected.
+      if (delivery.status !== 'assigned' && delivery.status !== 'in_transit') throw Errors.invalidDeliveryStatus();
+
+      await q.query(
+        `UPDATE deliveries SET status = 'delivered', finished_at = now(), picked_up_at = coalesce(picked_up_at, now()) WHERE id = $1`,
+        [delivery.id],
+      );
+      await q.query(`UPDATE orders SET status = 'delivered', delivered_at = now() WHERE id = $1`, [order.id]);
+      const payout = await q.query<{ id: string }>(
+        `INSERT INTO payouts (order_id, delivery_id, seller_id, livreur_id, amount_gnf) VALUES ($1, $2, $3, $4, $5)
+         ON CONFLICT (order_id) DO NOTHING RETURNING id`,
+        [order.id, delivery.id, order.seller_id, caller.user.id, order.amount_gnf],
+      );
+      if (payout.length === 0) throw HandoffErrors.invalidStatus();
+      return {
+        order_status: 'delivered',
+        order_id: order.id,
+        delivery_id: delivery.id,
+        delivery_status: 'delivered',
+        payout_id: payout[0].id,
+      };
+    });
+  },
+});
+
+export const reportIssue = defineFn({
+  name: 'livreur-report-issue',
+  auth: true,
+  idempotent: true,
+  schema: z.object({
+    delivery_id: deliveryId,
+    reason: z.enum(ISSUE_REASONS),
+    note: z.string().max(1000).optional(),
+  }),
+  async run({ svc: { db }, body, caller }) {
+    return db.tx(async (q) => {
+      const d = await ownDelivery(q, caller, body.delivery_id, true);
+      if (!isActive(d)) throw Errors.invalidDeliveryStatus();
+      const [issue] = await q.query<{ id: string }>(
+        'INSERT INTO issue_reports (delivery_id, livreur_id, reason) VALUES ($1, $2, $3) RETURNING id',
+        [d.id, caller.user.id, body.reason],
+      );
+      await q.query(`UPDATE deliveries SET status = 'failed', issue_reason = $2, finished_at = now() WHERE id = $1`, [d.id, body.reason]);
+      await q.query(`UPDATE orders SET status = 'delivery_failed' WHERE id = $1`, [d.order_id]);
+      return { ok: true, issue_id: issue.id, delivery_id: d.id, status: 'failed' };
+    });
+  },
+});
+
+const latitude = z.number().min(-90).max(90);
+const longitude = z.number().min(-180).max(180);
+
+export const updateLocation = defineFn({
+  name: 'update-livreur-location',
+  auth: true,
+  schema: z.object({ delivery_id: deliveryId, lat: latitude, lng: longitude }),
+  async run({ svc: { db }, body, caller }) {
+    const d = await ownDelivery(db, caller, body.delivery_id);
+    if (!isActive(d)) throw Errors.invalidDeliveryStatus();
+    await db.query('INSERT INTO location_pings (delivery_id, livreur_id, lat, lng) VALUES ($1, $2, $3, $4)', [
+      d.id,
+      caller.user.id,
+      body.lat,
+      body.lng,
+    ]);
+    return { ok: true };
+  },
+});

@@ -1,0 +1,153 @@
+import { Hono, type Context } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import { cors } from 'hono/cors';
+
+import { adminRoutes } from './admin';
+import type { Caller, FnDef, Services } from './context';
+import { Reply } from './context';
+import { Errors, HttpError, errorBody } from './errors';
+import { FUNCTIONS } from './functions';
+import { claimKey, completeKey, releaseKey, type StoredAnswer } from './idempotency';
+import { mapRoutes } from './maps';
+import { storageRoutes } from './storage';
+import { verifyAccessToken } from './tokens';
+import { USER_COLUMNS, type UserRow } from './users';
+import { canonicalJson, isUuid, safeEqual, sha256 } from './util';
+import { webRoutes } from './web';
+
+const MAX_FUNCTION_BODY_BYTES = 256 * 1024;
+const IDEMPOTENCY_KEY = /^[\x21-\x7e]{1,200}$/;
+
+export const ALLOWED_HEADERS = ['content-type', 'apikey', 'authorization', 'idempotency-key', 'x-upsert', 'x-client-info'];
+
+export function requestOrigin(svc: Services, c: Context): string {
+  return svc.config.publicUrl ?? new URL(c.req.url).origin;
+}
+
+const json = (c: Context, status: number, body: unknown) => c.json(body as object, status as 200);
+
+async function authenticate(svc: Services, header: string | undefined): Promise<Caller> {
+  const match = /^Bearer\s+(\S+)$/i.exec(header ?? '');
+  if (!match) throw Errors.unauthorized();
+  const claims = await verifyAccessToken(svc.config, match[1]);
+  if (!claims || !isUuid(claims.userId) || !isUuid(claims.sessionId)) throw Errors.unauthorized();
+  const rows = await svc.db.query<UserRow>(
+    `SELECT ${USER_COLUMNS.split(', ')
+      .map((c) => `u.${c}`)
+      .join(', ')}
+       FROM sessions s JOIN users u ON u.id = s.user_id
+      WHERE s.id = $1 AND u.id = $2 AND s.revoked_at IS NULL AND u.status = 'active'`,
+    [claims.sessionId, claims.userId],
+  );
+  if (rows.length === 0) throw Errors.unauthorized();
+  return { user: rows[0], sessionId: claims.sessionId };
+}
+
+async function readJsonObject(c: Context): Promise<Record<string, unknown>> {
+  const text = await c.req.text();
+  if (text.trim() === '') return {};
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    throw Errors.invalidBody();
+  }
+  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) throw Errors.invalidBody();
+  return parsed as Record<string, unknown>;
+}
+
+async function runFunction(svc: Services, def: FnDef, c: Context, caller: Caller | null, body: unknown): Promise<StoredAnswer> {
+  try {
+    const result = await def.run({ svc, body, caller: caller as Caller, origin: requestOrigin(svc, c) });
+    return result instanceof Reply ? { status: result.status, body: result.body } : { status: 200, body: result };
+  } catch (error) {
+    if (error instanceof HttpError) return { status: error.status, body: error.toBody() };
+    throw error;
+  }
+}
+
+async function handleFunction(svc: Services, def: FnDef, c: Context): Promise<Response> {
+  const apikey = c.req.header('apikey') ?? '';
+  if (!safeEqual(apikey, svc.config.publishableKey)) throw Errors.invalidApiKey();
+  const caller = def.auth ? await authenticate(svc, c.req.header('authorization')) : null;
+  const raw = await readJsonObject(c);
+  const parsed = def.schema.safeParse(raw);
+  if (!parsed.success) throw Errors.invalidBody();
+
+  const key = c.req.header('idempotency-key');
+  if (!def.idempotent || !caller || key === undefined) {
+    const answer = await runFunction(svc, def, c, caller, parsed.data);
+    return json(c, answer.status, answer.body);
+  }
+  if (!IDEMPOTENCY_KEY.test(key)) {
+    throw new HttpError(400, 'INVALID_IDEMPOTENCY_KEY', 'Clé d’idempotence invalide.');
+  }
+  const userId = caller.user.id;
+  const claim = await claimKey(svc.db, userId, def.name, key, sha256(canonicalJson(raw)));
+  if (claim.kind === 'replay') {
+    c.header('idempotent-replayed', 'true');
+    return json(c, claim.answer.status, claim.answer.body);
+  }
+  let answer: StoredAnswer;
+  try {
+    answer = await runFunction(svc, def, c, caller, parsed.data);
+  } catch (error) {
+    await releaseKey(svc.db, userId, def.name, key).catch(() => undefined);
+    throw error;
+  }
+  await completeKey(svc.db, userId, def.name, key, answer);
+  return json(c, answer.status, answer.body);
+}
+
+export function createApp(svc: Services): Hono {
+  const app = new Hono();
+  const byName = new Map(FUNCTIONS.map((f) => [f.name, f as FnDef]));
+
+  app.use('*', async (c, next) => {
+    const started = performance.now();
+    await next();
+    // The path only: upload addresses carry their one-time token in the query.
+    svc.log.info('request', { method: c.req.method, path: c.req.path, status: c.res.status, ms: Math.round(performance.now() - started) });
+  });
+
+  app.use(
+    '*',
+    cors({
+      origin: '*',
+      allowMethods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+      allowHeaders: ALLOWED_HEADERS,
+      maxAge: 600,
+    }),
+  );
+
+  app.onError((error, c) => {
+    if (error instanceof HttpError) return json(c, error.status, error.toBody());
+    svc.log.error('unhandled', { path: c.req.path, name: error.name, code: (error as { code?: string }).code });
+    return json(c, 500, Errors.internal().toBody());
+  });
+
+  app.notFound((c) => json(c, 404, errorBody('NOT_FOUND', 'Ressource introuvable.')));
+
+  app.get('/health', (c) => c.json({ ok: true }));
+
+  app.all('/functions/v1/:name{.+}', async (c, next) => {
+    const def = byName.get(c.req.param('name'));
+    if (!def) return json(c, 404, errorBody('FUNCTION_NOT_FOUND', 'Fonction inconnue.'));
+    if (c.req.method !== 'POST') return json(c, 405, errorBody('METHOD_NOT_ALLOWED', 'Méthode non autorisée.'));
+    return next();
+  });
+  app.post(
+    '/functions/v1/:name',
+    bodyLimit({
+      maxSize: MAX_FUNCTION_BODY_BYTES,
+      onError: (c) => json(c, 413, errorBody('PAYLOAD_TOO_LARGE', 'Requête trop volumineuse.')),
+    }),
+    (c) => handleFunction(svc, byName.get(c.req.param('name'))!, c),
+  );
+
+  app.route('/', storageRoutes(svc));
+  app.route('/', mapRoutes());
+  app.route('/admin', adminRoutes(svc));
+  if (svc.config.webDir) app.route('/', webRoutes(svc.config.webDir));
+  return app;
+}

@@ -1,0 +1,27 @@
+import { loadConfig } from './config';
+import { createLogger } from './log';
+import { startServer } from './server';
+
+async function main() {
+  const config = loadConfig();
+  const log = createLogger(process.env.LOG_QUIET === '1');
+  const running = await startServer(config, log);
+  // The one line a supervisor waits for; the admin secret is the operator's own.
+  process.stdout.write(JSON.stringify({ event: 'listening', url: running.url, adminSecret: config.adminSecret }) + '\n');
+  log.info('started', { mode: config.mode, database: running.db.kind, seeded: running.seeded });
+
+  const stop = (signal: string) => {
+    log.info('stopping', { signal });
+    running.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', () => stop('SIGINT'));
+  process.once('SIGTERM', () => stop('SIGTERM'));
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(JSON.stringify({ level: 'error', event: 'start_failed', message: error instanceof Error ? error.message : String(error) }) + '\n');
+  process.exit(1);
+});

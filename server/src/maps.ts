@@ -1,0 +1,179 @@
+import { Hono, type Context } from 'hono';
+
+/**
+ * Stand-ins for the two map web services the app calls, answering the same request forms:
+ * a driving route and a place search over Conakry's districts.
+ */
+
+export interface Place {
+  name: string;
+  kind: 'place' | 'locality' | 'neighborhood';
+  lat: number;
+  lng: number;
+  aliases?: string[];
+}
+
+export const CONAKRY = { lat: 9.6412, lng: -13.5784 };
+
+export const GAZETTEER: Place[] = [
+  { name: 'Conakry', kind: 'place', ...CONAKRY },
+  { name: 'Kaloum', kind: 'locality', lat: 9.5092, lng: -13.7122 },
+  { name: 'Dixinn', kind: 'locality', lat: 9.5503, lng: -13.6694 },
+  { name: 'Matam', kind: 'locality', lat: 9.5576, lng: -13.6467 },
+  { name: 'Ratoma', kind: 'locality', lat: 9.6194, lng: -13.6253 },
+  { name: 'Matoto', kind: 'locality', lat: 9.5869, lng: -13.5883 },
+  { name: 'Almamya', kind: 'neighborhood', lat: 9.5133, lng: -13.7117 },
+  { name: 'Boulbinet', kind: 'neighborhood', lat: 9.5072, lng: -13.7183 },
+  { name: 'Sandervalia', kind: 'neighborhood', lat: 9.5161, lng: -13.7069 },
+  { name: 'Coronthie', kind: 'neighborhood', lat: 9.5189, lng: -13.7003 },
+  { name: 'Camayenne', kind: 'neighborhood', lat: 9.5392, lng: -13.6806 },
+  { name: 'Landréah', kind: 'neighborhood', lat: 9.5456, lng: -13.6711 },
+  { name: 'Belle-Vue', kind: 'neighborhood', lat: 9.5433, lng: -13.6642 },
+  { name: 'Madina', kind: 'neighborhood', lat: 9.5453, lng: -13.6561 },
+  { name: 'Coléah', kind: 'neighborhood', lat: 9.5328, lng: -13.6753 },
+  { name: 'Bonfi', kind: 'neighborhood', lat: 9.5489, lng: -13.6456 },
+  { name: 'Hamdallaye', kind: 'neighborhood', lat: 9.5764, lng: -13.6364 },
+  { name: 'Taouyah', kind: 'neighborhood', lat: 9.5839, lng: -13.6581 },
+  { name: 'Kipé', kind: 'neighborhood', lat: 9.6011, lng: -13.6492 },
+  { name: 'Bambeto', kind: 'neighborhood', lat: 9.5958, lng: -13.6275 },
+  { name: 'Cosa', kind: 'neighborhood', lat: 9.6053, lng: -13.6142 },
+  { name: 'Kaporo', kind: 'neighborhood', lat: 9.6289, lng: -13.6461 },
+  { name: 'Lambanyi', kind: 'neighborhood', lat: 9.6511, lng: -13.6103, aliases: ['Lambandji'] },
+  { name: 'Nongo', kind: 'neighborhood', lat: 9.6581, lng: -13.6356 },
+  { name: 'Sonfonia', kind: 'neighborhood', lat: 9.6706, lng: -13.5711 },
+  { name: 'Kobaya', kind: 'neighborhood', lat: 9.6719, lng: -13.6081 },
+  { name: 'Gbessia', kind: 'neighborhood', lat: 9.5769, lng: -13.6119 },
+  { name: 'Enta', kind: 'neighborhood', lat: 9.5986, lng: -13.5733 },
+  { name: 'Yimbaya', kind: 'neighborhood', lat: 9.5894, lng: -13.5536 },
+  { name: 'Tombolia', kind: 'neighborhood', lat: 9.6206, lng: -13.5356 },
+  { name: 'Simbaya', kind: 'neighborhood', lat: 9.6272, lng: -13.5558 },
+  { name: 'Dabompa', kind: 'neighborhood', lat: 9.6131, lng: -13.5625 },
+];
+
+const fold = (text: string) =>
+  text
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, ' ')
+    .trim();
+
+const RANK: Record<Place['kind'], number> = { neighborhood: 0, locality: 1, place: 2 };
+
+/** The most precise gazetteer entry whose name appears, as whole words, in the query. */
+export function geocode(query: string): Place | null {
+  const words = ` ${fold(query)} `;
+  const hits = GAZETTEER.filter((p) => [p.name, ...(p.aliases ?? [])].some((n) => words.includes(` ${fold(n)} `)));
+  hits.sort((a, b) => RANK[a.kind] - RANK[b.kind]);
+  return hits[0] ?? null;
+}
+
+const EARTH_RADIUS_M = 6_371_000;
+const AVERAGE_SPEED_MPS = 25_000 / 3600; // town traffic, about 25 km/h
+
+export function haversineM(a: [number, number], b: [number, number]): number {
+  const rad = Math.PI / 180;
+  const dLat = (b[1] - a[1]) * rad;
+  const dLng = (b[0] - a[0]) * rad;
+  const h = Math.sin(dLat / 2) ** 2 + Math.sin(dLng / 2) ** 2 * Math.cos(a[1] * rad) * Math.cos(b[1] * rad);
+  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
+/** A plausible street-like path: along one axis, then the other, sampled every few hundred metres. */
+export function drivingRoute(points: [number, number][]) {
+  const coordinates: [number, number][] = [points[0]];
+  for (let i = 1; i < points.length; i++) {
+    const from = points[i - 1];
+    const to = points[i];
+    const corner: [number, number] = [to[0], from[1]];
+    for (const [a, b] of [
+      [from, corner],
+      [corner, to],
+    ] as const) {
+      const steps = Math.max(1, Math.ceil(haversineM(a, b) / 400));
+      for (let s = 1; s <= steps; s++) {
+        const t = s / steps;
+        coordinates.push([round6(a[0] + (b[0] - a[0]) * t), round6(a[1] + (b[1] - a[1]) * t)]);
+      }
+    }
+  }
+  const deduped = coordinates.filter((c, i) => i === 0 || c[0] !== coordinates[i - 1][0] || c[1] !== coordinates[i - 1][1]);
+  if (deduped.length === 1) deduped.push([...deduped[0]] as [number, number]);
+  let distance = 0;
+  for (let i = 1; i < deduped.length; i++) distance += haversineM(deduped[i - 1], deduped[i]);
+  return { coordinates: deduped, distance: Math.round(distance * 10) / 10, duration: Math.round((distance / AVERAGE_SPEED_MPS) * 10) / 10 };
+}
+
+const round6 = (n: number) => Math.round(n * 1e6) / 1e6;
+
+function parseCoordinates(text: string): [number, number][] | null {
+  const pairs = text.split(';');
+  if (pairs.length < 2 || pairs.length > 25) return null;
+  const points: [number, number][] = [];
+  for (const pair of pairs) {
+    const parts = pair.split(',');
+    if (parts.length !== 2 || parts.some((p) => p.trim() === '')) return null;
+    const [lng, lat] = parts.map(Number);
+    if (!Number.isFinite(lng) || !Number.isFinite(lat) || Math.abs(lng) > 180 || Math.abs(lat) > 90) return null;
+    points.push([lng, lat]);
+  }
+  return points;
+}
+
+const noToken = (c: Context) => c.json({ message: 'Not Authorized - No Token' }, 401);
+
+export function mapRoutes(): Hono {
+  const app = new Hono();
+
+  app.get('/directions/v5/mapbox/:profile/:coordinates', (c) => {
+    if (!c.req.query('access_token')) return noToken(c);
+    if (c.req.param('profile') !== 'driving') return c.json({ code: 'ProfileNotFound', message: 'Profile not found' }, 404);
+    const points = parseCoordinates(c.req.param('coordinates').replace(/\.json$/, ''));
+    if (!points) return c.json({ code: 'InvalidInput', message: 'Coordinates must be 2 to 25 longitude,latitude pairs' }, 422);
+    const route = drivingRoute(points);
+    const geometry = { type: 'LineString', coordinates: route.coordinates };
+    return c.json({
+      code: 'Ok',
+      routes: [
+        {
+          geometry,
+          duration: route.duration,
+          distance: route.distance,
+          weight: route.duration,
+          weight_name: 'auto',
+          legs: [{ summary: '', duration: route.duration, distance: route.distance, steps: [] }],
+        },
+      ],
+      waypoints: points.map((p) => ({ name: '', location: p })),
+      uuid: 'local',
+    });
+  });
+
+  app.get('/geocoding/v5/:dataset/:query', (c) => {
+    if (!c.req.query('access_token')) return noToken(c);
+    if (c.req.param('dataset') !== 'mapbox.places') return c.json({ message: 'Not Found' }, 404);
+    const raw = c.req.param('query');
+    if (!raw.endsWith('.json')) return c.json({ message: 'Not Found' }, 404);
+    // Hono hands the path parameter over already percent-decoded.
+    const query = raw.slice(0, -'.json'.length);
+    const limit = Math.min(Math.max(Number(c.req.query('limit') ?? 5) || 5, 1), 10);
+    const place = geocode(query);
+    const features = place
+      ? [
+          {
+            id: `${place.kind}.${fold(place.name).replace(/ /g, '-')}`,
+            type: 'Feature',
+            place_type: [place.kind],
+            relevance: 1,
+            text: place.name,
+            place_name: place.kind === 'place' ? `${place.name}, Guinée` : `${place.name}, Conakry, Guinée`,
+            center: [place.lng, place.lat],
+            geometry: { type: 'Point', coordinates: [place.lng, place.lat] },
+          },
+        ].slice(0, limit)
+      : [];
+    return c.json({ type: 'FeatureCollection', query: fold(query).split(' ').filter(Boolean), features, attribution: 'Zelko local gazetteer' });
+  });
+
+  return app;
+}

@@ -1,0 +1,72 @@
+import type { AddressInfo } from 'node:net';
+
+import { serve, type ServerType } from '@hono/node-server';
+
+import type { Config } from './config';
+import type { Services } from './context';
+import { type Db, dropSchema, migrate, openDb } from './db';
+import { seedDemo } from './seed';
+import { createApp } from './http';
+import { purgeExpiredKeys } from './idempotency';
+import { createLogger, type Logger } from './log';
+
+export interface RunningServer {
+  url: string;
+  db: Db;
+  seeded: boolean;
+  close(): Promise<void>;
+}
+
+export async function openServices(config: Config, log: Logger): Promise<Services> {
+  const db = await openDb({ databaseUrl: config.databaseUrl, dataDir: config.dataDir, schema: config.databaseSchema });
+  await migrate(db);
+  return { db, config, log };
+}
+
+async function shouldSeed(svc: Services): Promise<boolean> {
+  const { seed, mode } = svc.config;
+  if (seed === 'always') return true;
+  if (seed === 'never' || mode !== 'development') return false;
+  // Development seeds the demo into a fresh database only.
+  const rows = await svc.db.query(`SELECT 1 FROM meta WHERE key IN ('demo_seeded', 'initialised')`);
+  return rows.length === 0;
+}
+
+export async function startServer(config: Config, log: Logger = createLogger()): Promise<RunningServer> {
+  const svc = await openServices(config, log);
+  const seeded = (await shouldSeed(svc)) ? await seedDemo(svc.db) : false;
+  await svc.db.query(`INSERT INTO meta (key, value) VALUES ('initialised', now()::text) ON CONFLICT (key) DO NOTHING`);
+  const app = createApp(svc);
+
+  const server: ServerType = await new Promise((resolve, reject) => {
+    const s = serve({ fetch: app.fetch, hostname: config.host, port: config.port }, () => resolve(s));
+    s.once('error', reject);
+  });
+  const { port } = server.address() as AddressInfo;
+  const host = config.host.includes(':') ? `[${config.host}]` : config.host;
+
+  await purgeExpiredKeys(svc.db);
+  const purge = setInterval(() => purgeExpiredKeys(svc.db).catch(() => undefined), 60 * 60 * 1000);
+  purge.unref();
+
+  let closing: Promise<void> | null = null;
+  return {
+    url: `http://${host}:${port}`,
+    db: svc.db,
+    seeded,
+    close() {
+      closing ??= (async () => {
+        clearInterval(purge);
+        await new Promise<void>((resolve) => {
+          server.close(() => resolve());
+          (server as unknown as { closeAllConnections?: () => void }).closeAllConnections?.();
+        });
+        await svc.db.close();
+        if (config.dropSchemaOnExit && config.databaseUrl && config.databaseSchema) {
+          await dropSchema(config.databaseUrl, config.databaseSchema).catch(() => undefined);
+        }
+      })();
+      return closing;
+    },
+  };
+}
