@@ -1,0 +1,16 @@
+export { env, parseEnv, type Env, type AppEnv } from './config';
+export { logger, redact, redactString } from './logger';
+export { secureStorage, appStorage, persistedStoreBackend, session, type TokenBundle } from './storage';
+export {
+  apiPost,
+  ApiError,
+  parseErrorBody,
+  callRefresh,
+  refreshOnce,
+  makeId,
+  isNoAnswer,
+  REQUEST_TIMEOUT_MS,
+  type ApiPostOptions,
+  type ErrorRecord,
+} from './api';
+export { FUNCTIONS, type FunctionPath } from './functions';

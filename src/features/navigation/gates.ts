@@ -1,0 +1,41 @@
+export type AuthStatus = 'loading' | 'authenticated' | 'unauthenticated';
+
+export interface GateInputs {
+  status: AuthStatus;
+  welcomeSeen: boolean | null;
+  roles?: readonly string[] | null;
+  appStatus?: string | null;
+  segment: string | undefined;
+}
+
+export type Redirect = '/' | '/sign-in' | '/welcome' | '/onboarding';
+
+export function isApproved(roles: readonly string[] | null | undefined, appStatus: string | null | undefined): boolean {
+  return (roles ?? []).includes('livreur') || appStatus === 'approved';
+}
+
+export function ProtectedRoute({ status, welcomeSeen, segment }: GateInputs): Redirect | null {
+  if (status === 'loading' || welcomeSeen !== true) return null;
+  if (status === 'unauthenticated' && segment !== 'sign-in') return '/sign-in';
+  return null;
+}
+
+export function WelcomeGate({ status, welcomeSeen, segment }: GateInputs): Redirect | null {
+  if (status === 'unauthenticated' && welcomeSeen === false && segment !== 'welcome' && segment !== 'get-started') {
+    return '/welcome';
+  }
+  return null;
+}
+
+export function LivreurGate({ status, roles, appStatus, segment }: GateInputs): Redirect | null {
+  if (status !== 'authenticated') return null;
+  if (isApproved(roles, appStatus)) {
+    return segment === 'onboarding' || segment === 'sign-in' ? '/' : null;
+  }
+  return segment === 'onboarding' ? null : '/onboarding';
+}
+
+// The gates exclude each other, so the first one that speaks decides.
+export function resolveGates(inputs: GateInputs): Redirect | null {
+  return ProtectedRoute(inputs) ?? WelcomeGate(inputs) ?? LivreurGate(inputs);
+}

@@ -1,0 +1,15 @@
+export { SAFE_FALLBACK_ROUTE, resolveDeepLinkPath } from './deepLinks';
+export {
+  ProtectedRoute,
+  WelcomeGate,
+  LivreurGate,
+  resolveGates,
+  isApproved,
+  type AuthStatus,
+  type GateInputs,
+  type Redirect,
+} from './gates';
+export { redirectSystemPath } from './nativeIntent';
+export { NotFoundRoute } from './NotFoundScreen';
+export { RootLayout } from './RootLayout';
+export { TabsLayout } from './TabsLayout';

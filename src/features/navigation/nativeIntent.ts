@@ -1,0 +1,6 @@
+import { resolveDeepLinkPath } from './deepLinks';
+
+// Links handed over by the operating system go through the same rules as push links.
+export function redirectSystemPath({ path }: { path: string; initial: boolean }): string {
+  return resolveDeepLinkPath(path);
+}
