@@ -1,0 +1,171 @@
+import { ApiError, apiPost, FUNCTIONS } from '@/core';
+
+import {
+  DeliveryDetailResponseSchema,
+  DeliveryListResponseSchema,
+  HandoffResultSchema,
+  toDeliveryStatus,
+  type Delivery,
+  type DeliveryDetail,
+  type DeliveryDetailResponse,
+  type DeliveryListItem,
+} from './model';
+
+export type HandoffOutcome =
+  | { kind: 'success'; orderStatus: string }
+  | { kind: 'mismatch' }
+  | { kind: 'already_done' }
+  | { kind: 'offline' }
+  | { kind: 'error'; message: string };
+
+export type IssueReason = 'client_absent' | 'wrong_address' | 'refused' | 'unreachable' | 'other';
+
+export const UNEXPECTED_DELIVERIES_RESPONSE = 'Unexpected deliveries response';
+export const UNEXPECTED_DELIVERY_RESPONSE = 'Unexpected delivery response';
+const UNEXPECTED_CONFIRM_RESPONSE = 'Unexpected confirm response';
+const CONFIRMATION_FAILED = 'Confirmation failed';
+const BUYER_FALLBACK = 'Customer';
+
+const ISO_DATE_TIME =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
+
+// Parsed by hand: Date.parse accepts other forms on some engines and not this one on others.
+export function parseIsoDateTime(text: string): number | null {
+  const m = ISO_DATE_TIME.exec(text.trim());
+  if (!m) return null;
+  const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '', zone] = m;
+  const parts = [Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s), Number(frac.padEnd(3, '0').slice(0, 3))] as const;
+  const [year, month, day, hour, minute, second, ms] = parts;
+  if (month > 11 || hour > 23 || minute > 59 || second > 59) return null;
+  const asUtc = Date.UTC(year, month, day, hour, minute, second, ms);
+  const check = new Date(asUtc);
+  if (check.getUTCFullYear() !== year || check.getUTCMonth() !== month || check.getUTCDate() !== day) return null;
+  // A date alone is UTC; a date-time without an offset is local time.
+  if (m[4] === undefined) return asUtc;
+  if (zone === undefined) return new Date(year, month, day, hour, minute, second, ms).getTime();
+  if (zone.toUpperCase() === 'Z') return asUtc;
+  const sign = zone[0] === '-' ? -1 : 1;
+  const digits = zone.slice(1).replace(':', '');
+  const offsetMinutes = Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0');
+  return asUtc - sign * offsetMinutes * 60_000;
+}
+
+// 0 stands for an unknown creation time; a time before the epoch cannot be kept in a Delivery.
+export function parseCreatedAt(text: string | null | undefined): number {
+  const ms = text ? parseIsoDateTime(text) : null;
+  return ms !== null && Number.isSafeInteger(ms) && ms >= 0 ? ms : 0;
+}
+
+export function mapListItem(item: DeliveryListItem): Delivery {
+  const snapshot = item.order?.productSnapshot;
+  return {
+    id: item.id,
+    orderRef: item.order?.reference ?? '',
+    itemTitle: snapshot?.title ?? '',
+    itemPhoto: snapshot?.photo ?? '',
+    shopName: '',
+    dropoffCity: item.deliveryAddress?.city ?? '',
+    dropoffDistrict: item.deliveryAddress?.district ?? '',
+    status: toDeliveryStatus(item.status),
+    createdAt: parseCreatedAt(item.createdAt),
+  };
+}
+
+export function mapDeliveryDetail(answer: DeliveryDetailResponse): DeliveryDetail {
+  const { order, deliveryAddress: address, clientLocation, pickup } = answer;
+  const buyerName = answer.buyer?.displayName?.trim() ?? '';
+  return {
+    id: answer.id,
+    orderId: answer.orderId,
+    orderRef: order?.reference ?? '',
+    amountGnf: order?.amountGnf ?? 0,
+    itemTitle: order?.productSnapshot?.title ?? '',
+    itemPhoto: order?.productSnapshot?.photo ?? '',
+    addressCity: address?.city ?? '',
+    addressDistrict: address?.district ?? '',
+    addressDetails: address?.details ?? '',
+    buyerName: buyerName || BUYER_FALLBACK,
+    status: toDeliveryStatus(answer.status),
+    clientLocation: clientLocation ? { lat: clientLocation.lat, lng: clientLocation.lng } : null,
+    pickup: pickup
+      ? { name: pickup.name ?? '', city: pickup.city ?? '', lat: pickup.lat ?? null, lng: pickup.lng ?? null }
+      : null,
+  };
+}
+
+export async function fetchDeliveries(): Promise<Delivery[]> {
+  const answer = await apiPost<unknown>({ path: FUNCTIONS.listLivreurDeliveries });
+  const parsed = DeliveryListResponseSchema.safeParse(answer);
+  if (!parsed.success) throw new Error(UNEXPECTED_DELIVERIES_RESPONSE);
+  return parsed.data.deliveries.map(mapListItem);
+}
+
+export async function getDelivery(delivery_id: string): Promise<DeliveryDetail> {
+  const answer = await apiPost<unknown>({ path: FUNCTIONS.getDelivery, body: { delivery_id } });
+  const parsed = DeliveryDetailResponseSchema.safeParse(answer);
+  if (!parsed.success) throw new Error(UNEXPECTED_DELIVERY_RESPONSE);
+  return mapDeliveryDetail(parsed.data);
+}
+
+async function succeeds(call: Promise<unknown>): Promise<boolean> {
+  try {
+    await call;
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export function markPickup(delivery_id: string): Promise<boolean> {
+  return succeeds(apiPost({ path: FUNCTIONS.livreurMarkPickup, body: { delivery_id } }));
+}
+
+export function reportIssue(delivery_id: string, reason: IssueReason): Promise<boolean> {
+  return succeeds(apiPost({ path: FUNCTIONS.livreurReportIssue, body: { delivery_id, reason } }));
+}
+
+export async function pingLocation(delivery_id: string, lat: number, lng: number): Promise<void> {
+  await succeeds(apiPost({ path: FUNCTIONS.updateLivreurLocation, body: { delivery_id, lat, lng } }));
+}
+
+const MISMATCH_CODES = new Set([
+  'INVALID_SCAN_TOKEN',
+  'NOT_ASSIGNED_LIVREUR',
+  'NOT_ASSIGNED',
+  'ORDER_NOT_FOUND',
+  'DELIVERY_NOT_FOUND',
+]);
+const ALREADY_DONE_CODES = new Set(['INVALID_STATUS', 'INVALID_DELIVERY_STATUS']);
+
+export function handoffOutcomeOf(error: unknown): HandoffOutcome {
+  if (!(error instanceof ApiError)) return { kind: 'error', message: CONFIRMATION_FAILED };
+  // No answer comes first: the same request may be sent again with the same key.
+  if (error.status === 0 || error.code === 'NETWORK_ERROR') return { kind: 'offline' };
+  if (MISMATCH_CODES.has(error.code)) return { kind: 'mismatch' };
+  if (ALREADY_DONE_CODES.has(error.code)) return { kind: 'already_done' };
+  return { kind: 'error', message: error.message_fr || CONFIRMATION_FAILED };
+}
+
+export async function confirmHandoff({
+  orderId,
+  scanToken,
+  idempotencyKey,
+}: {
+  orderId: string;
+  scanToken: string;
+  idempotencyKey: string;
+}): Promise<HandoffOutcome> {
+  let answer: unknown;
+  try {
+    answer = await apiPost<unknown>({
+      path: FUNCTIONS.livreurConfirmHandoff,
+      body: { order_id: orderId, scan_token: scanToken },
+      idempotencyKey,
+    });
+  } catch (error) {
+    return handoffOutcomeOf(error);
+  }
+  const parsed = HandoffResultSchema.safeParse(answer);
+  if (!parsed.success) return { kind: 'error', message: UNEXPECTED_CONFIRM_RESPONSE };
+  return { kind: 'success', orderStatus: parsed.data.order_status };
+}
