@@ -21,7 +21,7 @@ export const SKELETON_PULSE_MS = 800;
 
 export function Skeleton({ rounded = true, style, ...rest }: SkeletonProps) {
   const reduceMotion = useReduceMotion();
-  const opacity = useSharedValue(0.5);
+  const opacity = useSharedValue(reduceMotion ? 0.6 : 0.5);
 
   useEffect(() => {
     if (reduceMotion) {
@@ -41,6 +41,7 @@ export function Skeleton({ rounded = true, style, ...rest }: SkeletonProps) {
 
   return (
     <View
+      accessible
       accessibilityRole="progressbar"
       accessibilityLabel="Loading"
       {...rest}

@@ -14,6 +14,7 @@ export function ZelkoMark({ size = 72, rounded = true, testID = 'zelko-mark', st
   return (
     <View
       testID={testID}
+      accessible
       accessibilityRole="image"
       accessibilityLabel="Zelko Driver"
       style={[styles.box, { width: size, height: size }, style]}
