@@ -47,35 +47,42 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, ErrorBoundarySt
   render() {
     const { error, stack } = this.state;
     if (!error) return this.props.children;
-
-    const shownStack = stack ? visibleStack(stack) : '';
-    return (
-      <View testID="error-boundary" style={styles.panel}>
-        <ScrollView
-          showsVerticalScrollIndicator={false}
-          contentContainerStyle={styles.content}
-        >
-          <AppText variant="title" style={styles.centred}>
-            Oups — un souci est survenu
-          </AppText>
-          <AppText variant="caption" style={[styles.centred, styles.muted]}>
-            L’écran a rencontré une erreur. Réessaie, ou redémarre l’app.
-          </AppText>
-          <View style={styles.errorBox}>
-            <AppText variant="caption" selectable style={styles.message}>
-              {error.message || 'Erreur inconnue'}
-            </AppText>
-            {shownStack ? (
-              <AppText variant="caption" selectable style={styles.stack}>
-                {shownStack}
-              </AppText>
-            ) : null}
-          </View>
-          <Button label="Réessayer" testID="error-boundary-reset" onPress={this.reset} />
-        </ScrollView>
-      </View>
-    );
+    return <RecoveryPanel message={error.message} stack={stack} onReset={this.reset} />;
   }
+}
+
+type RecoveryPanelProps = {
+  message: string;
+  stack: string | null;
+  onReset: () => void;
+};
+
+/** The view that stands in for the failed screens. */
+export function RecoveryPanel({ message, stack, onReset }: RecoveryPanelProps) {
+  const shownStack = stack ? visibleStack(stack) : '';
+  return (
+    <View testID="error-boundary" style={styles.panel}>
+      <ScrollView showsVerticalScrollIndicator={false} contentContainerStyle={styles.content}>
+        <AppText variant="title" style={styles.centred}>
+          Oups — un souci est survenu
+        </AppText>
+        <AppText variant="caption" style={[styles.centred, styles.muted]}>
+          L’écran a rencontré une erreur. Réessaie, ou redémarre l’app.
+        </AppText>
+        <View style={styles.errorBox}>
+          <AppText variant="caption" selectable style={styles.message}>
+            {message || 'Erreur inconnue'}
+          </AppText>
+          {shownStack ? (
+            <AppText variant="caption" selectable style={styles.stack}>
+              {shownStack}
+            </AppText>
+          ) : null}
+        </View>
+        <Button label="Réessayer" testID="error-boundary-reset" onPress={onReset} />
+      </ScrollView>
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
