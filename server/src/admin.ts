@@ -293,6 +293,19 @@ export function adminRoutes(svc: Services): Hono {
     }),
   );
 
+  // Sign-in codes' state, never the codes themselves (those are in the mail outbox).
+  api.get('/otp', async (c) =>
+    c.json({
+      codes: (
+        await db.query<{ created_at: Date; expires_at: Date; used_at: Date | null }>(
+          `SELECT id, email, attempts, created_at, expires_at, used_at, expires_at <= now() AS expired FROM otp_codes
+            WHERE ($1::text IS NULL OR email = $1) ORDER BY created_at DESC, id DESC LIMIT $2`,
+          [c.req.query('email') ? normalizeEmail(c.req.query('email')!) : null, limitOf(c)],
+        )
+      ).map((o) => ({ ...o, created_at: iso(o.created_at), expires_at: iso(o.expires_at), used_at: iso(o.used_at) })),
+    }),
+  );
+
   api.get('/outbox/push', async (c) =>
     c.json({
       push: (

@@ -29,6 +29,7 @@ export interface Config {
   otpPepper: string;
   accessTokenTtlSeconds: number;
   otpMaxRequestsPerWindow: number;
+  otpTtlSeconds: number;
   webDir: string | null;
   publicUrl: string | null;
   seed: SeedSetting;
@@ -118,6 +119,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     otpPepper,
     accessTokenTtlSeconds: positiveInt('ACCESS_TOKEN_TTL_SECONDS', env.ACCESS_TOKEN_TTL_SECONDS, 3600),
     otpMaxRequestsPerWindow: positiveInt('OTP_MAX_REQUESTS', env.OTP_MAX_REQUESTS, 5),
+    otpTtlSeconds: positiveInt('OTP_TTL_SECONDS', env.OTP_TTL_SECONDS, 600),
     webDir: env.WEB_DIR ? path.resolve(cwd, env.WEB_DIR) : null,
     publicUrl: env.PUBLIC_URL ? env.PUBLIC_URL.replace(/\/+$/, '') : null,
     seed: seedRaw,

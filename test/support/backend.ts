@@ -135,6 +135,8 @@ export interface Backend {
   rejectApplication(email: string, reason: string): Promise<any>;
   /** Raw HTTP on the backend's origin (uploads, photos, map services). */
   request(method: string, path: string, opts?: { headers?: Record<string, string>; body?: Buffer | string }): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }>;
+  /** Everything the process wrote so far (stdout and stderr), for log assertions. */
+  logs(): string;
   stop(): Promise<void>;
 }
 
@@ -219,9 +221,14 @@ export async function startBackend(opts: StartOptions = {}): Promise<Backend> {
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let stderr = '';
+  let output = '';
+  const keep = (chunk: string) => {
+    output = (output + chunk).slice(-1024 * 1024);
+  };
   child.stderr!.setEncoding('utf8');
   child.stderr!.on('data', (chunk: string) => {
     stderr = (stderr + chunk).slice(-64 * 1024);
+    keep(chunk);
   });
   const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
   const killOnExit = () => child.kill('SIGKILL');
@@ -235,6 +242,7 @@ export async function startBackend(opts: StartOptions = {}): Promise<Backend> {
     }, START_TIMEOUT_MS);
     child.stdout!.setEncoding('utf8');
     const onData = (chunk: string) => {
+      keep(chunk);
       out += chunk;
       let nl: number;
       while ((nl = out.indexOf('\n')) >= 0) {
@@ -245,7 +253,7 @@ export async function startBackend(opts: StartOptions = {}): Promise<Backend> {
           if (msg?.event === 'listening') {
             clearTimeout(timer);
             child.stdout!.off('data', onData);
-            child.stdout!.resume();
+            child.stdout!.on('data', keep);
             resolve({ url: msg.url, adminSecret: msg.adminSecret });
             return;
           }
@@ -356,6 +364,7 @@ export async function startBackend(opts: StartOptions = {}): Promise<Backend> {
       (await admin<{ records: IdempotencyRecord[] }>('GET', `/idempotency${fn ? `?function=${encodeURIComponent(fn)}` : ''}`)).records,
     approveApplication: async (email) => (await admin('POST', `/applications/${await findPending(email)}/approve`)).application,
     rejectApplication: async (email, reason) => (await admin('POST', `/applications/${await findPending(email)}/reject`, { reason })).application,
+    logs: () => output,
     stop,
   };
 }

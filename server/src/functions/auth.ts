@@ -9,7 +9,6 @@ import { openSession, revokeSession, rotateRefresh } from '../tokens';
 import { USER_COLUMNS, type UserRow, findUserByEmail, toAuthUser } from '../users';
 import { hmac, isUuid, normalizeEmail, safeEqual } from '../util';
 
-export const OTP_TTL_MINUTES = 10;
 export const OTP_MAX_ATTEMPTS = 5;
 export const OTP_RATE_WINDOW_MINUTES = 10;
 
@@ -59,17 +58,18 @@ export const otpRequest = defineFn({
       if (n >= config.otpMaxRequestsPerWindow) throw OtpErrors.rateLimited();
       const [{ id }] = await q.query<{ id: string }>('SELECT gen_random_uuid() AS id');
       await q.query(
-        `INSERT INTO otp_codes (id, email, code_hash, expires_at) VALUES ($1, $2, $3, now() + interval '${OTP_TTL_MINUTES} minutes')`,
-        [id, email, codeHash(config.otpPepper, id, code)],
+        `INSERT INTO otp_codes (id, email, code_hash, expires_at) VALUES ($1, $2, $3, now() + make_interval(secs => $4))`,
+        [id, email, codeHash(config.otpPepper, id, code), config.otpTtlSeconds],
       );
       await q.query('INSERT INTO mail_outbox (to_email, subject, body) VALUES ($1, $2, $3)', [
         email,
         'Ton code de connexion Zelko Livreur',
-        `Ton code de connexion est ${code}. Il est valable ${OTP_TTL_MINUTES} minutes.`,
+        `Ton code de connexion est ${code}. Il est valable ${Math.max(1, Math.round(config.otpTtlSeconds / 60))} minutes.`,
       ]);
       return id;
     });
-    return config.mode === 'development' ? { otp_id: otpId, dev_code: code } : { otp_id: otpId };
+    const answer = { otp_id: otpId, expires_in: config.otpTtlSeconds };
+    return config.mode === 'development' ? { ...answer, dev_code: code } : answer;
   },
 });
 

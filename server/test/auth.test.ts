@@ -1,0 +1,307 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import {
+  type Backend,
+  DEMO_CUSTOMER_EMAIL,
+  DEMO_DRIVER_EMAIL,
+  DEMO_SELLER_EMAIL,
+  startBackend,
+} from '../../test/support/backend';
+import { applicationBody, assertError, assertOk, uniqueEmail, waitFor } from './helpers';
+
+const otpRequest = (b: Backend, target: string) => b.call('otp-request', { channel: 'email', target, purpose: 'signin', app: 'driver' });
+const otpVerify = (b: Backend, otp_id: string, code: string) => b.call('otp-verify', { otp_id, code, app: 'driver' });
+const wrongCode = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+
+describe('sign-in codes (development)', () => {
+  let b: Backend;
+  before(async () => {
+    b = await startBackend({ seed: true });
+  });
+  after(() => b.stop());
+
+  test('a code request answers an id and, in development, the code, which also lands in the outbox', async () => {
+    const email = uniqueEmail();
+    const body = assertOk(await otpRequest(b, `  ${email.toUpperCase()}  `));
+    assert.equal(typeof body.otp_id, 'string');
+    assert.match(body.dev_code, /^\d{6}$/);
+    const [mail] = await b.mailOutbox(email);
+    assert.equal(mail.to_email, email);
+    assert.equal(mail.code, body.dev_code);
+  });
+
+  test('verification creates the account once and answers tokens and the user', async () => {
+    const email = uniqueEmail();
+    const first = await b.signIn(email);
+    assert.ok(first.access_token.length > 0 && first.refresh_token.length > 0);
+    assert.deepEqual(Object.keys(first.user).sort(), ['avatar_url', 'city', 'display_name', 'id', 'roles']);
+    assert.deepEqual(first.user.roles, []);
+    const again = await b.signIn(email);
+    assert.equal(again.user.id, first.user.id);
+  });
+
+  test('was_created tells a new account from a returning one', async () => {
+    const email = uniqueEmail();
+    for (const expected of [true, false]) {
+      const { otp_id, dev_code } = assertOk(await otpRequest(b, email));
+      assert.equal(assertOk(await otpVerify(b, otp_id, dev_code)).was_created, expected);
+    }
+  });
+
+  test('the demo driver signs in with the livreur role', async () => {
+    const { user } = await b.signIn(DEMO_DRIVER_EMAIL);
+    assert.deepEqual(user.roles, ['livreur']);
+    assert.equal(user.display_name, 'Mamadou Diallo');
+  });
+
+  test('a code with spaces around it is accepted', async () => {
+    const { otp_id, dev_code } = assertOk(await otpRequest(b, uniqueEmail()));
+    assertOk(await otpVerify(b, otp_id, ` ${dev_code} `));
+  });
+
+  test('a used code is refused as already used', async () => {
+    const { otp_id, dev_code } = assertOk(await otpRequest(b, uniqueEmail()));
+    assertOk(await otpVerify(b, otp_id, dev_code));
+    assertError(await otpVerify(b, otp_id, dev_code), 409, 'OTP_ALREADY_USED');
+  });
+
+  test('wrong codes: four are "invalid", the fifth and any later try (even the right code) are too many', async () => {
+    const { otp_id, dev_code } = assertOk(await otpRequest(b, uniqueEmail()));
+    for (let i = 1; i <= 4; i++) assertError(await otpVerify(b, otp_id, wrongCode(dev_code)), 400, 'OTP_INVALID');
+    assertError(await otpVerify(b, otp_id, wrongCode(dev_code)), 429, 'OTP_TOO_MANY_ATTEMPTS');
+    assertError(await otpVerify(b, otp_id, dev_code), 429, 'OTP_TOO_MANY_ATTEMPTS');
+  });
+
+  test('parallel guesses cannot exceed five attempts', async () => {
+    const { otp_id, dev_code } = assertOk(await otpRequest(b, uniqueEmail()));
+    const answers = await Promise.all(Array.from({ length: 12 }, () => otpVerify(b, otp_id, wrongCode(dev_code))));
+    assert.equal(answers.filter((a) => a.body.error.code === 'OTP_INVALID').length, 4);
+    assertError(await otpVerify(b, otp_id, dev_code), 429, 'OTP_TOO_MANY_ATTEMPTS');
+  });
+
+  test('the right code on the fifth try still signs in', async () => {
+    const { otp_id, dev_code } = assertOk(await otpRequest(b, uniqueEmail()));
+    for (let i = 1; i <= 4; i++) assertError(await otpVerify(b, otp_id, wrongCode(dev_code)), 400, 'OTP_INVALID');
+    assertOk(await otpVerify(b, otp_id, dev_code));
+  });
+
+  test('unknown code ids are not found', async () => {
+    for (const id of ['00000000-0000-4000-8000-000000000000', 'not-a-uuid']) {
+      assertError(await otpVerify(b, id, '123456'), 404, 'OTP_NOT_FOUND');
+    }
+  });
+
+  test('marketplace customer and seller addresses are refused, in any letter case', async () => {
+    for (const email of [DEMO_CUSTOMER_EMAIL, DEMO_SELLER_EMAIL, DEMO_SELLER_EMAIL.toUpperCase()]) {
+      assertError(await otpRequest(b, email), 409, 'EMAIL_IN_MARKETPLACE');
+    }
+    assert.equal((await b.mailOutbox(DEMO_CUSTOMER_EMAIL)).length, 0);
+  });
+
+  test('malformed requests are INVALID_BODY', async () => {
+    const cases: [string, unknown][] = [
+      ['otp-request', { channel: 'sms', target: 'a@b.test', purpose: 'signin', app: 'driver' }],
+      ['otp-request', { channel: 'email', target: 'not an address', purpose: 'signin', app: 'driver' }],
+      ['otp-request', { channel: 'email', target: 'a@b.test', purpose: 'other', app: 'driver' }],
+      ['otp-request', { channel: 'email', target: 'a@b.test', purpose: 'signin', app: 'customer' }],
+      ['otp-verify', { otp_id: 'x', code: '12345', app: 'driver' }],
+      ['otp-verify', { otp_id: 'x', code: '12a456', app: 'driver' }],
+      ['session-refresh', { refresh_token: '' }],
+      ['session-refresh', {}],
+    ];
+    for (const [fn, body] of cases) assertError(await b.call(fn, body), 400, 'INVALID_BODY');
+  });
+});
+
+describe('code lifetime', () => {
+  let b: Backend;
+  before(async () => {
+    b = await startBackend({ env: { OTP_TTL_SECONDS: '1' } });
+  });
+  after(() => b.stop());
+
+  test('an expired code is refused as expired', async () => {
+    const email = uniqueEmail();
+    const { otp_id, dev_code } = assertOk(await otpRequest(b, email));
+    await waitFor(async () => (await b.admin('GET', `/otp?email=${encodeURIComponent(email)}`)).codes[0].expired, 10_000, 'code expiry');
+    assertError(await otpVerify(b, otp_id, dev_code), 410, 'OTP_EXPIRED');
+  });
+});
+
+describe('sign-in rate limit', () => {
+  let b: Backend;
+  before(async () => {
+    b = await startBackend({ env: { OTP_MAX_REQUESTS: '3' } });
+  });
+  after(() => b.stop());
+
+  test('too many requests for one address are refused with 429, other addresses are not affected', async () => {
+    const email = uniqueEmail();
+    for (let i = 0; i < 3; i++) assertOk(await otpRequest(b, email));
+    assertError(await otpRequest(b, email), 429, 'OTP_RATE_LIMITED');
+    assertError(await otpRequest(b, email.toUpperCase()), 429, 'OTP_RATE_LIMITED');
+    assertOk(await otpRequest(b, uniqueEmail()));
+    assert.equal((await b.mailOutbox(email)).length, 3);
+  });
+
+  test('a burst of parallel requests still gives out no more than the limit', async () => {
+    const email = uniqueEmail();
+    const answers = await Promise.all(Array.from({ length: 8 }, () => otpRequest(b, email)));
+    assert.equal(answers.filter((a) => a.status === 200).length, 3);
+    for (const a of answers.filter((x) => x.status !== 200)) assertError(a, 429, 'OTP_RATE_LIMITED');
+  });
+});
+
+describe('production mode', () => {
+  let b: Backend;
+  before(async () => {
+    b = await startBackend({ mode: 'production' });
+  });
+  after(() => b.stop());
+
+  test('no dev_code in the answer; the code is only in the outbox', async () => {
+    const email = uniqueEmail();
+    const body = assertOk(await otpRequest(b, email));
+    assert.equal('dev_code' in body, false);
+    const [mail] = await b.mailOutbox(email);
+    assert.match(mail.code ?? '', /^\d{6}$/);
+    assertOk(await otpVerify(b, body.otp_id, mail.code!));
+  });
+
+  test('production does not seed the demo', async () => {
+    const { users } = await b.admin('GET', '/users');
+    assert.equal(users.some((u: { email: string }) => u.email === DEMO_DRIVER_EMAIL), false);
+  });
+});
+
+describe('sessions', () => {
+  let b: Backend;
+  before(async () => {
+    b = await startBackend();
+  });
+  after(() => b.stop());
+
+  test('refresh rotates: the new pair works, the old refresh token is spent', async () => {
+    const s = await b.signIn(uniqueEmail());
+    const renewed = assertOk(await b.call('session-refresh', { refresh_token: s.refresh_token }));
+    assert.notEqual(renewed.refresh_token, s.refresh_token);
+    assertOk(await b.call('livreur-application-status', {}, { token: renewed.access_token }));
+    assertOk(await b.call('session-refresh', { refresh_token: renewed.refresh_token }));
+  });
+
+  test('reusing a spent refresh token revokes the whole family', async () => {
+    const s = await b.signIn(uniqueEmail());
+    const renewed = assertOk(await b.call('session-refresh', { refresh_token: s.refresh_token }));
+    assertError(await b.call('session-refresh', { refresh_token: s.refresh_token }), 401, 'INVALID_REFRESH_TOKEN');
+    // The thief's replay also ends the legitimate holder's session.
+    assertError(await b.call('session-refresh', { refresh_token: renewed.refresh_token }), 401, 'INVALID_REFRESH_TOKEN');
+    assertError(await b.call('livreur-application-status', {}, { token: renewed.access_token }), 401, 'UNAUTHORIZED');
+  });
+
+  test('other sessions of the same user survive a revoked family', async () => {
+    const email = uniqueEmail();
+    const phone = await b.signIn(email);
+    const tablet = await b.signIn(email);
+    assertOk(await b.call('session-refresh', { refresh_token: phone.refresh_token }));
+    await b.call('session-refresh', { refresh_token: phone.refresh_token });
+    assertOk(await b.call('session-refresh', { refresh_token: tablet.refresh_token }));
+  });
+
+  test('an unknown refresh token is refused', async () => {
+    assertError(await b.call('session-refresh', { refresh_token: 'made-up' }), 401, 'INVALID_REFRESH_TOKEN');
+  });
+
+  test('signed-in functions refuse missing, foreign and tampered credentials', async () => {
+    const s = await b.signIn(uniqueEmail());
+    const [head, payload, sig] = s.access_token.split('.');
+    const forged = Buffer.from(JSON.stringify({ ...JSON.parse(Buffer.from(payload, 'base64url').toString()), sub: '00000000-0000-4000-8000-000000000000' })).toString('base64url');
+    const credentials: Record<string, string | null>[] = [
+      { authorization: null },
+      { authorization: `Bearer ${b.publishableKey}` },
+      { authorization: 'Bearer not.a.jwt' },
+      { authorization: `Bearer ${head}.${forged}.${sig}` },
+      { authorization: `Basic ${s.access_token}` },
+    ];
+    for (const headers of credentials) {
+      assertError(await b.call('list-livreur-deliveries', {}, { headers }), 401, 'UNAUTHORIZED');
+    }
+  });
+
+  test('the apikey header must be the publishable key', async () => {
+    for (const apikey of [null, '', 'sb_publishable_other', `${b.publishableKey}x`]) {
+      assertError(await b.call('otp-request', { channel: 'email', target: uniqueEmail(), purpose: 'signin' }, { headers: { apikey } }), 401, 'INVALID_API_KEY');
+    }
+  });
+});
+
+describe('access token lifetime', () => {
+  let b: Backend;
+  before(async () => {
+    b = await startBackend({ accessTokenTtlSeconds: 1 });
+  });
+  after(() => b.stop());
+
+  test('an access token expires after its lifetime; refresh gives a working one', async () => {
+    const s = await b.signIn(uniqueEmail());
+    await waitFor(async () => (await b.call('livreur-application-status', {}, { token: s.access_token })).status === 401, 10_000, 'token expiry');
+    assertError(await b.call('livreur-application-status', {}, { token: s.access_token }), 401, 'UNAUTHORIZED');
+    const renewed = assertOk(await b.call('session-refresh', { refresh_token: s.refresh_token }));
+    assertOk(await b.call('livreur-application-status', {}, { token: renewed.access_token }));
+  });
+});
+
+describe('account', () => {
+  let b: Backend;
+  before(async () => {
+    b = await startBackend({ seed: true });
+  });
+  after(() => b.stop());
+
+  test('update-profile changes the allowed fields and answers the user; roles cannot be granted', async () => {
+    const s = await b.signIn(uniqueEmail());
+    const body = assertOk(
+      await b.call('update-profile', { avatar_url: 'http://127.0.0.1/photo.jpg', display_name: ' Awa ', roles: ['livreur'] }, { token: s.access_token }),
+    );
+    assert.deepEqual(body.user, { id: s.user.id, display_name: 'Awa', avatar_url: 'http://127.0.0.1/photo.jpg', roles: [], city: null });
+    assertOk(await b.call('update-profile', { avatar_url: null }, { token: s.access_token }));
+    const again = assertOk(await b.call('update-profile', {}, { token: s.access_token }));
+    assert.equal(again.user.avatar_url, null);
+    assert.equal(again.user.display_name, 'Awa');
+    assertError(await b.call('update-profile', { avatar_url: 'not a url' }, { token: s.access_token }), 400, 'INVALID_BODY');
+  });
+
+  test('delete-account deactivates, removes personal data and revokes every session', async () => {
+    const email = uniqueEmail();
+    const s = await b.signIn(email);
+    const other = await b.signIn(email);
+    assertOk(await b.call('register-push-token', { token: `ExponentPushToken[${email}]`, platform: 'android', device_label: 'Android', app: 'driver' }, { token: s.access_token }));
+    assertOk(await b.call('delete-account', {}, { token: s.access_token }));
+
+    for (const token of [s.access_token, other.access_token]) {
+      assertError(await b.call('livreur-application-status', {}, { token }), 401, 'UNAUTHORIZED');
+    }
+    assertError(await b.call('session-refresh', { refresh_token: other.refresh_token }), 401, 'INVALID_REFRESH_TOKEN');
+    const { users } = await b.admin('GET', '/users');
+    const row = users.find((u: { id: string }) => u.id === s.user.id);
+    assert.equal(row.status, 'deleted');
+    assert.equal(row.email, null);
+    assert.equal((await b.admin('GET', `/push-tokens`)).tokens.some((t: { user_id: string }) => t.user_id === s.user.id), false);
+
+    // The address is free again: signing in makes a new, empty account.
+    const fresh = await b.signIn(email);
+    assert.notEqual(fresh.user.id, s.user.id);
+  });
+
+  test('a deleted driver\'s active deliveries go back to the team, unassigned', async () => {
+    const email = uniqueEmail('deleted-driver');
+    const s = await b.signIn(email);
+    assertOk(await b.call('livreur-apply', applicationBody(), { token: s.access_token }));
+    await b.approveApplication(email);
+    const created = await b.createDelivery({ driver_email: email });
+    assertOk(await b.call('delete-account', {}, { token: s.access_token }));
+    const order = await b.admin('GET', `/orders/${created.order_id}`);
+    assert.equal(order.delivery_status, 'unassigned');
+    assert.equal(order.livreur_id, null);
+  });
+});
