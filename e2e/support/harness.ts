@@ -1,0 +1,142 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { buildWeb } from '../../scripts/build-web';
+import { startBackend, type Backend, type StartOptions } from '../../test/support/backend';
+import { E2E_DIST, E2E_ORIGIN, E2E_PORT, E2E_WEB_ENV } from './config';
+
+export { E2E_ORIGIN };
+
+const OUTPUT_DIR = path.resolve(__dirname, '..', 'output');
+
+export function chromiumPath(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) return configured;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('No chromium found on PATH; install it or set CHROMIUM_PATH');
+}
+
+let webReady: Promise<string> | null = null;
+
+// Built once per run, and only when sources or settings changed since the last build.
+export function ensureWebBuild(): Promise<string> {
+  webReady ??= buildWeb(E2E_DIST, E2E_WEB_ENV).then(({ outDir }) => outDir);
+  return webReady;
+}
+
+export interface JourneyOptions {
+  /** Seed the demo data (default true). */
+  seed?: boolean;
+  backend?: Omit<StartOptions, 'webDir' | 'dataDir'>;
+  /** A y4m/mjpeg file played by the fake camera. */
+  cameraFile?: string;
+  permissions?: string[];
+  geolocation?: { latitude: number; longitude: number };
+}
+
+export interface Journey {
+  backend: Backend;
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  dataDir: string;
+  /** Console errors and uncaught page errors seen so far. */
+  errors: string[];
+  goto(pathname: string): Promise<void>;
+  screenshot(name: string): Promise<string>;
+  /** Stops the page's app, keeping the data folder, and starts the same backend again. */
+  restartBackend(): Promise<void>;
+  close(): Promise<void>;
+}
+
+async function launch(opts: JourneyOptions): Promise<Browser> {
+  const args = [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ];
+  if (opts.cameraFile) {
+    args.push(
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${opts.cameraFile}`,
+    );
+  }
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args });
+}
+
+// One journey: its own data folder, its own backend serving the web build, its own browser.
+export async function startJourney(opts: JourneyOptions = {}): Promise<Journey> {
+  const webDir = await ensureWebBuild();
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'zelko-e2e-'));
+  const backendOptions: StartOptions = {
+    seed: opts.seed ?? true,
+    ...opts.backend,
+    dataDir,
+    webDir,
+    env: { ...opts.backend?.env, PORT: String(E2E_PORT) },
+  };
+  let backend = await startBackend(backendOptions);
+  const browser = await launch(opts);
+  const context = await browser.newContext({
+    baseURL: E2E_ORIGIN,
+    viewport: { width: 390, height: 844 },
+    locale: 'fr-FR',
+    timezoneId: 'Africa/Conakry',
+    permissions: opts.permissions,
+    geolocation: opts.geolocation,
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  page.on('pageerror', (error) => errors.push(String(error)));
+
+  return {
+    get backend() {
+      return backend;
+    },
+    browser,
+    context,
+    page,
+    dataDir,
+    errors,
+    async goto(pathname) {
+      await page.goto(pathname);
+    },
+    async screenshot(name) {
+      mkdirSync(OUTPUT_DIR, { recursive: true });
+      const file = path.join(OUTPUT_DIR, `${name}.png`);
+      await page.screenshot({ path: file });
+      return file;
+    },
+    async restartBackend() {
+      await backend.stop();
+      backend = await startBackend({ ...backendOptions, seed: false });
+    },
+    async close() {
+      await browser.close().catch(() => undefined);
+      await backend.stop().catch(() => undefined);
+      if (existsSync(dataDir)) rmSync(dataDir, { recursive: true, force: true });
+    },
+  } as Journey;
+}
+
+/** Waits for an element by its testID (react-native-web renders it as data-testid). */
+export function byTestId(page: Page, testID: string) {
+  return page.getByTestId(testID);
+}

@@ -1,0 +1,41 @@
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+
+module.exports = defineConfig([
+  expoConfig,
+  {
+    ignores: ['.tmp/*', 'dist/*', 'dist-e2e/*', '.expo/*', '.data/*', 'node_modules/*', 'e2e/output/*', 'expo-env.d.ts'],
+  },
+  {
+    rules: {
+      'no-console': 'warn',
+    },
+  },
+  {
+    // Node-side code: the local backend, scripts, tests and journeys write to the terminal.
+    files: ['server/**', 'scripts/**', 'e2e/**', 'test/**', '**/__tests__/**', '*.config.js'],
+    rules: { 'no-console': 'off' },
+  },
+  {
+    // Tests load app modules after pointing the settings at their own server.
+    files: ['test/**', '**/__tests__/**'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
+    // Features talk to each other only through their index.
+    files: ['src/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@/features/*/*'],
+              message: 'Import another feature through its index (@/features/<name>).',
+            },
+          ],
+        },
+      ],
+    },
+  },
+]);

@@ -1,0 +1,61 @@
+import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+export const REPO_ROOT = path.resolve(__dirname, '..');
+
+const INPUTS = ['src', 'public', 'app.config.ts', 'package-lock.json', 'tsconfig.json'];
+const STAMP = '.build-stamp';
+
+function walk(target: string, files: string[]): void {
+  if (!existsSync(target)) return;
+  if (statSync(target).isDirectory()) {
+    for (const name of readdirSync(target).sort()) {
+      if (name === '__tests__' || name.startsWith('.')) continue;
+      walk(path.join(target, name), files);
+    }
+  } else {
+    files.push(target);
+  }
+}
+
+// What the bundle depends on: sources, assets, dependency versions and the inlined settings.
+export function webStamp(env: Record<string, string>): string {
+  const hash = createHash('sha256');
+  const files: string[] = [];
+  for (const input of INPUTS) walk(path.join(REPO_ROOT, input), files);
+  for (const file of files) {
+    hash.update(path.relative(REPO_ROOT, file));
+    hash.update(readFileSync(file));
+  }
+  for (const key of Object.keys(env).sort()) hash.update(`${key}=${env[key]}\n`);
+  return hash.digest('hex');
+}
+
+export function isWebBuildFresh(outDir: string, env: Record<string, string>): boolean {
+  const stampFile = path.join(outDir, STAMP);
+  return existsSync(stampFile) && readFileSync(stampFile, 'utf8') === webStamp(env);
+}
+
+// Exports the web app with the given EXPO_PUBLIC_* settings unless an identical build is there.
+export async function buildWeb(outDir: string, env: Record<string, string>, opts: { force?: boolean } = {}) {
+  const absolute = path.resolve(REPO_ROOT, outDir);
+  if (!opts.force && isWebBuildFresh(absolute, env)) return { built: false, outDir: absolute };
+  const stamp = webStamp(env);
+  await new Promise<void>((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      [require.resolve('expo/bin/cli', { paths: [REPO_ROOT] }), 'export', '-p', 'web', '--output-dir', absolute],
+      {
+        cwd: REPO_ROOT,
+        env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...env },
+        stdio: ['ignore', 'inherit', 'inherit'],
+      },
+    );
+    child.on('error', reject);
+    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`web export failed (${code})`))));
+  });
+  writeFileSync(path.join(absolute, STAMP), stamp);
+  return { built: true, outDir: absolute };
+}
