@@ -5,6 +5,11 @@ import { logger } from '@/core';
 import { ErrorBoundary } from '@/ui';
 import { RecoveryPanel } from '@/ui/ErrorBoundary';
 
+/** Whether a rendered node is the platform's own element of that name. */
+function isHost(node: { type: unknown }, name: 'View' | 'Text') {
+  return node.type === name;
+}
+
 const TITLE = 'Oups — un souci est survenu';
 const EXPLANATION = 'L’écran a rencontré une erreur. Réessaie, ou redémarre l’app.';
 
@@ -26,9 +31,9 @@ function Screens() {
 /** The texts of the box that holds the given message, in order. */
 function errorBoxLines(message: string) {
   let box = screen.getByText(message).parent;
-  while (box && box.type !== 'View') box = box.parent;
+  while (box && !isHost(box, 'View')) box = box.parent;
   if (!box) throw new Error('no error box');
-  return box.findAll((node) => node.type === 'Text').map((node) => String(node.props.children));
+  return box.findAll((node) => isHost(node, 'Text')).map((node) => String(node.props.children));
 }
 
 let logError: jest.SpyInstance;
