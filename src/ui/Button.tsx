@@ -80,6 +80,9 @@ export function Button({
       {...rest}
       disabled={inactive}
       accessibilityState={{ ...accessibilityState, disabled: inactive, busy: loading }}
+      // The web renderer reads only the aria form of these states.
+      aria-disabled={inactive}
+      aria-busy={loading}
       style={resolveStyle}
     >
       {loading ? (
