@@ -18,8 +18,8 @@ module.exports = defineConfig([
   },
   {
     // Tests load app modules after pointing the settings at their own server.
-    files: ['test/**', '**/__tests__/**'],
-    rules: { '@typescript-eslint/no-require-imports': 'off' },
+    files: ['test/**', '**/__tests__/**', 'server/test/**', 'e2e/**'],
+    rules: { '@typescript-eslint/no-require-imports': 'off', 'import/no-named-as-default-member': 'off' },
   },
   {
     // Features talk to each other only through their index.
