@@ -9,7 +9,7 @@ import { listSellers, sampleOrder, seedDemo } from './seed';
 import { HttpError, errorBody } from './errors';
 import { latestApplication, toApplication } from './functions/livreur';
 import { LIVREUR_ROLE, isLivreur, toAuthUser, type UserRow, USER_COLUMNS } from './users';
-import { iso, isUuid, normalizeEmail, safeEqual } from './util';
+import { hasNul, iso, isIsoDateTime, isUuid, normalizeEmail, safeEqual } from './util';
 
 const bad = () => new HttpError(400, 'INVALID_BODY', 'Requête invalide.');
 const notFound = (what: string) => new HttpError(404, 'NOT_FOUND', `${what} introuvable.`);
@@ -24,6 +24,7 @@ async function body<S extends z.ZodType>(c: Context, schema: S): Promise<z.outpu
       throw bad();
     }
   }
+  if (hasNul(raw)) throw bad();
   const parsed = schema.safeParse(raw);
   if (!parsed.success) throw bad();
   return parsed.data;
@@ -49,7 +50,7 @@ export const CreateDeliverySchema = z.object({
     .object({ name: z.string().max(120).nullable(), city: z.string().max(120).nullable(), lat: z.number().nullable(), lng: z.number().nullable() })
     .nullable()
     .optional(),
-  created_at: z.string().refine((v) => !Number.isNaN(Date.parse(v))).optional(),
+  created_at: z.string().refine(isIsoDateTime).optional(),
 });
 
 function orderView(d: DeliveryRow) {

@@ -35,3 +35,16 @@ export const iso = (value: Date | string | null | undefined): string | null =>
 export function normalizeEmail(email: string): string {
   return email.trim().toLowerCase();
 }
+
+/** An ISO 8601 date-time with a four-digit year, as PostgreSQL and JavaScript both read it. */
+export function isIsoDateTime(value: string): boolean {
+  return /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,6})?)?(Z|[+-]\d{2}:?\d{2})$/.test(value) && !Number.isNaN(Date.parse(value));
+}
+
+/** PostgreSQL text cannot hold U+0000: such input is malformed, not a server failure. */
+export function hasNul(value: unknown): boolean {
+  if (typeof value === 'string') return value.includes('\u0000');
+  if (Array.isArray(value)) return value.some(hasNul);
+  if (value !== null && typeof value === 'object') return Object.entries(value).some(([k, v]) => k.includes('\u0000') || hasNul(v));
+  return false;
+}

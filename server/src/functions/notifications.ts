@@ -1,7 +1,7 @@
 import { z } from 'zod';
 
 import { defineFn } from '../context';
-import { iso, isUuid } from '../util';
+import { iso, isIsoDateTime, isUuid } from '../util';
 
 export const NOTIFICATIONS_PAGE_SIZE = 20;
 
@@ -19,7 +19,7 @@ interface NotificationRow {
 }
 
 const cursorSchema = z.object({
-  created_at: z.string().refine((v) => !Number.isNaN(Date.parse(v))),
+  created_at: z.string().refine(isIsoDateTime),
   id: z.string().refine(isUuid),
 });
 

@@ -1,0 +1,64 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import { type Backend, startBackend } from '../../test/support/backend';
+
+// The request forms the app sends: percent-encoded area text and ", Guinée"; lng,lat pairs.
+const geocodePath = (area: string, token = 'pk.local') =>
+  `/geocoding/v5/mapbox.places/${encodeURIComponent(`${area}, Guinée`)}.json?limit=1&language=fr&access_token=${token}`;
+
+describe('map services', () => {
+  let b: Backend;
+  before(async () => {
+    b = await startBackend();
+  });
+  after(() => b.stop());
+
+  const getJson = async (path: string) => {
+    const res = await b.request('GET', path);
+    return { status: res.status, body: JSON.parse(res.body.toString('utf8')) };
+  };
+
+  test('geocoding finds the most precise known place of an area text', async () => {
+    const cases: [string, [number, number] | null][] = [
+      ['Conakry · Kipé', [-13.6492, 9.6011]],
+      ['Conakry · Kipe', [-13.6492, 9.6011]],
+      ['CONAKRY · LAMBANYI', [-13.6103, 9.6511]],
+      ['Conakry · Ratoma', [-13.6253, 9.6194]],
+      ['Conakry', [-13.5784, 9.6412]],
+      ['Kankan · Centre', null],
+    ];
+    for (const [area, center] of cases) {
+      const { status, body } = await getJson(geocodePath(area));
+      assert.equal(status, 200, area);
+      assert.equal(body.type, 'FeatureCollection');
+      assert.deepEqual(body.features.length ? body.features[0].center : null, center, area);
+    }
+  });
+
+  test('the driving route is a GeoJSON line from the first point to the second, with duration and distance', async () => {
+    const { status, body } = await getJson('/directions/v5/mapbox/driving/-13.7,9.5;-13.6,9.6?geometries=geojson&overview=full&access_token=pk.local');
+    assert.equal(status, 200);
+    const [route] = body.routes;
+    const coords: [number, number][] = route.geometry.coordinates;
+    assert.ok(coords.length >= 2);
+    assert.deepEqual(coords[0], [-13.7, 9.5]);
+    assert.deepEqual(coords[coords.length - 1], [-13.6, 9.6]);
+    // Along the streets, longer than the straight line (about 15.6 km) but not absurdly.
+    assert.ok(route.distance > 15_000 && route.distance < 25_000, String(route.distance));
+    assert.ok(route.duration > 0);
+  });
+
+  test('refusals: no token, wrong forms', async () => {
+    const cases: [string, number][] = [
+      ['/directions/v5/mapbox/driving/-13.7,9.5;-13.6,9.6?geometries=geojson&overview=full', 401],
+      ['/directions/v5/mapbox/driving/-13.7,9.5?access_token=t', 422],
+      ['/directions/v5/mapbox/driving/-13.7,99;-13.6,9.6?access_token=t', 422],
+      ['/directions/v5/mapbox/driving/a,b;c,d?access_token=t', 422],
+      ['/directions/v5/mapbox/cycling/-13.7,9.5;-13.6,9.6?access_token=t', 404],
+      [geocodePath('Kipé', '').replace('access_token=', ''), 401],
+      ['/geocoding/v5/mapbox.places/%25%E0%A4%A.json?access_token=t', 200],
+    ];
+    for (const [path, status] of cases) assert.equal((await b.request('GET', path)).status, status, path);
+  });
+});
