@@ -203,6 +203,8 @@ export async function startBackend(opts: StartOptions = {}): Promise<Backend> {
     ZELKO_MODE: opts.mode ?? 'development',
     SEED_DEMO: opts.seed ? 'always' : 'never',
     LOG_QUIET: '1',
+    // Suites sign the same demo identities in many times; the limit itself is tested with env.
+    OTP_MAX_REQUESTS: '1000',
   };
   delete env.WEB_DIR;
   if (opts.accessTokenTtlSeconds !== undefined) env.ACCESS_TOKEN_TTL_SECONDS = String(opts.accessTokenTtlSeconds);
