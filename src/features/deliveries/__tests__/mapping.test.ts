@@ -1,7 +1,7 @@
 import { ApiError } from '@/core';
 
 import { DeliveryListSchema, type DeliveryListItem } from '../model';
-import { handoffOutcomeOf, mapDeliveryDetail, mapListItem, parseCreatedAt } from '../service';
+import { handoffOutcomeOf, mapDeliveryDetail, mapListItem, parseCreatedAt, type HandoffOutcome } from '../service';
 
 describe('mapListItem', () => {
   const base: DeliveryListItem = { id: 'd1', status: 'assigned' };
@@ -157,15 +157,15 @@ describe('mapDeliveryDetail', () => {
 describe('handoffOutcomeOf', () => {
   const api = (status: number, code: string, message_fr = '') => new ApiError(status, { code, message_fr });
 
-  test.each([
+  test.each<[string, unknown, HandoffOutcome]>([
     ['no answer', api(0, 'NETWORK_ERROR', 'Connexion impossible'), { kind: 'offline' }],
     ['status 0 wins over a known code', api(0, 'INVALID_STATUS'), { kind: 'offline' }],
     ['NETWORK_ERROR with a status', api(502, 'NETWORK_ERROR'), { kind: 'offline' }],
     ...['INVALID_SCAN_TOKEN', 'NOT_ASSIGNED_LIVREUR', 'NOT_ASSIGNED', 'ORDER_NOT_FOUND', 'DELIVERY_NOT_FOUND'].map(
-      (code) => [code, api(409, code, 'Refusé'), { kind: 'mismatch' }] as const,
+      (code): [string, unknown, HandoffOutcome] => [code, api(409, code, 'Refusé'), { kind: 'mismatch' }],
     ),
     ...['INVALID_STATUS', 'INVALID_DELIVERY_STATUS'].map(
-      (code) => [code, api(409, code, 'Déjà fait'), { kind: 'already_done' }] as const,
+      (code): [string, unknown, HandoffOutcome] => [code, api(409, code, 'Déjà fait'), { kind: 'already_done' }],
     ),
     ['another code with a message', api(500, 'INTERNAL', 'Le serveur a un souci'), { kind: 'error', message: 'Le serveur a un souci' }],
     ['another code without message', api(400, 'BAD_INPUT'), { kind: 'error', message: 'Confirmation failed' }],

@@ -1,0 +1,66 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { colors } from '@/ui/colors';
+
+import { DeliveryCountdown } from '../components/DeliveryCountdown';
+import { entryAnimation } from '../components/DeliveryRow';
+import { entryDelay } from '../rowText';
+
+const HOUR = 3_600_000;
+const NOW = Date.UTC(2024, 4, 15, 12);
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('entry animation', () => {
+  test.each([
+    [0, 0],
+    [1, 40],
+    [7, 280],
+    [8, 320],
+    [20, 320],
+  ])('a row at index %p waits %p ms', (index, delay) => {
+    expect(entryDelay(index)).toBe(delay);
+    expect(entryAnimation(index, false)?.getDelay()).toBe(delay);
+  });
+
+  test('with reduce motion on, rows appear without animation', () => {
+    expect(entryAnimation(3, true)).toBeUndefined();
+  });
+});
+
+describe('DeliveryCountdown', () => {
+  const textColour = () => StyleSheet.flatten(screen.getByText(/restantes|En retard/).props.style).color;
+
+  test.each([
+    [3 * HOUR, '3h 00m restantes', colors.inkMuted],
+    [2 * HOUR, '2h 00m restantes', colors.accent],
+    [HOUR + 1, '1h 00m restantes', colors.accent],
+    [HOUR, '1h 00m restantes', colors.danger],
+    [59_999, '0m restantes', colors.danger],
+    [0, 'En retard', colors.danger],
+  ])('with %p ms left it reads %p in %p', (left, text, colour) => {
+    jest.useFakeTimers({ now: NOW });
+    render(<DeliveryCountdown createdAt={NOW + left - 24 * HOUR} testID="c" />);
+    expect(screen.getByTestId('c')).toHaveTextContent(text);
+    expect(textColour()).toBe(colour);
+  });
+
+  test('ticks every 30 s from when it is shown, and stops when it leaves', () => {
+    jest.useFakeTimers({ now: NOW });
+    // 2 h 00 m 20 s left: the first tick crosses into "soon" and a new minute.
+    const view = render(<DeliveryCountdown createdAt={NOW + 2 * HOUR + 20_000 - 24 * HOUR} testID="c" />);
+    expect(screen.getByTestId('c')).toHaveTextContent('2h 00m restantes');
+    expect(textColour()).toBe(colors.inkMuted);
+    act(() => jest.advanceTimersByTime(29_999));
+    expect(textColour()).toBe(colors.inkMuted);
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.getByTestId('c')).toHaveTextContent('1h 59m restantes');
+    expect(textColour()).toBe(colors.accent);
+    expect(jest.getTimerCount()).toBe(1);
+    view.unmount();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});

@@ -1,0 +1,151 @@
+import { router, type Href } from 'expo-router';
+import { Package } from 'lucide-react-native';
+import { memo, useCallback } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import Animated, { FadeInDown, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+
+import { AppText, Card } from '@/ui';
+import { colors } from '@/ui/colors';
+import { color, radii, rem } from '@/ui/theme';
+import { useReduceMotion } from '@/ui/useReduceMotion';
+
+import { isActiveStatus, type Delivery, type DeliveryStatus } from '../model';
+import { ageText, areaText, entryDelay, statusLabel } from '../rowText';
+import { DeliveryCountdown } from './DeliveryCountdown';
+
+export interface DeliveryRowProps {
+  delivery: Delivery;
+  /** Position in the shown list, from 0. */
+  index: number;
+}
+
+export const ENTRY_DURATION_MS = 260;
+const ENTRY_TRAVEL = 12;
+const PHOTO_FADE_MS = 150;
+const PHOTO_SIZE = 4 * rem;
+
+const PILL: Record<DeliveryStatus, { background: string; text: string }> = {
+  assigned: { background: color['surface-muted'], text: color['ink-muted'] },
+  in_transit: { background: color['brand-50'], text: color['brand-700'] },
+  delivered: { background: color['surface-muted'], text: color['ink-muted'] },
+  failed: { background: color['surface-muted'], text: color['ink-muted'] },
+  cancelled: { background: color['surface-muted'], text: color['ink-muted'] },
+  unassigned: { background: color['surface-muted'], text: color['ink-muted'] },
+};
+
+export const detailHref = (id: string): Href => `/delivery/${encodeURIComponent(id)}` as Href;
+
+export function entryAnimation(index: number, reduceMotion: boolean) {
+  if (reduceMotion) return undefined;
+  return FadeInDown.delay(entryDelay(index))
+    .duration(ENTRY_DURATION_MS)
+    .withInitialValues({ opacity: 0, transform: [{ translateY: ENTRY_TRAVEL }] });
+}
+
+function ItemPhoto({ uri }: { uri: string }) {
+  const opacity = useSharedValue(0);
+  const fade = useAnimatedStyle(() => ({ opacity: opacity.get() }));
+  const onLoad = useCallback(() => {
+    opacity.set(withTiming(1, { duration: PHOTO_FADE_MS }));
+  }, [opacity]);
+
+  if (!uri) {
+    return (
+      <View style={[styles.photo, styles.noPhoto]}>
+        <Package size={22} color={colors.inkFaint} />
+      </View>
+    );
+  }
+  return (
+    <View style={[styles.photo, styles.noPhoto]}>
+      <Animated.Image source={{ uri }} resizeMode="cover" onLoad={onLoad} style={[StyleSheet.absoluteFill, fade]} />
+    </View>
+  );
+}
+
+function DeliveryRowView({ delivery, index }: DeliveryRowProps) {
+  const reduceMotion = useReduceMotion();
+  const { id, orderRef, itemTitle, itemPhoto, shopName, status, createdAt } = delivery;
+  const active = isActiveStatus(status);
+  const pill = PILL[status];
+
+  const open = useCallback(() => {
+    router.push(detailHref(id));
+  }, [id]);
+
+  return (
+    <Animated.View testID={`deliveries-row-${id}`} entering={entryAnimation(index, reduceMotion)} style={styles.outer}>
+      <Pressable accessibilityRole="button" accessibilityLabel={`Ouvrir la livraison ${orderRef}`} onPress={open}>
+        <Card style={styles.card}>
+          <ItemPhoto uri={itemPhoto} />
+          <View style={styles.lines}>
+            <View style={styles.apart}>
+              <AppText variant="caption" numberOfLines={1} style={styles.ref} testID={`deliveries-ref-${id}`}>
+                {orderRef}
+              </AppText>
+              {active ? (
+                <DeliveryCountdown createdAt={createdAt} testID={`deliveries-countdown-${id}`} />
+              ) : (
+                <AppText variant="caption" style={styles.age}>
+                  {ageText(createdAt)}
+                </AppText>
+              )}
+            </View>
+            <AppText variant="label" numberOfLines={1}>
+              {itemTitle || 'Article'}
+            </AppText>
+            {shopName ? (
+              <AppText variant="caption" numberOfLines={1}>
+                {shopName}
+              </AppText>
+            ) : null}
+            <View style={styles.apart}>
+              <AppText variant="caption" numberOfLines={1} style={styles.area}>
+                {areaText(delivery)}
+              </AppText>
+              <View style={[styles.pill, { backgroundColor: pill.background }]}>
+                <AppText variant="caption" style={{ color: pill.text }}>
+                  {statusLabel(status)}
+                </AppText>
+              </View>
+            </View>
+          </View>
+        </Card>
+      </Pressable>
+    </Animated.View>
+  );
+}
+
+const FIELDS: (keyof Delivery)[] = [
+  'id',
+  'orderRef',
+  'itemTitle',
+  'itemPhoto',
+  'shopName',
+  'dropoffCity',
+  'dropoffDistrict',
+  'status',
+  'createdAt',
+];
+
+// A refresh hands over new records with the same content: those rows stay as drawn.
+export function sameRow(a: DeliveryRowProps, b: DeliveryRowProps): boolean {
+  if (a.index !== b.index) return false;
+  if (a.delivery === b.delivery) return true;
+  return FIELDS.every((field) => a.delivery[field] === b.delivery[field]);
+}
+
+export const DeliveryRow = memo(DeliveryRowView, sameRow);
+
+const styles = StyleSheet.create({
+  outer: { paddingBottom: 0.75 * rem },
+  card: { flexDirection: 'row', gap: 0.75 * rem, alignItems: 'center' },
+  photo: { width: PHOTO_SIZE, height: PHOTO_SIZE, borderRadius: radii.control, overflow: 'hidden' },
+  noPhoto: { backgroundColor: color['surface-muted'], alignItems: 'center', justifyContent: 'center' },
+  lines: { flex: 1, gap: 0.25 * rem },
+  apart: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 0.5 * rem },
+  ref: { flexShrink: 1, color: color['ink-muted'] },
+  age: { color: color['ink-faint'] },
+  area: { flex: 1 },
+  pill: { paddingHorizontal: 0.5 * rem, paddingVertical: 0.125 * rem, borderRadius: 999 },
+});

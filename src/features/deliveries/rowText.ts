@@ -1,0 +1,32 @@
+import type { DeliveryStatus } from './model';
+
+const STATUS_LABELS: Partial<Record<DeliveryStatus, string>> = {
+  assigned: 'Assignée',
+  in_transit: 'En cours',
+  delivered: 'Livrée',
+  failed: 'Échouée',
+  cancelled: 'Annulée',
+};
+
+/** A status without a label of its own shows its own text. */
+export const statusLabel = (status: DeliveryStatus): string => STATUS_LABELS[status] ?? status;
+
+export function areaText(delivery: { dropoffCity: string; dropoffDistrict: string }): string {
+  const parts = [delivery.dropoffCity, delivery.dropoffDistrict].filter((part) => part !== '');
+  return parts.length > 0 ? parts.join(' · ') : 'Area unavailable';
+}
+
+// Math.round rounds halves up for the positive values used here. Drawn once, it does not tick.
+export function ageText(createdAt: number, now: number = Date.now()): string {
+  const minutes = Math.round((now - createdAt) / 60_000);
+  if (minutes < 1) return 'à l’instant';
+  if (minutes < 60) return `il y a ${minutes} min`;
+  const hours = Math.round(minutes / 60);
+  if (hours < 24) return `il y a ${hours} h`;
+  return `il y a ${Math.round(hours / 24)} j`;
+}
+
+export const ENTRY_STEP_MS = 40;
+export const ENTRY_MAX_STEPS = 8;
+
+export const entryDelay = (index: number): number => ENTRY_STEP_MS * Math.min(Math.max(index, 0), ENTRY_MAX_STEPS);

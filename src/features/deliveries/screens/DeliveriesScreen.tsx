@@ -1,0 +1,123 @@
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { AppState, StyleSheet, View } from 'react-native';
+
+import { AppText, Button, EmptyState, Screen, TextField } from '@/ui';
+import { color, radii, rem } from '@/ui/theme';
+
+import { DeliveryList } from '../components/DeliveryList';
+import { FilterChips } from '../components/FilterChips';
+import { LoadingList } from '../components/LoadingList';
+import { countText, DEFAULT_FILTER, deriveShownList, type FilterKey } from '../shownList';
+import { hasDeliveriesHydrated, onDeliveriesHydrated, useDeliveriesStore } from '../store';
+
+export interface DeliveriesScreenProps {
+  /** Controls the tab puts at the right of the title row. */
+  headerRight?: ReactNode;
+}
+
+export function DeliveriesScreen({ headerRight }: DeliveriesScreenProps) {
+  const items = useDeliveriesStore((s) => s.items);
+  const status = useDeliveriesStore((s) => s.status);
+  const load = useDeliveriesStore((s) => s.load);
+  const refresh = useDeliveriesStore((s) => s.refresh);
+
+  const [filter, setFilter] = useState<FilterKey>(DEFAULT_FILTER);
+  const [search, setSearch] = useState('');
+
+  // The clock is read only when one of the three inputs changes, so the time filters move with them.
+  const shown = useMemo(() => deriveShownList(items, filter, search), [items, filter, search]);
+
+  // Restoring replaces the list, so the first load waits for it.
+  useEffect(() => {
+    if (hasDeliveriesHydrated()) {
+      void load();
+      return undefined;
+    }
+    return onDeliveriesHydrated(() => void load());
+  }, [load]);
+
+  const appState = useRef(AppState.currentState);
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (next) => {
+      const wasAway = appState.current !== 'active';
+      appState.current = next;
+      if (next === 'active' && wasAway) void refresh();
+    });
+    return () => subscription.remove();
+  }, [refresh]);
+
+  const placeholder = status === 'loading' || (status === 'idle' && items.length === 0);
+  const failedEmpty = !placeholder && status === 'error' && items.length === 0;
+  const stale = status === 'error' && items.length > 0;
+
+  let body: ReactNode;
+  if (placeholder) {
+    body = <LoadingList />;
+  } else if (failedEmpty) {
+    body = (
+      <EmptyState
+        testID="deliveries-error"
+        title="Impossible de charger tes livraisons"
+        description="Vérifie ta connexion et réessaie."
+        action={<Button testID="deliveries-retry" label="Réessayer" onPress={() => void load()} />}
+      />
+    );
+  } else {
+    body = <DeliveryList deliveries={shown} refreshing={status === 'refreshing'} onRefresh={refresh} />;
+  }
+
+  return (
+    <Screen testID="deliveries-screen">
+      <View style={styles.titleRow}>
+        <View style={styles.titles}>
+          <AppText variant="display">Mes livraisons</AppText>
+          <AppText variant="caption" testID="deliveries-count">
+            {countText(shown.length)}
+          </AppText>
+        </View>
+        {headerRight ? <View style={styles.headerRight}>{headerRight}</View> : null}
+      </View>
+      <TextField
+        testID="deliveries-search"
+        value={search}
+        onChangeText={setSearch}
+        placeholder="Rechercher une livraison (réf, ville…)"
+        autoCapitalize="none"
+        autoCorrect={false}
+        returnKeyType="search"
+        style={styles.search}
+      />
+      <FilterChips selected={filter} onSelect={setFilter} />
+      {stale ? (
+        <View testID="deliveries-stale-banner" style={styles.banner}>
+          <AppText variant="caption">Liste enregistrée affichée — actualisation impossible.</AppText>
+        </View>
+      ) : null}
+      <View style={styles.body}>{body}</View>
+    </Screen>
+  );
+}
+
+export default DeliveriesScreen;
+
+const styles = StyleSheet.create({
+  titleRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 0.75 * rem,
+    paddingTop: rem,
+    paddingBottom: 0.75 * rem,
+  },
+  titles: { flexShrink: 1 },
+  headerRight: { flexDirection: 'row', alignItems: 'center', gap: 0.5 * rem },
+  search: { flexGrow: 0 },
+  banner: {
+    backgroundColor: color['surface-muted'],
+    borderRadius: radii.control,
+    paddingHorizontal: 0.75 * rem,
+    paddingVertical: 0.5 * rem,
+    marginBottom: 0.75 * rem,
+  },
+  body: { flex: 1 },
+});

@@ -1,0 +1,68 @@
+import { getDeadline, isSameDay, isUrgent } from './deadlines';
+import { FINISHED_STATUSES, isActiveStatus, type Delivery } from './model';
+
+export type FilterKey = 'a_recuperer' | 'en_cours' | 'urgent' | 'aujourdhui' | 'terminees';
+
+export const FILTERS: readonly { key: FilterKey; label: string }[] = [
+  { key: 'a_recuperer', label: 'À récupérer' },
+  { key: 'en_cours', label: 'En cours' },
+  { key: 'urgent', label: 'Urgent' },
+  { key: 'aujourdhui', label: 'Aujourd’hui' },
+  { key: 'terminees', label: 'Terminées' },
+];
+
+export const DEFAULT_FILTER: FilterKey = 'a_recuperer';
+
+export function passesFilter(delivery: Delivery, filter: FilterKey, now: number): boolean {
+  switch (filter) {
+    case 'a_recuperer':
+      return delivery.status === 'assigned';
+    case 'en_cours':
+      return delivery.status === 'in_transit';
+    case 'urgent':
+      return isActiveStatus(delivery.status) && isUrgent(getDeadline(delivery), now);
+    case 'aujourdhui':
+      return isActiveStatus(delivery.status) && isSameDay(getDeadline(delivery), now);
+    case 'terminees':
+      return FINISHED_STATUSES.includes(delivery.status);
+  }
+}
+
+// Records are never mutated, so an entry's search text can be kept for as long as the entry lives.
+const searchTexts = new WeakMap<Delivery, string>();
+
+export function searchTextOf(delivery: Delivery): string {
+  let text = searchTexts.get(delivery);
+  if (text === undefined) {
+    text = [delivery.orderRef, delivery.itemTitle, delivery.dropoffCity, delivery.dropoffDistrict, delivery.shopName]
+      .join(' ')
+      .toLowerCase();
+    searchTexts.set(delivery, text);
+  }
+  return text;
+}
+
+export const normaliseQuery = (search: string): string => search.trim().toLowerCase();
+
+/** The list the screen shows: filter, then search, then newest first (ties keep their order). */
+export function deriveShownList(
+  items: readonly Delivery[],
+  filter: FilterKey,
+  search: string,
+  now: number = Date.now(),
+): Delivery[] {
+  const query = normaliseQuery(search);
+  const kept: { delivery: Delivery; at: number }[] = [];
+  items.forEach((delivery, at) => {
+    if (!passesFilter(delivery, filter, now)) return;
+    if (query && !searchTextOf(delivery).includes(query)) return;
+    kept.push({ delivery, at });
+  });
+  kept.sort((a, b) => b.delivery.createdAt - a.delivery.createdAt || a.at - b.at);
+  return kept.map((entry) => entry.delivery);
+}
+
+export function countText(count: number): string {
+  if (count === 0) return 'Aucune livraison';
+  return `${count} livraison${count > 1 ? 's' : ''}`;
+}
