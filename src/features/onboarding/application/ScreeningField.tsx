@@ -1,0 +1,86 @@
+import { Check } from 'lucide-react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { AppText } from '@/ui';
+import { colors } from '@/ui/colors';
+import { alpha, color, fonts, radii, rem } from '@/ui/theme';
+
+import { SCREENING_QUESTIONS, type ScreeningAnswers, type ScreeningId } from './screening';
+
+export interface ScreeningFieldProps {
+  value: ScreeningAnswers;
+  onSelect: (id: ScreeningId, value: string) => void;
+  disabled?: boolean;
+  testID?: string;
+}
+
+export function ScreeningField({ value, onSelect, disabled = false, testID = 'onboarding-screening' }: ScreeningFieldProps) {
+  return (
+    <View testID={testID} style={styles.column}>
+      {SCREENING_QUESTIONS.map((question) => (
+        <View key={question.id} style={styles.question}>
+          <AppText variant="caption" style={styles.theme}>
+            {question.theme}
+          </AppText>
+          <AppText variant="label">{question.question}</AppText>
+          <View accessibilityRole="radiogroup" style={styles.options}>
+            {question.options.map((option) => {
+              const selected = value[question.id] === option.value;
+              return (
+                <Pressable
+                  key={option.value}
+                  testID={`screening-${question.id}-${option.value}`}
+                  accessibilityRole="radio"
+                  accessibilityLabel={option.label}
+                  accessibilityState={{ selected, checked: selected, disabled }}
+                  aria-checked={selected}
+                  aria-disabled={disabled}
+                  disabled={disabled}
+                  onPress={() => onSelect(question.id, option.value)}
+                  style={[styles.row, selected ? styles.rowOn : styles.rowOff]}
+                >
+                  <View style={[styles.mark, selected ? styles.markOn : styles.markOff]}>
+                    {selected ? <Check size={12} color={colors.surface} strokeWidth={3} /> : null}
+                  </View>
+                  <AppText style={[styles.text, { color: selected ? color['brand-700'] : color.ink }]}>
+                    {option.label}
+                  </AppText>
+                </Pressable>
+              );
+            })}
+          </View>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const MARK = 1.25 * rem;
+
+const styles = StyleSheet.create({
+  column: { gap: 1.5 * rem },
+  question: { gap: 0.5 * rem },
+  theme: { fontFamily: fonts.semibold, color: color['brand-600'] },
+  options: { gap: 0.5 * rem },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 0.75 * rem,
+    paddingHorizontal: rem,
+    paddingVertical: 0.75 * rem,
+    borderRadius: radii.card,
+    borderWidth: 1,
+  },
+  rowOn: { borderColor: color['brand-500'], backgroundColor: color['brand-50'] },
+  rowOff: { borderColor: alpha(color['ink-faint'], 0.3), backgroundColor: color.surface },
+  mark: {
+    width: MARK,
+    height: MARK,
+    borderRadius: MARK / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  markOn: { backgroundColor: color['brand-600'] },
+  markOff: { borderWidth: 2, borderColor: color['ink-faint'] },
+  text: { flex: 1 },
+});

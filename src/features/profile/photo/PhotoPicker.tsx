@@ -1,0 +1,159 @@
+import * as ImagePicker from 'expo-image-picker';
+import { Camera, Images } from 'lucide-react-native';
+import { useState } from 'react';
+import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
+
+import { AppText } from '@/ui';
+import { colors } from '@/ui/colors';
+import { alpha, color, fonts, rem } from '@/ui/theme';
+
+import { uploadAvatar } from './uploadAvatar';
+
+export interface PhotoPickerProps {
+  value: string | null | undefined;
+  onChange: (url: string) => void;
+  disabled?: boolean;
+  testID?: string;
+}
+
+const PICK_OPTIONS: ImagePicker.ImagePickerOptions = {
+  mediaTypes: ['images'],
+  allowsEditing: true,
+  aspect: [1, 1],
+  quality: 0.8,
+};
+
+export function PhotoPicker({ value, onChange, disabled = false, testID = 'photo-picker' }: PhotoPickerProps) {
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const inactive = disabled || busy;
+
+  const upload = async (result: ImagePicker.ImagePickerResult) => {
+    if (result.canceled) return;
+    const uri = result.assets?.[0]?.uri;
+    if (!uri) return;
+    setBusy(true);
+    setError(null);
+    const outcome = await uploadAvatar(uri);
+    setBusy(false);
+    if (outcome.ok) onChange(outcome.url);
+    else setError(outcome.message);
+  };
+
+  // A picker that cannot open (no camera, no library) changes nothing, like a cancel.
+  const pick = async (open: () => Promise<ImagePicker.ImagePickerResult>) => {
+    let result: ImagePicker.ImagePickerResult;
+    try {
+      result = await open();
+    } catch {
+      return;
+    }
+    await upload(result);
+  };
+
+  const openGallery = () => pick(() => ImagePicker.launchImageLibraryAsync(PICK_OPTIONS));
+
+  const openCamera = async () => {
+    let granted = false;
+    try {
+      granted = (await ImagePicker.requestCameraPermissionsAsync()).granted;
+    } catch {
+      granted = false;
+    }
+    if (!granted) return openGallery();
+    return pick(() => ImagePicker.launchCameraAsync({ ...PICK_OPTIONS, cameraType: ImagePicker.CameraType.front }));
+  };
+
+  return (
+    <View testID={testID} style={styles.column}>
+      <Pressable
+        testID={`${testID}-avatar`}
+        accessibilityRole="button"
+        accessibilityLabel="Prendre ou changer ta photo"
+        accessibilityState={{ disabled: inactive, busy }}
+        aria-disabled={inactive}
+        disabled={inactive}
+        onPress={openCamera}
+        style={styles.avatar}
+      >
+        {busy ? (
+          <ActivityIndicator testID={`${testID}-busy`} color={colors.brand500} />
+        ) : value ? (
+          <Image source={{ uri: value }} resizeMode="cover" style={styles.photo} />
+        ) : (
+          <Camera size={36} color={colors.brand500} />
+        )}
+      </Pressable>
+
+      <View style={styles.pills}>
+        <Pressable
+          testID={`${testID}-camera`}
+          accessibilityRole="button"
+          accessibilityState={{ disabled: inactive }}
+          aria-disabled={inactive}
+          disabled={inactive}
+          onPress={openCamera}
+          style={[styles.pill, styles.cameraPill, inactive && styles.inactive]}
+        >
+          <Camera size={16} color={colors.brand600} />
+          <AppText variant="caption" style={styles.cameraText}>
+            {value ? 'Reprendre' : 'Prendre une photo'}
+          </AppText>
+        </Pressable>
+        <Pressable
+          testID={`${testID}-gallery`}
+          accessibilityRole="button"
+          accessibilityState={{ disabled: inactive }}
+          aria-disabled={inactive}
+          disabled={inactive}
+          onPress={openGallery}
+          style={[styles.pill, styles.galleryPill, inactive && styles.inactive]}
+        >
+          <Images size={16} color={colors.ink} />
+          <AppText variant="caption" style={styles.galleryText}>
+            Galerie
+          </AppText>
+        </Pressable>
+      </View>
+
+      {error ? (
+        <AppText testID={`${testID}-error`} variant="caption" style={styles.error}>
+          {error}
+        </AppText>
+      ) : null}
+    </View>
+  );
+}
+
+const AVATAR = 7 * rem;
+
+const styles = StyleSheet.create({
+  column: { alignItems: 'center', gap: 0.75 * rem },
+  avatar: {
+    width: AVATAR,
+    height: AVATAR,
+    borderRadius: AVATAR / 2,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 3,
+    borderColor: alpha(color['brand-500'], 0.25),
+    backgroundColor: color['surface-muted'],
+  },
+  photo: { width: '100%', height: '100%' },
+  pills: { flexDirection: 'row', gap: 0.5 * rem },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 0.375 * rem,
+    paddingHorizontal: 0.875 * rem,
+    paddingVertical: 0.5 * rem,
+    borderRadius: 999,
+  },
+  cameraPill: { backgroundColor: color['brand-50'] },
+  galleryPill: { backgroundColor: color['surface-muted'] },
+  cameraText: { fontFamily: fonts.medium, color: color['brand-700'] },
+  galleryText: { fontFamily: fonts.medium, color: color.ink },
+  inactive: { opacity: 0.5 },
+  error: { color: color.danger, textAlign: 'center' },
+});
