@@ -1,0 +1,60 @@
+/**
+ * One command for a demo on this machine: the web app built against the local backend (when
+ * missing or stale), the backend in development mode with its demo, and the app served at "/".
+ */
+import path from 'node:path';
+
+import { loadConfig } from '../server/src/config';
+import { DEMO_DRIVER_EMAIL } from '../server/src/demo';
+import { createLogger } from '../server/src/log';
+import { startServer } from '../server/src/server';
+import { REPO_ROOT, buildWeb } from './build-web';
+
+const WEB_OUT = 'dist';
+
+async function main() {
+  const env = { ...process.env, ZELKO_MODE: 'development' };
+  const port = Number(env.PORT || 54321);
+  if (!Number.isInteger(port) || port <= 0) throw new Error('npm start needs a fixed PORT: the web app is built with the backend\'s address.');
+  const browserHost = !env.HOST || env.HOST === '0.0.0.0' || env.HOST === '::' ? '127.0.0.1' : env.HOST;
+  const origin = (env.PUBLIC_URL || `http://${browserHost}:${port}`).replace(/\/+$/, '');
+
+  const config = loadConfig({ ...env, WEB_DIR: path.join(REPO_ROOT, WEB_OUT) }, REPO_ROOT);
+  const webEnv = {
+    EXPO_PUBLIC_API_URL: origin,
+    EXPO_PUBLIC_SUPABASE_URL: origin,
+    EXPO_PUBLIC_SUPABASE_ANON_KEY: config.publishableKey,
+    EXPO_PUBLIC_APP_ENV: 'development',
+    EXPO_PUBLIC_MAPBOX_ACCESS_TOKEN: env.EXPO_PUBLIC_MAPBOX_ACCESS_TOKEN ?? '',
+  };
+  process.stdout.write('Checking the web build…\n');
+  const { built } = await buildWeb(WEB_OUT, webEnv);
+  process.stdout.write(built ? 'Web app built.\n' : 'Web app is up to date.\n');
+
+  const running = await startServer(config, createLogger(env.LOG_QUIET !== '0'));
+  const appUrl = config.publicUrl ?? running.url.replace(/^http:\/\/(0\.0\.0\.0|\[::\])/, `http://${browserHost}`);
+  process.stdout.write(
+    [
+      '',
+      `  App:            ${appUrl}/`,
+      `  Admin console:  ${appUrl}/admin`,
+      `  Admin secret:   ${config.adminSecret}`,
+      `  Demo driver:    ${DEMO_DRIVER_EMAIL} (the sign-in code shows on screen in development)`,
+      running.seeded ? '  Demo data created.' : '',
+      '',
+      '  Ctrl-C stops the server.',
+      '',
+    ]
+      .filter((l, i, all) => l !== '' || all[i - 1] !== '')
+      .join('\n') + '\n',
+  );
+
+  const stop = () => running.close().then(() => process.exit(0), () => process.exit(1));
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+  process.exit(1);
+});
