@@ -59,3 +59,9 @@ export { DeliveryCountdown, type DeliveryCountdownProps } from './components/Del
 export { DeliveryRow, type DeliveryRowProps } from './components/DeliveryRow';
 export { LoadingList } from './components/LoadingList';
 export { DeliveriesScreen, type DeliveriesScreenProps } from './screens/DeliveriesScreen';
+export { parseOrderQr, type OrderQr } from './detail/parseOrderQr';
+export { reducer, type DetailEvent, type DetailState } from './detail/state';
+export { formatAmount } from './detail/texts';
+export { DeliveryDetailScreen, type DeliveryDetailScreenProps } from './detail/DeliveryDetailScreen';
+export { DeliveryDetailRoute } from './detail/DeliveryDetailRoute';
+export { QrScanner, type QrScannerProps } from './scanner/QrScanner';

@@ -1,0 +1,1 @@
+export { DeliveryDetailRoute as default } from '@/features/deliveries';

@@ -1,0 +1,284 @@
+import { Package } from 'lucide-react-native';
+import { useCallback, type ReactNode } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+
+import { AppText, Button, Card } from '@/ui';
+import { colors } from '@/ui/colors';
+import { alpha, color, radii, rem } from '@/ui/theme';
+
+import type { DeliveryDetail } from '../model';
+import type { IssueReason } from '../service';
+import { ISSUE_REASONS, type DetailState } from './state';
+import { addressText, detailStatusLabel, formatAmount, itemPhotoLabel, itemTitleText, reviewBody } from './texts';
+
+const PHOTO_SIZE = 4.5 * rem;
+const PHOTO_FADE_MS = 150;
+
+function ItemPhoto({ uri, label }: { uri: string; label: string }) {
+  const opacity = useSharedValue(0);
+  const fade = useAnimatedStyle(() => ({ opacity: opacity.get() }));
+  const onLoad = useCallback(() => {
+    opacity.set(withTiming(1, { duration: PHOTO_FADE_MS }));
+  }, [opacity]);
+
+  return (
+    <View style={styles.photo}>
+      {uri ? (
+        <Animated.Image
+          source={{ uri }}
+          resizeMode="cover"
+          onLoad={onLoad}
+          accessibilityRole="image"
+          accessibilityLabel={label}
+          style={[StyleSheet.absoluteFill, fade]}
+        />
+      ) : (
+        <Package size={24} color={colors.inkFaint} accessibilityLabel={label} />
+      )}
+    </View>
+  );
+}
+
+export function ItemCard({ delivery }: { delivery: DeliveryDetail }) {
+  return (
+    <Card testID="delivery-detail" style={styles.itemRow}>
+      <ItemPhoto uri={delivery.itemPhoto} label={itemPhotoLabel(delivery.itemTitle)} />
+      <View style={styles.itemLines}>
+        <AppText variant="caption" testID="delivery-detail-ref" style={styles.muted}>
+          {delivery.orderRef}
+        </AppText>
+        <AppText variant="label" numberOfLines={2} testID="delivery-detail-item">
+          {itemTitleText(delivery.itemTitle)}
+        </AppText>
+        <AppText variant="caption" testID="delivery-detail-amount">
+          {formatAmount(delivery.amountGnf)}
+        </AppText>
+      </View>
+    </Card>
+  );
+}
+
+export function DestinationCard({ delivery, onRoute }: { delivery: DeliveryDetail; onRoute: () => void }) {
+  return (
+    <Card testID="delivery-detail-destination" style={styles.stack}>
+      <AppText variant="label">📍 Lieu de livraison</AppText>
+      <View>
+        <AppText variant="caption">Client</AppText>
+        <AppText testID="delivery-detail-buyer">{delivery.buyerName}</AppText>
+      </View>
+      <View>
+        <AppText variant="caption">Adresse de livraison</AppText>
+        <AppText testID="delivery-detail-address" style={styles.muted}>
+          {addressText(delivery)}
+        </AppText>
+      </View>
+      <Button testID="delivery-detail-route" variant="secondary" label="Voir l’itinéraire" onPress={onRoute} />
+    </Card>
+  );
+}
+
+export function StatusRow({ delivery }: { delivery: DeliveryDetail }) {
+  return (
+    <View style={styles.statusRow}>
+      <AppText variant="caption">Statut</AppText>
+      <AppText variant="caption" testID="delivery-detail-status">
+        {detailStatusLabel(delivery.status)}
+      </AppText>
+    </View>
+  );
+}
+
+interface MessageCardProps {
+  state: DetailState;
+  onRescan: () => void;
+  onClose: () => void;
+  onRetry: (scanToken: string, idemKey: string) => void;
+}
+
+function Notice({ testID, text, children }: { testID: string; text: string; children?: ReactNode }) {
+  return (
+    <Card testID={testID} style={[styles.notice, styles.stack]}>
+      <AppText>{text}</AppText>
+      {children}
+    </Card>
+  );
+}
+
+/** The card of a finished attempt; nothing in the other states. */
+export function MessageCard({ state, onRescan, onClose, onRetry }: MessageCardProps) {
+  switch (state.kind) {
+    case 'mismatch':
+      return (
+        <Notice
+          testID="delivery-detail-mismatch"
+          text="Ce QR code ne correspond pas à cette livraison. Rien n’a été libéré — scanne à nouveau le QR de la commande du client."
+        >
+          <Button testID="delivery-detail-mismatch-rescan" label="Scanner à nouveau" onPress={onRescan} />
+        </Notice>
+      );
+    case 'already_done':
+      return (
+        <Notice
+          testID="delivery-detail-already-done"
+          text="Cette livraison est déjà terminée — son paiement a été libéré. Rien n’a été libéré à nouveau."
+        >
+          <Button testID="delivery-detail-already-done-back" label="Retour aux livraisons" onPress={onClose} />
+        </Notice>
+      );
+    case 'error':
+      return (
+        <Notice testID="delivery-detail-error" text={state.message || 'Une erreur est survenue.'}>
+          <Button testID="delivery-detail-error-rescan" label="Scanner à nouveau" onPress={onRescan} />
+        </Notice>
+      );
+    case 'offline':
+      return (
+        <Notice
+          testID="delivery-detail-offline"
+          text="Tu es hors ligne. Confirmer libère le paiement, une connexion est donc requise — reconnecte-toi et réessaie."
+        >
+          <Button
+            testID="delivery-detail-offline-retry"
+            label="Réessayer"
+            onPress={() => onRetry(state.scanToken, state.idemKey)}
+          />
+        </Notice>
+      );
+    default:
+      return null;
+  }
+}
+
+export function ReviewCard({
+  orderRef,
+  confirming,
+  onConfirm,
+  onRescan,
+}: {
+  orderRef: string;
+  confirming: boolean;
+  onConfirm: () => void;
+  onRescan: () => void;
+}) {
+  return (
+    <Card testID={confirming ? 'delivery-detail-confirming' : 'delivery-detail-review'} style={styles.stack}>
+      <AppText variant="title">Confirmer cette remise ?</AppText>
+      <AppText>{reviewBody(orderRef)}</AppText>
+      {confirming ? (
+        <Button testID="delivery-detail-confirm-button" label="Confirmation…" loading />
+      ) : (
+        <>
+          <Button testID="delivery-detail-confirm-button" label="Confirmer la livraison" onPress={onConfirm} />
+          <Button testID="delivery-detail-rescan" variant="ghost" label="Rescanner" onPress={onRescan} />
+        </>
+      )}
+    </Card>
+  );
+}
+
+interface IssuePanelProps {
+  reason: IssueReason | null;
+  busy: boolean;
+  error: string | null;
+  onChoose: (reason: IssueReason) => void;
+  onConfirm: () => void;
+  onCancel: () => void;
+}
+
+export function IssuePanel({ reason, busy, error, onChoose, onConfirm, onCancel }: IssuePanelProps) {
+  return (
+    <Card testID="delivery-detail-issue" style={styles.stack}>
+      <AppText variant="title">Quel est le problème ?</AppText>
+      {error ? <AppText style={styles.muted}>{error}</AppText> : null}
+      {ISSUE_REASONS.map(({ key, label }) => {
+        const selected = key === reason;
+        return (
+          <Pressable
+            key={key}
+            testID={`delivery-detail-issue-${key}`}
+            accessibilityRole="button"
+            accessibilityState={{ selected }}
+            aria-selected={selected}
+            onPress={() => onChoose(key)}
+            style={[styles.reason, selected ? styles.reasonSelected : styles.reasonIdle]}
+          >
+            <AppText variant="label" style={selected ? styles.reasonSelectedText : undefined}>
+              {label}
+            </AppText>
+          </Pressable>
+        );
+      })}
+      <Button
+        testID="delivery-detail-issue-confirm"
+        label="Confirmer le problème"
+        loading={busy}
+        disabled={!reason}
+        onPress={onConfirm}
+      />
+      <Button testID="delivery-detail-issue-cancel" variant="ghost" label="Annuler" onPress={onCancel} />
+    </Card>
+  );
+}
+
+export function DetailActions({
+  delivery,
+  pickupBusy,
+  pickupError,
+  onPickup,
+  onScan,
+  onIssue,
+}: {
+  delivery: DeliveryDetail;
+  pickupBusy: boolean;
+  pickupError: string | null;
+  onPickup: () => void;
+  onScan: () => void;
+  onIssue: () => void;
+}) {
+  return (
+    <View style={styles.column}>
+      {delivery.status === 'assigned' ? (
+        <>
+          {pickupError ? (
+            <Card testID="delivery-detail-pickup-error" style={styles.notice}>
+              <AppText>{pickupError}</AppText>
+            </Card>
+          ) : null}
+          <Button
+            testID="delivery-detail-pickup-button"
+            label="J’ai récupéré le colis"
+            loading={pickupBusy}
+            onPress={onPickup}
+          />
+        </>
+      ) : (
+        <Button testID="delivery-detail-scan-button" label="Scanner la livraison" onPress={onScan} />
+      )}
+      <Button testID="delivery-detail-issue-button" variant="ghost" label="Signaler un problème" onPress={onIssue} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  photo: {
+    width: PHOTO_SIZE,
+    height: PHOTO_SIZE,
+    borderRadius: radii.control,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: color['surface-muted'],
+  },
+  itemRow: { flexDirection: 'row', alignItems: 'center', gap: rem },
+  itemLines: { flex: 1, gap: 0.25 * rem },
+  muted: { color: color['ink-muted'] },
+  stack: { gap: 0.75 * rem },
+  statusRow: { flexDirection: 'row', alignItems: 'center', gap: 0.5 * rem },
+  notice: { backgroundColor: color['surface-muted'] },
+  column: { gap: 0.5 * rem },
+  reason: { borderWidth: 1, borderRadius: radii.control, paddingHorizontal: rem, paddingVertical: 0.75 * rem },
+  reasonIdle: { borderColor: alpha(color['ink-faint'], 0.3), backgroundColor: color.surface },
+  reasonSelected: { borderColor: color['brand-600'], backgroundColor: color['brand-50'] },
+  reasonSelectedText: { color: color['brand-700'] },
+});
