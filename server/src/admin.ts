@@ -30,7 +30,7 @@ async function body<S extends z.ZodType>(c: Context, schema: S): Promise<z.outpu
   return parsed.data;
 }
 
-const limitOf = (c: Context) => Math.min(Math.max(Number(c.req.query('limit') ?? 100) || 100, 1), 1000);
+const limitOf = (c: Context) => Math.min(Math.max(Number(c.req.query('limit') ?? 100) || 100, 1), 10_000);
 
 const position = z.object({ lat: z.number().min(-90).max(90), lng: z.number().min(-180).max(180) });
 

@@ -359,7 +359,8 @@ export async function startBackend(opts: StartOptions = {}): Promise<Backend> {
     signIn,
     request,
     createDelivery: async (input = {}) => admin<CreatedDelivery>('POST', '/deliveries', input),
-    payouts: async (orderId) => (await admin<{ payouts: Payout[] }>('GET', `/payouts${orderId ? `?order_id=${encodeURIComponent(orderId)}` : ''}`)).payouts,
+    payouts: async (orderId) =>
+      (await admin<{ payouts: Payout[] }>('GET', `/payouts?limit=10000${orderId ? `&order_id=${encodeURIComponent(orderId)}` : ''}`)).payouts,
     mailOutbox,
     pushOutbox: async () => (await admin<{ push: PushMessage[] }>('GET', '/outbox/push')).push,
     idempotencyRecords: async (fn) =>
