@@ -1,8 +1,8 @@
 // Stand-ins for the two native modules; kept free of imports so that jest.mock can load them.
 export function manipulatorModule() {
   const saveAsync = jest.fn();
-  const context = {
-    resize: jest.fn(() => context),
+  const context: { resize: jest.Mock; renderAsync: jest.Mock } = {
+    resize: jest.fn((): unknown => context),
     renderAsync: jest.fn(async () => ({ width: 1024, height: 1024, saveAsync })),
   };
   return {
