@@ -6,10 +6,11 @@ const config: ExpoConfig = {
   scheme: 'zelko',
   version: '1.0.0',
   orientation: 'portrait',
+  icon: './assets/icon.png',
   userInterfaceStyle: 'light',
   ios: { bundleIdentifier: 'com.zelko.livreur', supportsTablet: false },
   android: { package: 'com.zelko.livreur' },
-  web: { bundler: 'metro', output: 'single' },
+  web: { bundler: 'metro', output: 'single', favicon: './assets/favicon.png' },
   plugins: [
     'expo-router',
     'expo-status-bar',

@@ -4,7 +4,7 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['.tmp/*', 'dist/*', 'dist-e2e/*', '.expo/*', '.data/*', 'node_modules/*', 'e2e/output/*', 'expo-env.d.ts'],
+    ignores: ['.tmp/*', 'dist/*', 'dist-e2e/*', 'dist-e2e-*/*', '.expo/*', '.data/*', 'node_modules/*', 'e2e/output/*', 'expo-env.d.ts'],
   },
   {
     rules: {

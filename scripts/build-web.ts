@@ -1,11 +1,11 @@
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 export const REPO_ROOT = path.resolve(__dirname, '..');
 
-const INPUTS = ['src', 'public', 'app.config.ts', 'package-lock.json', 'tsconfig.json'];
+const INPUTS = ['src', 'public', 'assets', 'app.config.ts', 'package-lock.json', 'tsconfig.json'];
 const STAMP = '.build-stamp';
 
 function walk(target: string, files: string[]): void {
@@ -43,13 +43,17 @@ export async function buildWeb(outDir: string, env: Record<string, string>, opts
   const absolute = path.resolve(REPO_ROOT, outDir);
   if (!opts.force && isWebBuildFresh(absolute, env)) return { built: false, outDir: absolute };
   const stamp = webStamp(env);
+  // Metro's transform cache does not key on inlined EXPO_PUBLIC_* values: one cache per settings.
+  const envKey = createHash('sha256').update(JSON.stringify(Object.entries(env).sort())).digest('hex').slice(0, 12);
+  const cacheDir = path.join(REPO_ROOT, '.tmp', `metro-${envKey}`);
+  mkdirSync(cacheDir, { recursive: true });
   await new Promise<void>((resolve, reject) => {
     const child = spawn(
       process.execPath,
       [require.resolve('expo/bin/cli', { paths: [REPO_ROOT] }), 'export', '-p', 'web', '--output-dir', absolute],
       {
         cwd: REPO_ROOT,
-        env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...env },
+        env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', TMPDIR: cacheDir, ...env },
         stdio: ['ignore', 'inherit', 'inherit'],
       },
     );

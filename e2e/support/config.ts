@@ -1,9 +1,51 @@
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
 import { DEFAULT_PUBLISHABLE_KEY } from '../../server/src/defaults';
 
-// The web build inlines the backend's address, so journeys run one at a time on this port.
-export const E2E_PORT = Number(process.env.E2E_PORT ?? 54329);
+const LOCK_DIR = path.resolve(__dirname, '..', '..', '.tmp');
+const FIRST_PORT = 54329;
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+// The web build inlines the backend's address, so a run of journeys owns one port (and one
+// build folder per port). Several runs on one machine each take the next free port.
+function claimPort(): number {
+  if (process.env.E2E_PORT) return Number(process.env.E2E_PORT);
+  mkdirSync(LOCK_DIR, { recursive: true });
+  for (let port = FIRST_PORT; port < FIRST_PORT + 20; port++) {
+    const lock = path.join(LOCK_DIR, `e2e-port-${port}.lock`);
+    try {
+      writeFileSync(lock, String(process.pid), { flag: 'wx' });
+    } catch {
+      const owner = Number(readFileSync(lock, 'utf8'));
+      if (owner === process.pid) return port;
+      if (alive(owner)) continue;
+      rmSync(lock, { force: true });
+      try {
+        writeFileSync(lock, String(process.pid), { flag: 'wx' });
+      } catch {
+        continue;
+      }
+    }
+    process.on('exit', () => {
+      if (existsSync(lock) && readFileSync(lock, 'utf8') === String(process.pid)) rmSync(lock, { force: true });
+    });
+    return port;
+  }
+  throw new Error('no free port for the journeys');
+}
+
+export const E2E_PORT = claimPort();
 export const E2E_ORIGIN = `http://127.0.0.1:${E2E_PORT}`;
-export const E2E_DIST = 'dist-e2e';
+export const E2E_DIST = E2E_PORT === FIRST_PORT ? 'dist-e2e' : `dist-e2e-${E2E_PORT}`;
 
 export const E2E_WEB_ENV: Record<string, string> = {
   EXPO_PUBLIC_API_URL: E2E_ORIGIN,
