@@ -13,7 +13,7 @@ import { REPO_ROOT, buildWeb } from './build-web';
 const WEB_OUT = 'dist';
 
 async function main() {
-  const env = { ...process.env, ZELKO_MODE: 'development' };
+  const env: NodeJS.ProcessEnv = { ...process.env, ZELKO_MODE: 'development' };
   const port = Number(env.PORT || 54321);
   if (!Number.isInteger(port) || port <= 0) throw new Error('npm start needs a fixed PORT: the web app is built with the backend\'s address.');
   const browserHost = !env.HOST || env.HOST === '0.0.0.0' || env.HOST === '::' ? '127.0.0.1' : env.HOST;

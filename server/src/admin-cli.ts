@@ -31,7 +31,9 @@ async function main(argv: string[]): Promise<void> {
   const [command, ...args] = argv;
   const target = adminTarget();
   const json = async (method: string, p: string, body?: unknown) => (await adminRequest(target, method, p, body)).json();
-  const print = (value: unknown) => process.stdout.write(JSON.stringify(value, null, 2) + '\n');
+  const print = (value: unknown): void => {
+    process.stdout.write(JSON.stringify(value, null, 2) + '\n');
+  };
   const q = (v: string | undefined, key: string) => (v ? `?${key}=${encodeURIComponent(v)}` : '');
 
   const applicationId = async (ref: string | undefined) => {
