@@ -12,12 +12,20 @@ describe('the app\'s client against the local backend', () => {
   let core: typeof import('../../src/core');
   let deliveries: typeof import('../../src/features/deliveries/service');
   let model: typeof import('../../src/features/deliveries/model');
+  let auth: typeof import('../../src/features/auth/service');
+  let authModel: typeof import('../../src/features/auth/model');
+  let onboarding: typeof import('../../src/features/onboarding/service');
+  let onboardingModel: typeof import('../../src/features/onboarding/model');
 
   before(async () => {
     b = await startBackend({ seed: true, accessTokenTtlSeconds: 1 });
     core = loadApp('core/index.ts', b.origin, b.publishableKey);
     deliveries = loadApp('features/deliveries/service.ts', b.origin, b.publishableKey);
     model = loadApp('features/deliveries/model.ts', b.origin, b.publishableKey);
+    auth = loadApp('features/auth/service.ts', b.origin, b.publishableKey);
+    authModel = loadApp('features/auth/model.ts', b.origin, b.publishableKey);
+    onboarding = loadApp('features/onboarding/service.ts', b.origin, b.publishableKey);
+    onboardingModel = loadApp('features/onboarding/model.ts', b.origin, b.publishableKey);
   });
   after(() => b.stop());
 
@@ -102,5 +110,61 @@ describe('the app\'s client against the local backend', () => {
     const s = await b.signIn(DEMO_DRIVER_EMAIL);
     await core.session.set({ access_token: s.access_token, refresh_token: s.refresh_token });
     await assert.rejects(deliveries.getDelivery(randomUUID()), (e: InstanceType<typeof core.ApiError>) => e.status === 404 && e.code === 'DELIVERY_NOT_FOUND' && e.message_fr === 'Livraison introuvable.');
+  });
+
+  test('sign-in through the app\'s calls: its schemas accept the answers, its kinds match the codes', async () => {
+    const email = `app.${randomUUID().slice(0, 8)}@example.test`;
+    const requested = await auth.requestOtp(email);
+    assert.ok(requested.ok && requested.devCode, JSON.stringify(requested));
+    if (!requested.ok || !requested.devCode) return;
+    const wrong = await auth.verifyOtp(requested.otpId, requested.devCode === '000000' ? '111111' : '000000');
+    assert.deepEqual(wrong.ok ? null : wrong.kind, 'invalid');
+    const verified = await auth.verifyOtp(requested.otpId, requested.devCode);
+    assert.equal(verified.ok, true);
+    if (!verified.ok) return;
+    // A used code reads as expired to the driver.
+    const again = await auth.verifyOtp(requested.otpId, requested.devCode);
+    assert.deepEqual(again.ok ? null : again.kind, 'expired');
+    const unknown = await auth.verifyOtp(randomUUID(), '123456');
+    assert.deepEqual(unknown.ok ? null : unknown.kind, 'not_found');
+    const marketplace = await auth.requestOtp('client@zelko.test');
+    assert.deepEqual(marketplace.ok ? null : marketplace.kind, 'email_in_marketplace');
+
+    const tokens = await auth.refreshSession(verified.bundle.refresh_token);
+    assert.equal(authModel.TokenBundleSchema.safeParse(tokens).success, true);
+    await core.session.set(tokens);
+    const user = await auth.updateProfile({ avatar_url: 'http://127.0.0.1/avatar.jpg' });
+    assert.equal(authModel.AuthUserSchema.safeParse(user).success, true);
+    assert.equal(user.avatar_url, 'http://127.0.0.1/avatar.jpg');
+  });
+
+  test('the application through the app\'s calls: a record its schema validated is accepted', async () => {
+    const s = await b.signIn(`apply.${randomUUID().slice(0, 8)}@example.test`);
+    await core.session.set({ access_token: s.access_token, refresh_token: s.refresh_token });
+    const before = await onboarding.fetchApplicationStatus();
+    assert.deepEqual(before.ok && before.status, 'none');
+    const input = onboardingModel.ApplicationInputSchema.parse({
+      full_name: '  Aminata Soumah ',
+      city: 'Conakry',
+      vehicle_type: 'velo',
+      id_photo_url: null,
+      answers: {
+        zones: 'Kaloum',
+        availability: 'Sam–Dim · 06:00–12:00',
+        availability_data: { days: ['sam', 'dim'], start: '06:00', end: '12:00' },
+        age: 19,
+        screening: { reliability: 'arrange', honesty: 'tell', customer: 'apologize', resourceful: 'alternative', safety: 'inform' },
+        has_license_insurance: false,
+        accepts_qr_process: true,
+        accepts_zelko_terms: true,
+      },
+    });
+    assert.deepEqual(await onboarding.submitApplication(input), { ok: true });
+    const pending = await onboarding.submitApplication(input);
+    assert.deepEqual(pending.ok ? null : pending.kind, 'pending_exists');
+    const after = await onboarding.fetchApplicationStatus();
+    assert.deepEqual(after.ok && after.status, 'pending');
+    const raw = assertOk(await b.call('livreur-application-status', {}, { token: s.access_token }));
+    assert.equal(onboardingModel.ApplicationStatusResponseSchema.safeParse(raw).success, true);
   });
 });
