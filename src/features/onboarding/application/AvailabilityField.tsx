@@ -1,4 +1,4 @@
-import { Clock } from 'lucide-react-native';
+import { Clock } from '@/ui/icons';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppText } from '@/ui';

@@ -1,4 +1,4 @@
-import { Check } from 'lucide-react-native';
+import { Check } from '@/ui/icons';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppText } from '@/ui';

@@ -1,4 +1,4 @@
-import { Minus, Plus } from 'lucide-react-native';
+import { Minus, Plus } from '@/ui/icons';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppText } from '@/ui';
