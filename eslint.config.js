@@ -28,6 +28,13 @@ module.exports = defineConfig([
       'no-restricted-imports': [
         'error',
         {
+          paths: [
+            {
+              name: 'lucide-react-native',
+              allowTypeImports: true,
+              message: 'Import icons from @/ui/icons (add the icon there): the package root bundles every icon.',
+            },
+          ],
           patterns: [
             {
               group: ['@/features/*/*'],
