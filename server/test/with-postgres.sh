@@ -2,6 +2,7 @@
 # Runs the backend suite once against a real PostgreSQL: a throwaway cluster on 127.0.0.1,
 # in a temporary folder, with a random password; stopped and removed afterwards.
 # Run as root on Debian (installs the postgresql package when it is missing).
+# Usage: with-postgres.sh [command …]   (default: npm run test:server)
 set -euo pipefail
 cd "$(dirname "$0")/../.."
 
@@ -37,4 +38,5 @@ runuser -u postgres -- "$PG_BIN/pg_ctl" -D "$WORK/data" -l "$WORK/server.log" -w
   -o "-c listen_addresses=127.0.0.1 -c port=$PORT -c unix_socket_directories=$WORK -c max_connections=200 -c fsync=off" start >/dev/null
 
 echo "PostgreSQL $("$PG_BIN/postgres" --version | awk '{print $3}') on 127.0.0.1:$PORT"
-DATABASE_URL="postgres://postgres:$PASSWORD@127.0.0.1:$PORT/postgres" npm run test:server
+if [ "$#" -eq 0 ]; then set -- npm run test:server; fi
+DATABASE_URL="postgres://postgres:$PASSWORD@127.0.0.1:$PORT/postgres" "$@"
