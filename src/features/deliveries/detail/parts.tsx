@@ -1,4 +1,4 @@
-import { Package } from 'lucide-react-native';
+import { Package } from '@/ui/icons';
 import { useCallback, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
@@ -23,18 +23,11 @@ function ItemPhoto({ uri, label }: { uri: string; label: string }) {
   }, [opacity]);
 
   return (
-    <View style={styles.photo}>
+    <View style={styles.photo} accessible accessibilityRole="image" accessibilityLabel={label}>
       {uri ? (
-        <Animated.Image
-          source={{ uri }}
-          resizeMode="cover"
-          onLoad={onLoad}
-          accessibilityRole="image"
-          accessibilityLabel={label}
-          style={[StyleSheet.absoluteFill, fade]}
-        />
+        <Animated.Image source={{ uri }} resizeMode="cover" onLoad={onLoad} style={[StyleSheet.absoluteFill, fade]} />
       ) : (
-        <Package size={24} color={colors.inkFaint} accessibilityLabel={label} />
+        <Package size={24} color={colors.inkFaint} />
       )}
     </View>
   );
