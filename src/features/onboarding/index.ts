@@ -21,6 +21,7 @@ export {
   type VehicleType,
 } from './model';
 export {
+  applyBody,
   fetchApplicationStatus,
   mapError,
   submitApplication,

@@ -67,17 +67,21 @@ export async function fetchApplicationStatus(): Promise<StatusResult> {
   };
 }
 
-export async function submitApplication(input: ApplicationSubmitBody): Promise<SubmitResult> {
-  const body = {
+/** The wire body, in the server's field order; no photo means no `id_photo_url` key at all. */
+export function applyBody(input: ApplicationSubmitBody) {
+  return {
     full_name: input.full_name,
     city: input.city,
     vehicle_type: input.vehicle_type,
     ...(typeof input.id_photo_url === 'string' && input.id_photo_url.length > 0 ? { id_photo_url: input.id_photo_url } : {}),
     answers: input.answers,
   };
+}
+
+export async function submitApplication(input: ApplicationSubmitBody): Promise<SubmitResult> {
   let answer: unknown;
   try {
-    answer = await apiPost({ path: FUNCTIONS.livreurApply, body, idempotencyKey: makeId() });
+    answer = await apiPost({ path: FUNCTIONS.livreurApply, body: applyBody(input), idempotencyKey: makeId() });
   } catch (error) {
     return failed(error);
   }

@@ -1,0 +1,210 @@
+import { create } from 'zustand';
+
+import { ApiError, apiPost, appStorage, FUNCTIONS, isNoAnswer, logger, session } from '@/core';
+
+import { AuthUserSchema, EmailSchema, OtpCodeSchema, type AuthUser, type AuthUserPatch } from './model';
+import { refreshSession, requestOtp, updateProfile as sendProfileUpdate, verifyOtp } from './service';
+
+export type AuthStatus = 'loading' | 'authenticated' | 'unauthenticated';
+
+export type AuthResult = { ok: true } | { ok: false; error: string };
+
+export const AUTH_USER_KEY = 'auth-user-v1';
+export const SESSION_NOT_KEPT = 'Impossible d’enregistrer ta session sur cet appareil. Réessaie.';
+export const SIGN_OUT_FAILED = 'Déconnexion impossible. Réessaie.';
+const DELETE_FAILED = 'Could not delete account';
+const UPDATE_FAILED = 'Mise à jour impossible.';
+
+export interface AuthState {
+  status: AuthStatus;
+  user: AuthUser | null;
+  error: string | null;
+  otpId: string | null;
+  pendingEmail: string | null;
+  devCode: string | null;
+  init: () => Promise<void>;
+  requestCode: (email: string) => Promise<AuthResult>;
+  verifyCode: (code: string) => Promise<AuthResult>;
+  resendCode: () => Promise<AuthResult>;
+  resetOtp: () => void;
+  signOut: () => Promise<void>;
+  deleteAccount: () => Promise<AuthResult>;
+  updateProfile: (patch: AuthUserPatch) => Promise<AuthResult>;
+}
+
+export async function cacheUser(user: AuthUser | null): Promise<void> {
+  if (user) await appStorage.set(AUTH_USER_KEY, JSON.stringify(user));
+  else await appStorage.remove(AUTH_USER_KEY);
+}
+
+/** Null for nothing cached or anything unreadable; a failing read itself is raised. */
+export async function loadCachedUser(): Promise<AuthUser | null> {
+  const text = await appStorage.get(AUTH_USER_KEY);
+  if (text === null) return null;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  const user = AuthUserSchema.safeParse(parsed);
+  return user.success ? user.data : null;
+}
+
+const serverMessage = (error: unknown, fallback: string) =>
+  error instanceof ApiError && error.message_fr ? error.message_fr : fallback;
+
+const CLEARED_SIGN_IN = { otpId: null, pendingEmail: null, devCode: null } as const;
+
+export const useAuthStore = create<AuthState>()((set, get) => {
+  // Drops whatever a sign-in or a start-up managed to write; never raises.
+  async function forgetSession(alsoUser: boolean) {
+    await session.clear().catch(() => undefined);
+    if (alsoUser) await cacheUser(null).catch(() => undefined);
+  }
+
+  return {
+    status: 'loading',
+    user: null,
+    error: null,
+    otpId: null,
+    pendingEmail: null,
+    devCode: null,
+
+    async init() {
+      const refreshToken = await session.getRefreshToken();
+      if (!refreshToken) {
+        set({ status: 'unauthenticated' });
+        return;
+      }
+      try {
+        let tokens;
+        try {
+          tokens = await refreshSession(refreshToken);
+        } catch (error) {
+          // Without signal the stored session stays: the 401 path renews it once the network is back,
+          // and the driver keeps the cached deliveries meanwhile.
+          if (!isNoAnswer(error)) throw error;
+          const user = await loadCachedUser();
+          set({ user, status: 'authenticated' });
+          return;
+        }
+        await session.set(tokens);
+        const user = await loadCachedUser();
+        set({ user, status: 'authenticated' });
+      } catch {
+        await forgetSession(false);
+        set({ status: 'unauthenticated' });
+      }
+    },
+
+    async requestCode(typed) {
+      const email = EmailSchema.safeParse(typed.trim());
+      if (!email.success) {
+        const error = email.error.issues[0]?.message ?? 'Enter a valid email address';
+        set({ error });
+        return { ok: false, error };
+      }
+      set({ error: null });
+      const result = await requestOtp(email.data);
+      if (!result.ok) {
+        set({ error: result.message });
+        return { ok: false, error: result.message };
+      }
+      set({ otpId: result.otpId, pendingEmail: email.data, devCode: result.devCode ?? null, error: null });
+      return { ok: true };
+    },
+
+    async verifyCode(typed) {
+      const otpId = get().otpId;
+      if (otpId === null) {
+        const error = 'Request a code first';
+        set({ error });
+        return { ok: false, error };
+      }
+      const code = OtpCodeSchema.safeParse(typed);
+      if (!code.success) {
+        const error = code.error.issues[0]?.message ?? 'Enter the 6-digit code';
+        set({ error });
+        return { ok: false, error };
+      }
+      set({ error: null });
+      const result = await verifyOtp(otpId, code.data);
+      if (!result.ok) {
+        set({ error: result.message });
+        return { ok: false, error: result.message };
+      }
+      const { user } = result.bundle;
+      try {
+        await session.set(result.bundle);
+        await cacheUser(user);
+      } catch (failure) {
+        // Half a session would sign the driver in at the next start without a user, or not at all.
+        logger.warn('[auth] could not keep the session', failure);
+        await forgetSession(true);
+        set({ error: SESSION_NOT_KEPT });
+        return { ok: false, error: SESSION_NOT_KEPT };
+      }
+      set({ user, status: 'authenticated', error: null, ...CLEARED_SIGN_IN });
+      return { ok: true };
+    },
+
+    async resendCode() {
+      const email = get().pendingEmail;
+      if (!email) return { ok: false, error: 'No email to resend to' };
+      return get().requestCode(email);
+    },
+
+    resetOtp() {
+      set({ ...CLEARED_SIGN_IN, error: null });
+    },
+
+    async signOut() {
+      // The push token's unregistration goes first here, while the tokens are still valid.
+      try {
+        await session.clear();
+        await cacheUser(null);
+      } catch (failure) {
+        logger.warn('[auth] sign-out stopped', failure);
+        set({ error: SIGN_OUT_FAILED });
+        return;
+      }
+      set({ user: null, status: 'unauthenticated', error: null, ...CLEARED_SIGN_IN });
+    },
+
+    async deleteAccount() {
+      try {
+        await apiPost({ path: FUNCTIONS.deleteAccount, body: {} });
+      } catch (failure) {
+        const error = serverMessage(failure, DELETE_FAILED);
+        set({ error });
+        return { ok: false, error };
+      }
+      // The account is gone on the server: nothing local may keep the driver signed in.
+      await forgetSession(true);
+      set({ user: null, status: 'unauthenticated', error: null, ...CLEARED_SIGN_IN });
+      return { ok: true };
+    },
+
+    async updateProfile(patch) {
+      const current = get().user;
+      if (current) {
+        const optimistic = { ...current, ...patch };
+        set({ user: optimistic });
+        await cacheUser(optimistic).catch(() => undefined);
+      }
+      let serverUser: AuthUser;
+      try {
+        serverUser = await sendProfileUpdate(patch);
+      } catch (failure) {
+        const error = serverMessage(failure, UPDATE_FAILED);
+        set({ error });
+        return { ok: false, error };
+      }
+      const user = { ...serverUser, ...patch };
+      set({ user, error: null });
+      await cacheUser(user).catch(() => undefined);
+      return { ok: true };
+    },
+  };
+});
