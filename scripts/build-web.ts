@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 export const REPO_ROOT = path.resolve(__dirname, '..');
@@ -38,9 +38,21 @@ export function isWebBuildFresh(outDir: string, env: Record<string, string>): bo
   return existsSync(stampFile) && readFileSync(stampFile, 'utf8') === webStamp(env);
 }
 
+// The web QR reader loads its decoder from the app's own origin: without a network there is no CDN.
+export const QR_DECODER_SOURCE = path.join(REPO_ROOT, 'node_modules', 'zxing-wasm', 'dist', 'reader', 'zxing_reader.wasm');
+export const QR_DECODER_TARGET = path.join(REPO_ROOT, 'public', 'zxing_reader.wasm');
+
+export function copyQrDecoder(): void {
+  const wanted = readFileSync(QR_DECODER_SOURCE);
+  if (existsSync(QR_DECODER_TARGET) && readFileSync(QR_DECODER_TARGET).equals(wanted)) return;
+  mkdirSync(path.dirname(QR_DECODER_TARGET), { recursive: true });
+  copyFileSync(QR_DECODER_SOURCE, QR_DECODER_TARGET);
+}
+
 // Exports the web app with the given EXPO_PUBLIC_* settings unless an identical build is there.
 export async function buildWeb(outDir: string, env: Record<string, string>, opts: { force?: boolean } = {}) {
   const absolute = path.resolve(REPO_ROOT, outDir);
+  copyQrDecoder();
   if (!opts.force && isWebBuildFresh(absolute, env)) return { built: false, outDir: absolute };
   const stamp = webStamp(env);
   // Metro's transform cache does not key on inlined EXPO_PUBLIC_* values: one cache per settings.
