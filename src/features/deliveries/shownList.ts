@@ -13,19 +13,34 @@ export const FILTERS: readonly { key: FilterKey; label: string }[] = [
 
 export const DEFAULT_FILTER: FilterKey = 'a_recuperer';
 
-export function passesFilter(delivery: Delivery, filter: FilterKey, now: number): boolean {
+/** The filter as a test of one delivery, with what depends on "now" worked out once. */
+export function filterTest(filter: FilterKey, now: number): (delivery: Delivery) => boolean {
   switch (filter) {
     case 'a_recuperer':
-      return delivery.status === 'assigned';
+      return (d) => d.status === 'assigned';
     case 'en_cours':
-      return delivery.status === 'in_transit';
+      return (d) => d.status === 'in_transit';
     case 'urgent':
-      return isActiveStatus(delivery.status) && isUrgent(getDeadline(delivery), now);
-    case 'aujourdhui':
-      return isActiveStatus(delivery.status) && isSameDay(getDeadline(delivery), now);
+      return (d) => isActiveStatus(d.status) && isUrgent(getDeadline(d), now);
+    case 'aujourdhui': {
+      // The local calendar day of "now", as a range: the same test as isSameDay, without a Date per entry.
+      const today = new Date(now);
+      const start = new Date(today.getFullYear(), today.getMonth(), today.getDate()).getTime();
+      const end = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1).getTime();
+      return (d) => {
+        if (!isActiveStatus(d.status)) return false;
+        const deadline = getDeadline(d);
+        return deadline >= start && deadline < end;
+      };
+    }
     case 'terminees':
-      return FINISHED_STATUSES.includes(delivery.status);
+      return (d) => FINISHED_STATUSES.includes(d.status);
   }
+}
+
+export function passesFilter(delivery: Delivery, filter: FilterKey, now: number): boolean {
+  if (filter === 'aujourdhui') return isActiveStatus(delivery.status) && isSameDay(getDeadline(delivery), now);
+  return filterTest(filter, now)(delivery);
 }
 
 // Records are never mutated, so an entry's search text can be kept for as long as the entry lives.
@@ -52,9 +67,10 @@ export function deriveShownList(
   now: number = Date.now(),
 ): Delivery[] {
   const query = normaliseQuery(search);
+  const passes = filterTest(filter, now);
   const kept: { delivery: Delivery; at: number }[] = [];
   items.forEach((delivery, at) => {
-    if (!passesFilter(delivery, filter, now)) return;
+    if (!passes(delivery)) return;
     if (query && !searchTextOf(delivery).includes(query)) return;
     kept.push({ delivery, at });
   });

@@ -24,6 +24,9 @@ const Empty = () => (
   />
 );
 
+// FlatList rather than FlashList: on the web build with 2,000 entries it shows the first rows
+// sooner (npm run bench), and rows mount per entry, so each one plays its entry animation.
+// A small window keeps the off-screen work low.
 export function DeliveryList({ deliveries, refreshing, onRefresh }: DeliveryListProps) {
   const pull = useCallback(() => onRefresh(), [onRefresh]);
   return (
@@ -39,9 +42,9 @@ export function DeliveryList({ deliveries, refreshing, onRefresh }: DeliveryList
       keyboardShouldPersistTaps="handled"
       keyboardDismissMode="on-drag"
       showsVerticalScrollIndicator={false}
-      initialNumToRender={10}
-      maxToRenderPerBatch={10}
-      windowSize={11}
+      initialNumToRender={8}
+      maxToRenderPerBatch={8}
+      windowSize={5}
     />
   );
 }
