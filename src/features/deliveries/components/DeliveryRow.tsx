@@ -1,5 +1,5 @@
-import { router, type Href } from 'expo-router';
-import { Package } from 'lucide-react-native';
+import { router } from 'expo-router';
+import { Package } from '@/ui/icons';
 import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import Animated, { FadeInDown, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
@@ -32,8 +32,6 @@ const PILL: Record<DeliveryStatus, { background: string; text: string }> = {
   cancelled: { background: color['surface-muted'], text: color['ink-muted'] },
   unassigned: { background: color['surface-muted'], text: color['ink-muted'] },
 };
-
-export const detailHref = (id: string): Href => `/delivery/${encodeURIComponent(id)}` as Href;
 
 export function entryAnimation(index: number, reduceMotion: boolean) {
   if (reduceMotion) return undefined;
@@ -70,7 +68,7 @@ function DeliveryRowView({ delivery, index }: DeliveryRowProps) {
   const pill = PILL[status];
 
   const open = useCallback(() => {
-    router.push(detailHref(id));
+    router.push({ pathname: '/delivery/[id]', params: { id } });
   }, [id]);
 
   return (
