@@ -148,9 +148,7 @@ async function benchWeb() {
   };
 
   console.log(`\n== Web render: ${LIST_SIZE} deliveries assigned to the demo driver, ${runs} runs each ==`);
-  // Metro's transform cache does not key on EXPO_PUBLIC_* values: a cache shared with builds made
-  // with other settings would hand back a bundle pointing elsewhere. This build keeps its own.
-  const built = await buildWeb(path.join('.tmp', 'bench-web'), { ...env, TMPDIR: path.join(ROOT, '.tmp', 'bench-metro') });
+  const built = await buildWeb(path.join('.tmp', 'bench-web'), env);
   const { readdirSync, readFileSync } = await import('node:fs');
   const bundles = path.join(built.outDir, '_expo', 'static', 'js', 'web');
   if (!readdirSync(bundles).some((f) => readFileSync(path.join(bundles, f), 'utf8').includes(origin))) {
