@@ -63,7 +63,9 @@ async function signIn(journey: Journey): Promise<void> {
   await page.getByTestId('deliveries-screen').waitFor();
 }
 
+/** From the list, under the filter that holds the delivery's status, as a driver would. */
 async function openDelivery(page: Page, d: CreatedDelivery): Promise<void> {
+  await page.getByTestId(d.status === 'in_transit' ? 'deliveries-filter-en_cours' : 'deliveries-filter-a_recuperer').click();
   await page.getByTestId(`deliveries-row-${d.delivery_id}`).click();
   await page.getByTestId('delivery-detail').waitFor();
 }
@@ -184,21 +186,19 @@ test('offline at the confirmation: the retry sends the same key and makes one pa
 
 test('a screen that fails to draw shows the recovery panel, and "Réessayer" draws it again', async () => {
   const AMOUNT = 424242;
+  // The amount's formatting fails while the detail screen first draws. React draws a failed
+  // screen a second time before giving up, so the failure lasts until the panel has shown.
   const run = await begin((page) =>
-    // The amount's formatting fails once, while the detail screen draws.
     page.addInitScript((amount: number) => {
       const proto = Intl.NumberFormat.prototype;
       const original = Object.getOwnPropertyDescriptor(proto, 'format')!;
-      let failed = false;
+      const flags = globalThis as unknown as { formatHealed?: boolean };
       Object.defineProperty(proto, 'format', {
         configurable: true,
         get(this: Intl.NumberFormat) {
           const format = original.get!.call(this) as (value: number) => string;
           return (value: number) => {
-            if (!failed && value === amount) {
-              failed = true;
-              throw new Error('format failed once');
-            }
+            if (!flags.formatHealed && value === amount) throw new Error('format failed');
             return format(value);
           };
         },
@@ -211,10 +211,14 @@ test('a screen that fails to draw shows the recovery panel, and "Réessayer" dra
     const d = await backend.createDelivery({ driver_email: DEMO_DRIVER_EMAIL, status: 'in_transit', amount_gnf: AMOUNT });
 
     await signIn(journey);
+    await page.getByTestId('deliveries-filter-en_cours').click();
     await page.getByTestId(`deliveries-row-${d.delivery_id}`).click();
     await page.getByTestId('error-boundary').waitFor();
-    assert.match(await text(page, 'error-boundary'), /format failed once/);
+    assert.match(await text(page, 'error-boundary'), /format failed/);
     await journey.screenshot('handoff-error-boundary');
+    await page.evaluate(() => {
+      (globalThis as unknown as { formatHealed?: boolean }).formatHealed = true;
+    });
 
     await page.getByTestId('error-boundary-reset').click();
     await page.getByTestId('delivery-detail').waitFor();

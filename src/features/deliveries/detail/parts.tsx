@@ -1,10 +1,10 @@
-import { Package } from '@/ui/icons';
 import { useCallback, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
 import { AppText, Button, Card } from '@/ui';
 import { colors } from '@/ui/colors';
+import { Package } from '@/ui/icons';
 import { alpha, color, radii, rem } from '@/ui/theme';
 
 import type { DeliveryDetail } from '../model';

@@ -18,6 +18,13 @@ export interface QrScannerProps {
 
 const QR_ONLY = { barcodeTypes: ['qr' as const] };
 
+// Some platforms (the web build) have no settings page to open; the button then does nothing.
+const openSettings = () => {
+  Promise.resolve()
+    .then(() => Linking.openSettings())
+    .catch(() => undefined);
+};
+
 export function QrScanner({ onScanned, onCancel }: QrScannerProps) {
   const [permission, requestPermission] = useCameraPermissions();
   const asked = useRef(false);
@@ -68,7 +75,7 @@ export function QrScanner({ onScanned, onCancel }: QrScannerProps) {
               <Button
                 testID="deliveries-scanner-settings"
                 label="Ouvrir les réglages"
-                onPress={() => void Linking.openSettings().catch(() => undefined)}
+                onPress={openSettings}
               />
             )}
             <Button testID="deliveries-scanner-cancel" variant="ghost" label="Annuler" onPress={onCancel} />
