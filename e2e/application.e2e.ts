@@ -210,10 +210,10 @@ test('a new applicant applies with a face photo, is refused with a reason, appli
     },
   );
   // The photo went through the browser's resize: 1024 px wide, proportions kept, still a JPEG.
-  const stored_photo = await backend.request('GET', new URL(stored.id_photo_url).pathname);
-  assert.equal(stored_photo.status, 200);
-  assert.equal(stored_photo.headers['content-type'], 'image/jpeg');
-  assert.deepEqual(jpegSize(stored_photo.body), { width: 1024, height: 768 });
+  const storedPhoto = await backend.request('GET', new URL(stored.id_photo_url).pathname);
+  assert.equal(storedPhoto.status, 200);
+  assert.equal(storedPhoto.headers['content-type'], 'image/jpeg');
+  assert.deepEqual(jpegSize(storedPhoto.body), { width: 1024, height: 768 });
 
   // An administrator refuses it in the console, with a reason.
   const admin = await openAdminConsole(context);
