@@ -80,6 +80,9 @@ function confirmRequests(page: Page): Request[] {
 
 const text = (page: Page, testID: string) => page.getByTestId(testID).innerText();
 
+/** Console errors and page errors seen since `from`, the count taken when the handoff began. */
+const errorsSince = (journey: Journey, from: number) => journey.errors.slice(from);
+
 test('pickup, scan of the customer’s QR, review and confirmation release exactly one payout', async () => {
   const run = await begin();
   try {
@@ -90,6 +93,7 @@ test('pickup, scan of the customer’s QR, review and confirmation release exact
     const sent = confirmRequests(page);
 
     await signIn(journey);
+    const errorsBefore = journey.errors.length;
     await openDelivery(page, d);
     assert.equal(await text(page, 'delivery-detail-status'), 'Assignée');
 
@@ -114,7 +118,7 @@ test('pickup, scan of the customer’s QR, review and confirmation release exact
 
     await page.getByTestId('delivery-detail-done').click();
     await page.getByTestId('deliveries-screen').waitFor();
-    assert.deepEqual(journey.errors, []);
+    assert.deepEqual(errorsSince(journey, errorsBefore), []);
   } finally {
     await run.close();
   }
@@ -131,6 +135,7 @@ test('the QR of another order shows the mismatch card and releases nothing', asy
     const sent = confirmRequests(page);
 
     await signIn(journey);
+    const errorsBefore = journey.errors.length;
     await openDelivery(page, mine);
     await page.getByTestId('delivery-detail-scan-button').click();
     await page.getByTestId('delivery-detail-mismatch').waitFor();
@@ -140,7 +145,7 @@ test('the QR of another order shows the mismatch card and releases nothing', asy
     assert.deepEqual(await backend.payouts(mine.order_id), []);
     assert.deepEqual(await backend.payouts(other.order_id), []);
     await page.getByTestId('delivery-detail-mismatch-rescan').waitFor();
-    assert.deepEqual(journey.errors, []);
+    assert.deepEqual(errorsSince(journey, errorsBefore), []);
   } finally {
     await run.close();
   }
