@@ -1,19 +1,98 @@
-import { Stack } from 'expo-router';
+import { useFonts } from 'expo-font';
+import { Stack, useRouter, useSegments } from 'expo-router';
+import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
+import { AppState, StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { KeyboardProvider } from 'react-native-keyboard-controller';
 
+import { env } from '@/core';
+import { useAuthStore } from '@/features/auth';
+import { useDeliveriesStore } from '@/features/deliveries';
+import { useOnboardingStore } from '@/features/onboarding';
+import { useWelcomeStore } from '@/features/welcome';
 import { ErrorBoundary } from '@/ui';
+import { fontFaces } from '@/ui/fonts';
+
+import { resolveGates } from './gates';
+
+// Reading the settings validates them: invalid ones stop start-up here, before anything is drawn.
+void env.APP_ENV;
+SplashScreen.preventAutoHideAsync().catch(() => undefined);
+
+/** Starts the session and the welcome flag, and ties the stores together. */
+function useStartUp() {
+  useEffect(() => {
+    void useAuthStore.getState().init();
+    void useWelcomeStore.getState().hydrate();
+    const offAuth = useAuthStore.subscribe((next, previous) => {
+      if (next.status === previous.status) return;
+      if (next.status === 'unauthenticated') {
+        useDeliveriesStore.getState().clearCache();
+        useOnboardingStore.getState().reset();
+      } else if (next.status === 'authenticated') {
+        void useOnboardingStore.getState().refresh();
+      }
+    });
+    const offAppState = AppState.addEventListener('change', (state) => {
+      if (state === 'active' && useAuthStore.getState().status === 'authenticated') {
+        void useOnboardingStore.getState().refresh();
+      }
+    });
+    return () => {
+      offAuth();
+      offAppState.remove();
+    };
+  }, []);
+}
+
+/** Moves the driver to the screen the gates allow; drawn beside the stack so that it exists. */
+function Gates() {
+  const router = useRouter();
+  const segment = useSegments()[0];
+  const status = useAuthStore((s) => s.status);
+  const roles = useAuthStore((s) => s.user?.roles);
+  const welcomeSeen = useWelcomeStore((s) => s.seen);
+  const appStatus = useOnboardingStore((s) => s.appStatus);
+
+  useEffect(() => {
+    const target = resolveGates({ status, welcomeSeen, roles, appStatus, segment });
+    if (target) router.replace(target);
+  }, [router, status, welcomeSeen, roles, appStatus, segment]);
+
+  return null;
+}
 
 export function RootLayout() {
+  const [fontsLoaded, fontError] = useFonts(fontFaces);
+  const facesReady = fontsLoaded || fontError !== null;
+  const status = useAuthStore((s) => s.status);
+  const welcomeSeen = useWelcomeStore((s) => s.seen);
+
+  useStartUp();
+
+  useEffect(() => {
+    if (facesReady && welcomeSeen !== null && status !== 'loading') {
+      SplashScreen.hideAsync().catch(() => undefined);
+    }
+  }, [facesReady, welcomeSeen, status]);
+
+  if (!facesReady) return null;
+
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
+    <GestureHandlerRootView style={styles.root}>
       <KeyboardProvider>
         <ErrorBoundary>
           <Stack screenOptions={{ headerShown: false }} />
+          <Gates />
         </ErrorBoundary>
         <StatusBar style="light" />
       </KeyboardProvider>
     </GestureHandlerRootView>
   );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+});

@@ -31,3 +31,6 @@ export {
   type SubmitResult,
 } from './service';
 export { useOnboardingStore, type OnboardingPhase, type OnboardingState, type SubmitOutcome } from './store';
+export { OnboardingGateScreen } from './screens/OnboardingGateScreen';
+export { PendingScreen } from './screens/PendingScreen';
+export { RejectedScreen } from './screens/RejectedScreen';

@@ -1,0 +1,62 @@
+import { StyleSheet, View } from 'react-native';
+
+import { AppText, Button, Card, Screen } from '@/ui';
+import { color, rem } from '@/ui/theme';
+
+import type { AuthUser } from '../model';
+import { useAuthStore } from '../store';
+import { confirmDeletion } from './confirmDeletion';
+
+export const shownName = (user: AuthUser | null) => user?.display_name?.trim() || 'Livreur';
+export const roleLine = (user: AuthUser | null) => (user?.roles?.includes('livreur') ? 'Compte livreur' : 'Compte');
+
+export function AccountScreen() {
+  const user = useAuthStore((s) => s.user);
+  const error = useAuthStore((s) => s.error);
+  const signOut = useAuthStore((s) => s.signOut);
+  const deleteAccount = useAuthStore((s) => s.deleteAccount);
+
+  return (
+    <Screen testID="account-screen" style={styles.screen}>
+      <View style={styles.top}>
+        <AppText variant="display">Mon compte</AppText>
+        <Card testID="account-user" style={styles.card}>
+          <AppText testID="account-name" variant="label">
+            {shownName(user)}
+          </AppText>
+          <AppText testID="account-role" variant="caption">
+            {roleLine(user)}
+          </AppText>
+        </Card>
+      </View>
+      <View style={styles.bottom}>
+        {error ? (
+          <AppText testID="account-error" variant="caption" style={styles.error}>
+            {error}
+          </AppText>
+        ) : null}
+        <Button testID="account-sign-out" variant="secondary" label="Se déconnecter" onPress={() => void signOut()} />
+        <Button
+          testID="account-delete"
+          variant="destructive"
+          label="Supprimer mon compte"
+          onPress={() => confirmDeletion(() => void deleteAccount())}
+        />
+        <AppText variant="caption" style={styles.centred}>
+          La suppression retire définitivement tes données personnelles.
+        </AppText>
+      </View>
+    </Screen>
+  );
+}
+
+export default AccountScreen;
+
+const styles = StyleSheet.create({
+  screen: { justifyContent: 'space-between', paddingVertical: 1.5 * rem },
+  top: { gap: rem },
+  card: { gap: 0.25 * rem },
+  bottom: { gap: 0.75 * rem },
+  error: { color: color.danger, textAlign: 'center' },
+  centred: { textAlign: 'center' },
+});

@@ -1,0 +1,190 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { env } from '@/core';
+import { AppText, Button, Screen, TextField, ZelkoMark } from '@/ui';
+import { KeyboardAwareScroll } from '@/ui/KeyboardAwareScroll';
+import { color, rem, type } from '@/ui/theme';
+
+import { useAuthStore } from '../store';
+
+export const RESEND_DELAY_S = 60;
+const CODE_LENGTH = 6;
+
+const onlyDigits = (text: string) => text.replace(/[^0-9]/g, '').slice(0, CODE_LENGTH);
+
+export function SignInScreen() {
+  const status = useAuthStore((s) => s.status);
+  const error = useAuthStore((s) => s.error);
+  const otpId = useAuthStore((s) => s.otpId);
+  const pendingEmail = useAuthStore((s) => s.pendingEmail);
+  const devCode = useAuthStore((s) => s.devCode);
+  const requestCode = useAuthStore((s) => s.requestCode);
+  const verifyCode = useAuthStore((s) => s.verifyCode);
+  const resendCode = useAuthStore((s) => s.resendCode);
+  const resetOtp = useAuthStore((s) => s.resetOtp);
+
+  const [email, setEmail] = useState('');
+  const [code, setCode] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [countdown, setCountdown] = useState(0);
+
+  const isDev = env.APP_ENV === 'development';
+  const codeStep = otpId !== null;
+
+  useEffect(() => {
+    if (countdown <= 0) return;
+    const timer = setTimeout(() => setCountdown((n) => n - 1), 1000);
+    return () => clearTimeout(timer);
+  }, [countdown]);
+
+  // A new code empties the field; in development builds the code the server sent is put in it.
+  // Codes only arrive through this screen's own requests, so that is where the field is filled.
+  const freshCodeText = () => {
+    const sent = useAuthStore.getState().devCode;
+    return isDev && sent ? sent : '';
+  };
+
+  const onRequest = async () => {
+    setBusy(true);
+    const result = await requestCode(email);
+    setBusy(false);
+    if (result.ok) {
+      setCode(freshCodeText());
+      setCountdown(RESEND_DELAY_S);
+    }
+  };
+
+  const onVerify = async () => {
+    setBusy(true);
+    await verifyCode(code);
+    setBusy(false);
+  };
+
+  const onResend = async () => {
+    if (countdown > 0 || busy) return;
+    setBusy(true);
+    const result = await resendCode();
+    setBusy(false);
+    if (result.ok) {
+      setCode(freshCodeText());
+      setCountdown(RESEND_DELAY_S);
+    }
+  };
+
+  const onChangeEmail = () => {
+    setCode('');
+    setCountdown(0);
+    resetOtp();
+  };
+
+  return (
+    <Screen testID="auth-sign-in-screen">
+      <KeyboardAwareScroll contentStyle={styles.content}>
+        <View style={styles.brand}>
+          <ZelkoMark size={76} />
+          <AppText variant="display" style={styles.brandTitle}>
+            Zelko Driver
+          </AppText>
+          <AppText variant="caption">L’app des livreurs Zelko</AppText>
+        </View>
+
+        <View style={styles.heading}>
+          <AppText variant="title">{codeStep ? 'Vérification' : 'Connexion'}</AppText>
+          <AppText variant="caption">
+            {codeStep
+              ? `Code envoyé à ${pendingEmail || 'ton e-mail'}.`
+              : 'On t’envoie un code à 6 chiffres par e-mail pour te connecter.'}
+          </AppText>
+        </View>
+
+        {codeStep ? (
+          <View style={styles.controls}>
+            <TextField
+              testID="auth-code"
+              value={code}
+              onChangeText={(text) => setCode(onlyDigits(text))}
+              placeholder="------"
+              keyboardType="number-pad"
+              autoComplete="one-time-code"
+              textContentType="oneTimeCode"
+              maxLength={CODE_LENGTH}
+              editable={!busy}
+              returnKeyType="done"
+              onSubmitEditing={onVerify}
+              style={styles.code}
+            />
+            {isDev && devCode ? (
+              <AppText testID="auth-dev-code" variant="caption">
+                {`Code (dev) : ${devCode}`}
+              </AppText>
+            ) : null}
+            <Button
+              testID="auth-verify"
+              label="Se connecter"
+              loading={busy}
+              disabled={code.length !== CODE_LENGTH}
+              onPress={onVerify}
+            />
+            <Button
+              testID="auth-resend"
+              variant="ghost"
+              label={countdown > 0 ? `Renvoyer dans ${countdown}s` : 'Renvoyer le code'}
+              disabled={countdown > 0 || busy}
+              onPress={onResend}
+            />
+            <Button testID="auth-change-email" variant="ghost" label="Changer d’e-mail" disabled={busy} onPress={onChangeEmail} />
+          </View>
+        ) : (
+          <View style={styles.controls}>
+            <TextField
+              testID="auth-email"
+              value={email}
+              onChangeText={setEmail}
+              placeholder="prenom.nom@exemple.com"
+              keyboardType="email-address"
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete="email"
+              textContentType="emailAddress"
+              editable={!busy}
+              returnKeyType="send"
+              onSubmitEditing={onRequest}
+            />
+            <Button
+              testID="auth-request-code"
+              label="Recevoir le code"
+              loading={busy}
+              disabled={email.trim() === ''}
+              onPress={onRequest}
+            />
+          </View>
+        )}
+
+        {error ? (
+          <AppText testID="auth-error" variant="caption" style={styles.error}>
+            {error}
+          </AppText>
+        ) : null}
+        {status === 'loading' ? (
+          <AppText testID="auth-status-loading" variant="caption" style={styles.session}>
+            Vérification de ta session…
+          </AppText>
+        ) : null}
+      </KeyboardAwareScroll>
+    </Screen>
+  );
+}
+
+export default SignInScreen;
+
+const styles = StyleSheet.create({
+  content: { flexGrow: 1, justifyContent: 'center', paddingVertical: 2 * rem, gap: 1.5 * rem },
+  brand: { alignItems: 'center', gap: 0.5 * rem },
+  brandTitle: { ...type['2xl'] },
+  heading: { gap: 0.25 * rem },
+  controls: { gap: 0.75 * rem },
+  code: { letterSpacing: 8, textAlign: 'center' },
+  error: { color: color.danger },
+  session: { color: color['ink-faint'] },
+});

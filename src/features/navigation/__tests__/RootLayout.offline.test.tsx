@@ -1,0 +1,62 @@
+import { render, screen, waitFor } from '@testing-library/react-native';
+import { createServer } from 'node:net';
+import { Text } from 'react-native';
+
+jest.mock('expo-splash-screen', () => ({
+  preventAutoHideAsync: jest.fn(async () => true),
+  hideAsync: jest.fn(async () => undefined),
+}));
+
+const secure: Map<string, string> = jest.requireMock('expo-secure-store').__store;
+
+let RootLayout: typeof import('../RootLayout').RootLayout;
+let auth: typeof import('@/features/auth');
+let deliveries: typeof import('@/features/deliveries');
+let AsyncStorage: { setItem(k: string, v: string): Promise<void> };
+
+// A loopback port that nothing listens on: the phone has no signal.
+async function deadOrigin(): Promise<string> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as { port: number };
+  await new Promise((resolve) => server.close(resolve));
+  return `http://127.0.0.1:${port}`;
+}
+
+beforeAll(async () => {
+  process.env.EXPO_PUBLIC_SUPABASE_URL = await deadOrigin();
+  require('expo-router/testing-library');
+  RootLayout = require('../RootLayout').RootLayout;
+  auth = require('@/features/auth');
+  deliveries = require('@/features/deliveries');
+  AsyncStorage = require('@react-native-async-storage/async-storage');
+});
+
+beforeEach(() => jest.spyOn(console, 'error').mockImplementation(() => undefined));
+afterEach(() => jest.restoreAllMocks());
+
+test('an approved driver starting without signal stays signed in on the list, and the cached deliveries stay', async () => {
+  secure.set('auth.token', 'stored-access');
+  secure.set('auth.refreshToken', 'stored-refresh');
+  await auth.cacheUser({ id: 'u1', display_name: 'Mamadou', roles: ['livreur'] });
+  await AsyncStorage.setItem('welcome.seen.v1', '1');
+  const cached = [{ id: 'd1' }, { id: 'd2' }] as never[];
+  deliveries.useDeliveriesStore.setState({ items: cached, lastFetchedAt: 1 });
+
+  const { ExpoRoot } = require('expo-router');
+  const { getMockContext } = require('expo-router/build/testing-library/mock-config');
+  process.env.EXPO_ROUTER_IMPORT_MODE = 'sync';
+  const context = getMockContext({
+    _layout: RootLayout,
+    '(tabs)/index': () => <Text testID="home">home</Text>,
+    'sign-in': () => <Text testID="sign-in">sign-in</Text>,
+    onboarding: () => <Text testID="onboarding">onboarding</Text>,
+  });
+  render(<ExpoRoot context={context} location="/" />);
+
+  await waitFor(() => expect(auth.useAuthStore.getState().status).toBe('authenticated'));
+  expect(auth.useAuthStore.getState().user).toMatchObject({ id: 'u1' });
+  expect(await screen.findByTestId('home')).toBeTruthy();
+  expect(secure.get('auth.refreshToken')).toBe('stored-refresh');
+  expect(deliveries.useDeliveriesStore.getState().items).toBe(cached);
+});

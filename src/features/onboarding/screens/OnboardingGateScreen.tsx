@@ -1,0 +1,77 @@
+import { useEffect } from 'react';
+import { ActivityIndicator, StyleSheet } from 'react-native';
+
+import { AppText, Button, EmptyState, Screen } from '@/ui';
+import { colors } from '@/ui/colors';
+import { color, rem } from '@/ui/theme';
+
+import { ApplicationFormScreen } from '../application/ApplicationFormScreen';
+import { useOnboardingStore } from '../store';
+import { PendingScreen } from './PendingScreen';
+import { RejectedScreen } from './RejectedScreen';
+
+export function OnboardingGateScreen() {
+  const phase = useOnboardingStore((s) => s.phase);
+  const appStatus = useOnboardingStore((s) => s.appStatus);
+  const refresh = useOnboardingStore((s) => s.refresh);
+
+  // On first show, and whenever the store is reset while this screen is up.
+  useEffect(() => {
+    if (phase === 'unknown') void refresh();
+  }, [phase, refresh]);
+
+  if (phase === 'unknown' || phase === 'loading') {
+    return (
+      <Screen testID="onboarding-loading" style={styles.centre}>
+        <ActivityIndicator color={colors.brand600} />
+        <AppText variant="caption" style={styles.muted}>
+          Vérification de ton statut…
+        </AppText>
+      </Screen>
+    );
+  }
+
+  if (phase === 'error') {
+    return (
+      <Screen testID="onboarding-gate-error">
+        <EmptyState
+          title="Connexion impossible"
+          description="Impossible de vérifier ta candidature. Vérifie ta connexion et réessaie."
+          action={<Button testID="onboarding-gate-retry" label="Réessayer" onPress={() => void refresh()} />}
+        />
+      </Screen>
+    );
+  }
+
+  switch (appStatus) {
+    case 'none':
+      // The form draws its own screen, "onboarding-form".
+      return <ApplicationFormScreen />;
+    case 'pending':
+      return (
+        <Screen testID="onboarding-pending">
+          <PendingScreen />
+        </Screen>
+      );
+    case 'rejected':
+      return (
+        <Screen testID="onboarding-rejected">
+          <RejectedScreen />
+        </Screen>
+      );
+    default:
+      // Approved: the driver gate is about to leave this route.
+      return (
+        <Screen testID="onboarding-loading" style={styles.centre}>
+          <ActivityIndicator color={colors.brand600} />
+        </Screen>
+      );
+  }
+}
+
+export default OnboardingGateScreen;
+
+const styles = StyleSheet.create({
+  centre: { alignItems: 'center', justifyContent: 'center', gap: 0.75 * rem },
+  muted: { color: color['ink-muted'] },
+});

@@ -1,0 +1,45 @@
+import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
+
+import { AppText, Card } from '@/ui';
+import { colors } from '@/ui/colors';
+import { color, rem } from '@/ui/theme';
+
+import { useOnboardingStore } from '../store';
+
+export function PendingScreen() {
+  const phase = useOnboardingStore((s) => s.phase);
+  const refresh = useOnboardingStore((s) => s.refresh);
+
+  return (
+    <ScrollView
+      testID="onboarding-pending-scroll"
+      showsVerticalScrollIndicator={false}
+      contentContainerStyle={styles.content}
+      refreshControl={
+        <RefreshControl refreshing={phase === 'loading'} onRefresh={() => void refresh()} tintColor={colors.brand600} colors={[colors.brand600]} />
+      }
+    >
+      <Card style={styles.card}>
+        <AppText variant="display">⏳</AppText>
+        <AppText variant="title" style={styles.centred}>
+          Candidature en cours d’examen
+        </AppText>
+        <AppText variant="body" style={[styles.centred, styles.muted]}>
+          Merci ! Ta demande pour devenir livreur Zelko a bien été reçue. Un administrateur est en train de la vérifier, et tu
+          seras prévenu dès qu’elle sera validée.
+        </AppText>
+        <AppText variant="caption" style={styles.hint}>
+          Tire vers le bas pour actualiser.
+        </AppText>
+      </Card>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { flexGrow: 1, justifyContent: 'center', paddingVertical: 1.5 * rem },
+  card: { alignItems: 'center', gap: 0.75 * rem, backgroundColor: color['accent-soft'] },
+  centred: { textAlign: 'center' },
+  muted: { color: color['ink-muted'] },
+  hint: { color: color['ink-faint'], textAlign: 'center' },
+});

@@ -1,0 +1,175 @@
+import ChevronsRight from 'lucide-react-native/icons/chevrons-right';
+import { useCallback, useEffect, useState } from 'react';
+import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import Animated, {
+  cancelAnimation,
+  Extrapolation,
+  interpolate,
+  useAnimatedStyle,
+  useSharedValue,
+  withRepeat,
+  withSequence,
+  withSpring,
+  withTiming,
+} from 'react-native-reanimated';
+import { scheduleOnRN } from 'react-native-worklets';
+
+import { AppText } from '@/ui';
+import { colors } from '@/ui/colors';
+import { alpha, color } from '@/ui/theme';
+import { useReduceMotion } from '@/ui/useReduceMotion';
+
+import { haptics } from '../haptics';
+
+export const KNOB = 56;
+export const INSET = 4;
+export const COMPLETE_AT = 0.75;
+const TRACK_HEIGHT = KNOB + 2 * INSET;
+
+export interface SwipeToStartProps {
+  onComplete: () => void;
+  label?: string;
+  testID?: string;
+}
+
+/** The knob's travel on a track of the given width. */
+export const travelFor = (trackWidth: number) => Math.max(0, trackWidth - KNOB - 8);
+
+export function SwipeToStart({ onComplete, label = 'Glisser pour commencer', testID = 'getstarted-swipe' }: SwipeToStartProps) {
+  const reduceMotion = useReduceMotion();
+  const [maxX, setMaxX] = useState(0);
+  const offset = useSharedValue(0);
+  const travel = useSharedValue(0);
+  const completed = useSharedValue(false);
+  const finish = useCallback(() => {
+    haptics.success();
+    onComplete();
+  }, [onComplete]);
+
+  // The tap and the screen reader's activation; the drag completes through its own worklet.
+  const complete = () => {
+    if (completed.get()) return;
+    completed.set(true);
+    finish();
+  };
+
+  const onLayout = (event: LayoutChangeEvent) => {
+    const next = travelFor(event.nativeEvent.layout.width);
+    travel.set(next);
+    setMaxX(next);
+  };
+
+  useEffect(() => {
+    if (reduceMotion || maxX <= 0) return;
+    offset.set(withRepeat(withSequence(withTiming(8, { duration: 700 }), withTiming(0, { duration: 700 })), -1));
+    return () => cancelAnimation(offset);
+  }, [reduceMotion, maxX, offset]);
+
+  const pan = Gesture.Pan()
+    .onBegin(() => {
+      cancelAnimation(offset);
+      offset.set(0);
+    })
+    .onUpdate((event) => {
+      if (completed.get()) return;
+      offset.set(Math.min(Math.max(event.translationX, 0), travel.get()));
+    })
+    .onFinalize(() => {
+      const max = travel.get();
+      if (max <= 0) return;
+      if (!completed.get() && offset.get() >= COMPLETE_AT * max) {
+        completed.set(true);
+        offset.set(withTiming(max, { duration: 140 }));
+        scheduleOnRN(finish);
+      } else {
+        offset.set(withSpring(0, { damping: 18, stiffness: 220 }));
+        scheduleOnRN(haptics.light);
+      }
+    });
+
+  const fillStyle = useAnimatedStyle(() => ({ width: offset.get() + KNOB + INSET }));
+  const knobStyle = useAnimatedStyle(() => ({ transform: [{ translateX: offset.get() }] }));
+  const labelStyle = useAnimatedStyle(() => {
+    const max = travel.get();
+    return { opacity: max <= 0 ? 1 : interpolate(offset.get(), [0, 0.4 * max], [1, 0], Extrapolation.CLAMP) };
+  });
+
+  return (
+    <View
+      testID={testID}
+      accessible
+      accessibilityRole="button"
+      accessibilityLabel="Commencer"
+      accessibilityHint="Glisse le bouton ou appuie deux fois pour commencer"
+      accessibilityActions={[{ name: 'activate' }]}
+      onAccessibilityAction={(event) => {
+        if (event.nativeEvent.actionName === 'activate') complete();
+      }}
+      onLayout={onLayout}
+      style={styles.track}
+    >
+      <Animated.View style={[styles.fill, fillStyle]} />
+      <Animated.View pointerEvents="none" style={[styles.labelBox, labelStyle]}>
+        <AppText testID={`${testID}-label`} variant="label" style={styles.label}>
+          {label}
+        </AppText>
+      </Animated.View>
+      <GestureDetector gesture={pan}>
+        <Animated.View testID={`${testID}-knob`} style={[styles.knob, knobStyle]}>
+          <ChevronsRight size={26} color={colors.inkInverse} strokeWidth={2.5} />
+        </Animated.View>
+      </GestureDetector>
+      {reduceMotion ? (
+        <Pressable
+          testID={`${testID}-tap`}
+          accessibilityRole="button"
+          accessibilityLabel="Commencer"
+          onPress={complete}
+          style={StyleSheet.absoluteFill}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  track: {
+    height: TRACK_HEIGHT,
+    borderRadius: TRACK_HEIGHT / 2,
+    backgroundColor: color.surface,
+    overflow: 'hidden',
+    justifyContent: 'center',
+    shadowColor: '#000',
+    shadowOpacity: 0.18,
+    shadowRadius: 16,
+    shadowOffset: { width: 0, height: 8 },
+    elevation: 8,
+  },
+  fill: {
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    bottom: 0,
+    borderRadius: TRACK_HEIGHT / 2,
+    backgroundColor: alpha(color['brand-500'], 0.2),
+  },
+  labelBox: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+  label: { color: color['brand-500'] },
+  knob: {
+    position: 'absolute',
+    left: INSET,
+    top: INSET,
+    width: KNOB,
+    height: KNOB,
+    borderRadius: KNOB / 2,
+    backgroundColor: color['brand-500'],
+    alignItems: 'center',
+    justifyContent: 'center',
+    shadowColor: '#000',
+    shadowOpacity: 0.15,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 3,
+  },
+});

@@ -1,0 +1,130 @@
+import { useRouter } from 'expo-router';
+import { useCallback, useEffect, useState } from 'react';
+import {
+  FlatList,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import Animated, { useAnimatedStyle, useSharedValue, withDelay, withTiming } from 'react-native-reanimated';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppText, ZelkoMark } from '@/ui';
+import { alpha, color, rem } from '@/ui/theme';
+import { useReduceMotion } from '@/ui/useReduceMotion';
+
+import { MapBackdrop } from '../components/MapBackdrop';
+import { SwipeToStart } from '../components/SwipeToStart';
+import { useWelcomeStore } from '../store';
+
+export const SLIDES = [
+  { id: 'gagne', title: 'Gagne plus à chaque course', subtitle: 'Reçois des livraisons et fais grimper tes revenus, à ton rythme.' },
+  { id: 'liberte', title: 'Tu choisis quand tu livres', subtitle: 'Tes horaires, tes zones — c’est toi qui décides.' },
+  { id: 'paye', title: 'Livre, scanne, encaisse', subtitle: 'Un scan du QR du client et ton paiement est validé.' },
+] as const;
+
+type Slide = (typeof SLIDES)[number];
+
+export function GetStartedScreen() {
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const { width } = useWindowDimensions();
+  const reduceMotion = useReduceMotion();
+  const markSeen = useWelcomeStore((s) => s.markSeen);
+  const [page, setPage] = useState(0);
+
+  const entrance = useSharedValue(reduceMotion ? 1 : 0);
+  useEffect(() => {
+    entrance.set(reduceMotion ? 1 : withDelay(120, withTiming(1, { duration: 520 })));
+    // The entrance plays once, on first show.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  const headerStyle = useAnimatedStyle(() => ({ opacity: entrance.get() }));
+  const bottomStyle = useAnimatedStyle(() => ({
+    opacity: entrance.get(),
+    transform: [{ translateY: (1 - entrance.get()) * 18 }],
+  }));
+
+  // The page is known once the swipe has come to rest, not while it moves.
+  const onRest = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    if (width > 0) setPage(Math.round(event.nativeEvent.contentOffset.x / width));
+  };
+
+  const finish = useCallback(async () => {
+    await markSeen();
+    router.replace('/sign-in');
+  }, [markSeen, router]);
+
+  const renderSlide = ({ item }: { item: Slide }) => (
+    <View testID={`getstarted-slide-${item.id}`} style={[styles.slide, { width }]}>
+      <AppText variant="display" style={styles.title}>
+        {item.title}
+      </AppText>
+      <AppText variant="body" style={styles.subtitle}>
+        {item.subtitle}
+      </AppText>
+    </View>
+  );
+
+  return (
+    <View
+      testID="get-started-screen"
+      style={[styles.root, { paddingTop: insets.top, paddingBottom: Math.max(insets.bottom, 16) }]}
+    >
+      <MapBackdrop />
+      <Animated.View style={[styles.header, headerStyle]}>
+        <ZelkoMark size={34} />
+        <AppText variant="label" style={styles.brand}>
+          Zelko Driver
+        </AppText>
+      </Animated.View>
+      <View style={styles.space} />
+      <Animated.View style={bottomStyle}>
+        <FlatList
+          testID="getstarted-carousel"
+          data={SLIDES}
+          keyExtractor={(slide) => slide.id}
+          renderItem={renderSlide}
+          horizontal
+          pagingEnabled
+          showsHorizontalScrollIndicator={false}
+          onMomentumScrollEnd={onRest}
+          getItemLayout={(_data, index) => ({ length: width, offset: width * index, index })}
+        />
+        <View testID="getstarted-dots" style={styles.dots} pointerEvents="none">
+          {SLIDES.map((slide, index) => (
+            <View
+              key={slide.id}
+              testID={`getstarted-dot-${slide.id}`}
+              accessibilityState={{ selected: index === page }}
+              style={[styles.dot, index === page && styles.dotCurrent]}
+            />
+          ))}
+        </View>
+        <View style={styles.swipe}>
+          <SwipeToStart onComplete={finish} />
+        </View>
+      </Animated.View>
+    </View>
+  );
+}
+
+export default GetStartedScreen;
+
+const DOT = 0.375 * rem;
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: color['brand-600'] },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 0.5 * rem, paddingHorizontal: 1.25 * rem, paddingTop: 0.75 * rem },
+  brand: { color: color['ink-inverse'] },
+  space: { flex: 1 },
+  slide: { justifyContent: 'flex-end', paddingHorizontal: 1.25 * rem, gap: 0.5 * rem },
+  title: { color: color['ink-inverse'] },
+  subtitle: { color: alpha(color['ink-inverse'], 0.8) },
+  dots: { flexDirection: 'row', gap: 0.375 * rem, paddingHorizontal: 1.25 * rem, marginTop: 1.25 * rem },
+  dot: { width: DOT, height: DOT, borderRadius: DOT / 2, backgroundColor: alpha(color['ink-inverse'], 0.3) },
+  dotCurrent: { width: 1.25 * rem, backgroundColor: color.accent },
+  swipe: { paddingHorizontal: 1.25 * rem, marginTop: 1.25 * rem },
+});

@@ -1,0 +1,35 @@
+import { create } from 'zustand';
+
+import { appStorage } from '@/core';
+
+export const WELCOME_SEEN_KEY = 'welcome.seen.v1';
+
+export interface WelcomeState {
+  /** null until the flag has been read from the device. */
+  seen: boolean | null;
+  hydrate: () => Promise<void>;
+  markSeen: () => Promise<void>;
+}
+
+export const useWelcomeStore = create<WelcomeState>()((set) => ({
+  seen: null,
+
+  async hydrate() {
+    let stored: string | null = null;
+    try {
+      stored = await appStorage.get(WELCOME_SEEN_KEY);
+    } catch {
+      stored = null;
+    }
+    set({ seen: stored === '1' });
+  },
+
+  async markSeen() {
+    set({ seen: true });
+    try {
+      await appStorage.set(WELCOME_SEEN_KEY, '1');
+    } catch {
+      // The flag then lasts until the app is closed; the introduction shows again next time.
+    }
+  },
+}));
