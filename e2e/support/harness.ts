@@ -143,3 +143,26 @@ export async function startJourney(opts: JourneyOptions = {}): Promise<Journey> 
 export function byTestId(page: Page, testID: string) {
   return page.getByTestId(testID);
 }
+
+/** From the welcome screen through get-started: a tap on welcome, then the knob dragged to the end. */
+export async function passWelcome(page: Page): Promise<void> {
+  await page.getByTestId('welcome-screen').click();
+  const swipe = page.getByTestId('getstarted-swipe');
+  await swipe.waitFor();
+  const box = await swipe.boundingBox();
+  if (!box) throw new Error('the swipe control has no size');
+  await page.mouse.move(box.x + box.height / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width - box.height / 2, box.y + box.height / 2, { steps: 12 });
+  await page.mouse.up();
+}
+
+/** On the sign-in screen of a development build: request a code, let it fill itself in, verify. */
+export async function signInWithCode(page: Page, email: string): Promise<void> {
+  await page.getByTestId('auth-email').fill(email);
+  await page.getByTestId('auth-request-code').click();
+  await page.waitForFunction(
+    () => (document.querySelector('[data-testid="auth-code"]') as HTMLInputElement | null)?.value.length === 6,
+  );
+  await page.getByTestId('auth-verify').click();
+}

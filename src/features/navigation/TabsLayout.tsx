@@ -1,6 +1,6 @@
-import { Slot } from 'expo-router';
+import { ApprovedSlot } from './ApprovedOnly';
 
 // The tab bar arrives with the map and profile tabs; the deliveries list stands alone until then.
 export function TabsLayout() {
-  return <Slot />;
+  return <ApprovedSlot />;
 }

@@ -13,3 +13,4 @@ export { redirectSystemPath } from './nativeIntent';
 export { NotFoundRoute } from './NotFoundScreen';
 export { RootLayout } from './RootLayout';
 export { TabsLayout } from './TabsLayout';
+export { ApprovedOnly, ApprovedStack as DeliveryStackLayout } from './ApprovedOnly';

@@ -1,0 +1,1 @@
+export { DeliveryStackLayout as default } from '@/features/navigation';
