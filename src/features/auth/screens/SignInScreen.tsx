@@ -28,15 +28,23 @@ export function SignInScreen() {
   const [code, setCode] = useState('');
   const [busy, setBusy] = useState(false);
   const [countdown, setCountdown] = useState(0);
+  // Bumped at every start, so that a new start restarts the one-second rhythm.
+  const [countdownRun, setCountdownRun] = useState(0);
 
   const isDev = env.APP_ENV === 'development';
   const codeStep = otpId !== null;
 
+  const counting = countdown > 0;
   useEffect(() => {
-    if (countdown <= 0) return;
-    const timer = setTimeout(() => setCountdown((n) => n - 1), 1000);
-    return () => clearTimeout(timer);
-  }, [countdown]);
+    if (!counting) return;
+    const timer = setInterval(() => setCountdown((n) => Math.max(0, n - 1)), 1000);
+    return () => clearInterval(timer);
+  }, [counting, countdownRun]);
+
+  const startCountdown = () => {
+    setCountdown(RESEND_DELAY_S);
+    setCountdownRun((n) => n + 1);
+  };
 
   // A new code empties the field; in development builds the code the server sent is put in it.
   // Codes only arrive through this screen's own requests, so that is where the field is filled.
@@ -51,7 +59,7 @@ export function SignInScreen() {
     setBusy(false);
     if (result.ok) {
       setCode(freshCodeText());
-      setCountdown(RESEND_DELAY_S);
+      startCountdown();
     }
   };
 
@@ -68,7 +76,7 @@ export function SignInScreen() {
     setBusy(false);
     if (result.ok) {
       setCode(freshCodeText());
-      setCountdown(RESEND_DELAY_S);
+      startCountdown();
     }
   };
 

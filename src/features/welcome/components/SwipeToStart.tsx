@@ -67,13 +67,16 @@ export function SwipeToStart({ onComplete, label = 'Glisser pour commencer', tes
   }, [reduceMotion, maxX, offset]);
 
   const pan = Gesture.Pan()
+    .withTestId(`${testID}-pan`)
     .onBegin(() => {
       cancelAnimation(offset);
       offset.set(0);
     })
+    .onStart((event) => {
+      if (!completed.get()) offset.set(Math.min(Math.max(event.translationX, 0), travel.get()));
+    })
     .onUpdate((event) => {
-      if (completed.get()) return;
-      offset.set(Math.min(Math.max(event.translationX, 0), travel.get()));
+      if (!completed.get()) offset.set(Math.min(Math.max(event.translationX, 0), travel.get()));
     })
     .onFinalize(() => {
       const max = travel.get();
@@ -110,7 +113,7 @@ export function SwipeToStart({ onComplete, label = 'Glisser pour commencer', tes
       style={styles.track}
     >
       <Animated.View style={[styles.fill, fillStyle]} />
-      <Animated.View pointerEvents="none" style={[styles.labelBox, labelStyle]}>
+      <Animated.View testID={`${testID}-label-box`} pointerEvents="none" style={[styles.labelBox, labelStyle]}>
         <AppText testID={`${testID}-label`} variant="label" style={styles.label}>
           {label}
         </AppText>

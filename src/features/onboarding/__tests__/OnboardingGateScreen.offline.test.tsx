@@ -1,0 +1,53 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { createServer } from 'node:net';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+let OnboardingGateScreen: typeof import('../screens/OnboardingGateScreen').OnboardingGateScreen;
+let useOnboardingStore: typeof import('../store').useOnboardingStore;
+
+// A loopback port that nothing listens on: the phone has no signal.
+beforeAll(async () => {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as { port: number };
+  await new Promise((resolve) => server.close(resolve));
+  process.env.EXPO_PUBLIC_SUPABASE_URL = `http://127.0.0.1:${port}`;
+  OnboardingGateScreen = require('../screens/OnboardingGateScreen').OnboardingGateScreen;
+  useOnboardingStore = require('../store').useOnboardingStore;
+});
+
+beforeEach(() => {
+  useOnboardingStore.setState(useOnboardingStore.getInitialState(), true);
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+afterEach(() => jest.restoreAllMocks());
+
+function renderGate() {
+  render(
+    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
+      <OnboardingGateScreen />
+    </SafeAreaProvider>,
+  );
+}
+
+test('a first visit without network ends on the error panel; "Réessayer" goes back through loading', async () => {
+  renderGate();
+  expect(screen.getByTestId('onboarding-loading')).toBeTruthy();
+  const panel = await screen.findByTestId('onboarding-gate-error');
+  expect(panel).toHaveTextContent(/Connexion impossible/);
+  expect(panel).toHaveTextContent(/Impossible de vérifier ta candidature\. Vérifie ta connexion et réessaie\./);
+
+  fireEvent.press(screen.getByTestId('onboarding-gate-retry'));
+  expect(screen.getByTestId('onboarding-loading')).toBeTruthy();
+  expect(await screen.findByTestId('onboarding-gate-error')).toBeTruthy();
+});
+
+test('a pull that fails keeps the pending screen, and its indicator does not hang', async () => {
+  useOnboardingStore.setState({ phase: 'ready', appStatus: 'pending' });
+  renderGate();
+  act(() => screen.getByTestId('onboarding-pending-scroll').props.refreshControl.props.onRefresh());
+  expect(screen.getByTestId('onboarding-pending-scroll').props.refreshControl.props.refreshing).toBe(false);
+  await waitFor(() => expect(useOnboardingStore.getState().error).toBe('Connexion impossible'));
+  expect(screen.getByTestId('onboarding-pending')).toBeTruthy();
+  expect(useOnboardingStore.getState().appStatus).toBe('pending');
+});

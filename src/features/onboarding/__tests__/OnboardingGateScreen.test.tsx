@@ -1,0 +1,113 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { startBackend, type Backend } from '../../../../test/support/backend';
+import { validApplication } from '../__fixtures__/application';
+
+let backend: Backend;
+let OnboardingGateScreen: typeof import('../screens/OnboardingGateScreen').OnboardingGateScreen;
+let useOnboardingStore: typeof import('../store').useOnboardingStore;
+let core: typeof import('@/core');
+
+let counter = 0;
+const freshEmail = () => `gate.${Date.now().toString(36)}.${++counter}@example.test`;
+
+beforeAll(async () => {
+  backend = await startBackend({ seed: true });
+  process.env.EXPO_PUBLIC_SUPABASE_URL = backend.origin;
+  process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY = backend.publishableKey;
+  OnboardingGateScreen = require('../screens/OnboardingGateScreen').OnboardingGateScreen;
+  useOnboardingStore = require('../store').useOnboardingStore;
+  core = require('@/core');
+}, 90_000);
+
+afterAll(() => backend?.stop());
+
+beforeEach(() => {
+  useOnboardingStore.setState(useOnboardingStore.getInitialState(), true);
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+afterEach(() => jest.restoreAllMocks());
+
+function renderGate() {
+  render(
+    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
+      <OnboardingGateScreen />
+    </SafeAreaProvider>,
+  );
+}
+
+async function applicant(apply: boolean) {
+  const email = freshEmail();
+  await core.session.set(await backend.signIn(email));
+  if (apply) {
+    const { ok } = await useOnboardingStore.getState().submit(validApplication());
+    expect(ok).toBe(true);
+    useOnboardingStore.setState(useOnboardingStore.getInitialState(), true);
+  }
+  return email;
+}
+
+const pull = () => act(() => screen.getByTestId('onboarding-pending-scroll').props.refreshControl.props.onRefresh());
+
+test('a new user sees the loading view, then the application form', async () => {
+  await applicant(false);
+  renderGate();
+  expect(screen.getByTestId('onboarding-loading')).toHaveTextContent('Vérification de ton statut…');
+  expect(await screen.findByTestId('onboarding-form')).toBeTruthy();
+  expect(useOnboardingStore.getState().appStatus).toBe('none');
+});
+
+test('a pending applicant pulls down after the approval and the gate stops showing the pending screen', async () => {
+  const email = await applicant(true);
+  renderGate();
+  expect(await screen.findByTestId('onboarding-pending')).toHaveTextContent(/Candidature en cours d’examen/);
+  expect(screen.getByText('Tire vers le bas pour actualiser.')).toBeTruthy();
+  expect(screen.getByTestId('onboarding-pending-scroll').props.refreshControl.props.refreshing).toBe(false);
+
+  await backend.approveApplication(email);
+  pull();
+  await waitFor(() => expect(useOnboardingStore.getState()).toMatchObject({ phase: 'ready', appStatus: 'approved' }));
+  // Until the driver gate leaves the route: a spinner without text.
+  expect(screen.getByTestId('onboarding-loading')).not.toHaveTextContent(/statut/);
+});
+
+test('a rejection shows the reason; applying again opens an empty form without a call', async () => {
+  const email = await applicant(true);
+  await backend.rejectApplication(email, '  Photo illisible.  ');
+  renderGate();
+  expect(await screen.findByTestId('onboarding-reject-reason')).toHaveTextContent('Photo illisible.');
+  expect(screen.getByText('Candidature refusée')).toBeTruthy();
+  fireEvent.press(screen.getByTestId('onboarding-reapply'));
+  expect(screen.getByTestId('onboarding-form')).toBeTruthy();
+  expect(useOnboardingStore.getState()).toMatchObject({ appStatus: 'none', rejectReason: null });
+});
+
+test.each([
+  [null, 'Aucun motif précisé.'],
+  ['   ', 'Aucun motif précisé.'],
+])('a rejection with the reason %j shows "%s"', (rejectReason, shown) => {
+  useOnboardingStore.setState({ phase: 'ready', appStatus: 'rejected', rejectReason });
+  renderGate();
+  expect(screen.getByTestId('onboarding-reject-reason')).toHaveTextContent(shown);
+});
+
+test('a successful submission switches to the pending screen by itself', async () => {
+  await applicant(false);
+  renderGate();
+  await screen.findByTestId('onboarding-form');
+  await act(async () => {
+    await useOnboardingStore.getState().submit(validApplication());
+  });
+  expect(screen.getByTestId('onboarding-pending')).toBeTruthy();
+});
+
+test('a reset while the gate is showing asks for the status again', async () => {
+  await applicant(false);
+  renderGate();
+  await screen.findByTestId('onboarding-form');
+  act(() => useOnboardingStore.getState().reset());
+  expect(screen.getByTestId('onboarding-loading')).toBeTruthy();
+  await waitFor(() => expect(screen.getByTestId('onboarding-form')).toBeTruthy());
+  expect(useOnboardingStore.getState()).toMatchObject({ phase: 'ready', appStatus: 'none' });
+});
