@@ -77,6 +77,7 @@ describe('WelcomeStore', () => {
 describe('SwipeToStart', () => {
   const TRACK = 300;
   const MAX_X = TRACK - 56 - 8;
+  const TOUCH_X = 40;
 
   function renderSwipe() {
     jest.useFakeTimers();
@@ -89,9 +90,9 @@ describe('SwipeToStart', () => {
   const drag = (...xs: number[]) =>
     act(() => {
       fireGestureHandler(getByGestureTestId('getstarted-swipe-pan'), [
-        { state: State.BEGAN, translationX: 0 },
-        ...xs.map((translationX) => ({ state: State.ACTIVE, translationX })),
-        { state: State.END, translationX: xs[xs.length - 1] },
+        { state: State.BEGAN, absoluteX: TOUCH_X },
+        ...xs.map((dx) => ({ state: State.ACTIVE, absoluteX: TOUCH_X + dx })),
+        { state: State.END, absoluteX: TOUCH_X + xs[xs.length - 1] },
       ]);
     });
   const knobX = () => (getAnimatedStyle(screen.getByTestId('getstarted-swipe-knob')).transform as { translateX: number }[])[0].translateX;
@@ -118,10 +119,10 @@ describe('SwipeToStart', () => {
     layout(TRACK);
     act(() => {
       fireGestureHandler(getByGestureTestId('getstarted-swipe-pan'), [
-        { state: State.BEGAN, translationX: 0 },
-        { state: State.ACTIVE, translationX: 0 },
-        { state: State.ACTIVE, translationX: dx },
-        { state: State.ACTIVE, translationX: dx },
+        { state: State.BEGAN, absoluteX: TOUCH_X },
+        { state: State.ACTIVE, absoluteX: TOUCH_X },
+        { state: State.ACTIVE, absoluteX: TOUCH_X + dx },
+        { state: State.ACTIVE, absoluteX: TOUCH_X + dx },
       ]);
     });
     act(() => jest.advanceTimersByTime(5000));

@@ -42,6 +42,8 @@ export function SwipeToStart({ onComplete, label = 'Glisser pour commencer', tes
   const offset = useSharedValue(0);
   const travel = useSharedValue(0);
   const completed = useSharedValue(false);
+  // Measured from the touch itself: the web renderer's translation starts only once the pan activates.
+  const touchX = useSharedValue(0);
   const finish = useCallback(() => {
     haptics.success();
     onComplete();
@@ -68,15 +70,16 @@ export function SwipeToStart({ onComplete, label = 'Glisser pour commencer', tes
 
   const pan = Gesture.Pan()
     .withTestId(`${testID}-pan`)
-    .onBegin(() => {
+    .onBegin((event) => {
       cancelAnimation(offset);
       offset.set(0);
+      touchX.set(event.absoluteX);
     })
     .onStart((event) => {
-      if (!completed.get()) offset.set(Math.min(Math.max(event.translationX, 0), travel.get()));
+      if (!completed.get()) offset.set(Math.min(Math.max(event.absoluteX - touchX.get(), 0), travel.get()));
     })
     .onUpdate((event) => {
-      if (!completed.get()) offset.set(Math.min(Math.max(event.translationX, 0), travel.get()));
+      if (!completed.get()) offset.set(Math.min(Math.max(event.absoluteX - touchX.get(), 0), travel.get()));
     })
     .onFinalize(() => {
       const max = travel.get();
