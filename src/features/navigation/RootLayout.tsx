@@ -31,6 +31,7 @@ function useStartUp() {
       if (next.status === 'unauthenticated') {
         useDeliveriesStore.getState().clearCache();
         useOnboardingStore.getState().reset();
+        // The notifications store's reset belongs here too, once that store exists.
       } else if (next.status === 'authenticated') {
         void useOnboardingStore.getState().refresh();
       }
