@@ -2,7 +2,7 @@ import { useFonts } from 'expo-font';
 import { Stack, useRouter, useSegments } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { AppState, StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { KeyboardProvider } from 'react-native-keyboard-controller';
@@ -65,6 +65,12 @@ function Gates() {
   return null;
 }
 
+// Each screen sits in the boundary, so that "Réessayer" redraws the screen where it failed; around
+// the whole navigator it would rebuild the stack from its first route.
+function guardedScreen({ children }: { children: ReactNode }) {
+  return <ErrorBoundary>{children}</ErrorBoundary>;
+}
+
 export function RootLayout() {
   const [fontsLoaded, fontError] = useFonts(fontFaces);
   const facesReady = fontsLoaded || fontError !== null;
@@ -84,10 +90,8 @@ export function RootLayout() {
   return (
     <GestureHandlerRootView style={styles.root}>
       <KeyboardProvider>
-        <ErrorBoundary>
-          <Stack screenOptions={{ headerShown: false }} />
-          <Gates />
-        </ErrorBoundary>
+        <Stack screenOptions={{ headerShown: false }} screenLayout={guardedScreen} />
+        <Gates />
         <StatusBar style="light" />
       </KeyboardProvider>
     </GestureHandlerRootView>

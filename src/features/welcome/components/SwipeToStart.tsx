@@ -1,4 +1,4 @@
-import ChevronsRight from 'lucide-react-native/icons/chevrons-right';
+import { ChevronsRight } from '@/ui/icons';
 import { useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
