@@ -1,10 +1,24 @@
+import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import { DEFAULT_PUBLISHABLE_KEY } from '../../server/src/defaults';
 
-const LOCK_DIR = path.resolve(__dirname, '..', '..', '.tmp');
+// Shared by every checkout on the machine, so that two clones' runs never pick the same port.
+const LOCK_DIR = path.join(os.tmpdir(), 'zelko-e2e-ports');
 const FIRST_PORT = 54329;
+
+// A port can be held by something that took no lock; ask the system.
+function bindable(port: number): boolean {
+  const probe = `require('net').createServer().once('error',()=>process.exit(1)).listen(${port},'127.0.0.1',function(){this.close(()=>process.exit(0))})`;
+  try {
+    execFileSync(process.execPath, ['-e', probe], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+}
 
 function alive(pid: number): boolean {
   try {
@@ -25,7 +39,12 @@ function claimPort(): number {
     try {
       writeFileSync(lock, String(process.pid), { flag: 'wx' });
     } catch {
-      const owner = Number(readFileSync(lock, 'utf8'));
+      let owner = 0;
+      try {
+        owner = Number(readFileSync(lock, 'utf8'));
+      } catch {
+        // the lock was released meanwhile
+      }
       if (owner === process.pid) return port;
       if (alive(owner)) continue;
       rmSync(lock, { force: true });
@@ -34,6 +53,10 @@ function claimPort(): number {
       } catch {
         continue;
       }
+    }
+    if (!bindable(port)) {
+      rmSync(lock, { force: true });
+      continue;
     }
     process.on('exit', () => {
       if (existsSync(lock) && readFileSync(lock, 'utf8') === String(process.pid)) rmSync(lock, { force: true });
