@@ -3,7 +3,7 @@ import { after, before, test } from 'node:test';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { byTestId, startJourney, type Journey } from './support/harness';
+import { byTestId, signInWithCode, startJourney, type Journey } from './support/harness';
 
 const APPLICANT = 'awa.candidate@zelko.test';
 const REASON = '  Photo floue : prends-en une autre, de face.  ';
@@ -71,14 +71,7 @@ function jpegSize(bytes: Buffer): { width: number; height: number } {
 
 async function signIn(page: Page, email: string) {
   await journey.goto('/sign-in');
-  await byTestId(page, 'auth-email').waitFor();
-  await byTestId(page, 'auth-email').fill(email);
-  await byTestId(page, 'auth-request-code').click();
-  // In a development build the code sent by the server fills itself in.
-  await page.waitForFunction(
-    () => (document.querySelector('[data-testid="auth-code"]') as HTMLInputElement | null)?.value.length === 6,
-  );
-  await byTestId(page, 'auth-verify').click();
+  await signInWithCode(page, email);
 }
 
 async function choosePhoto(page: Page, file: Buffer) {

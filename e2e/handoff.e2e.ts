@@ -8,7 +8,7 @@ import type { Page, Request } from 'playwright-core';
 
 import { DEMO_DRIVER_EMAIL, type Backend, type CreatedDelivery } from '../test/support/backend';
 import { showOnCamera } from './support/camera';
-import { startJourney, type Journey } from './support/harness';
+import { passWelcome, signInWithCode, startJourney, type Journey } from './support/harness';
 
 const CONFIRM_PATH = '/functions/v1/livreur-confirm-handoff';
 
@@ -47,19 +47,8 @@ async function orderQr(backend: Backend, orderId: string): Promise<Buffer> {
 async function signIn(journey: Journey): Promise<void> {
   const { page } = journey;
   await journey.goto('/');
-  await page.getByTestId('welcome-screen').click();
-  const swipe = page.getByTestId('getstarted-swipe');
-  await swipe.waitFor();
-  const box = await swipe.boundingBox();
-  assert.ok(box, 'the swipe control has a size');
-  await page.mouse.move(box.x + box.height / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width - box.height / 2, box.y + box.height / 2, { steps: 12 });
-  await page.mouse.up();
-  await page.getByTestId('auth-email').fill(DEMO_DRIVER_EMAIL);
-  await page.getByTestId('auth-request-code').click();
-  await page.getByTestId('auth-dev-code').waitFor();
-  await page.getByTestId('auth-verify').click();
+  await passWelcome(page);
+  await signInWithCode(page, DEMO_DRIVER_EMAIL);
   await page.getByTestId('deliveries-screen').waitFor();
 }
 

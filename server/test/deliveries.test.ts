@@ -1,21 +1,19 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { type Backend, DEMO_DRIVER_DELIVERIES, DEMO_DRIVER_EMAIL, startBackend } from '../../test/support/backend';
-import { assertError, assertOk, newDriver } from './helpers';
+import { type Backend, DEMO_DRIVER_DELIVERIES, DEMO_DRIVER_EMAIL } from '../../test/support/backend';
+import { assertError, assertOk, type NewDriver, seededWithTwoDrivers } from './helpers';
 
 const ISO = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 
 describe('deliveries', () => {
   let b: Backend;
   let demo: string;
-  let other: Awaited<ReturnType<typeof newDriver>>;
+  let other: NewDriver;
   before(async () => {
-    b = await startBackend({ seed: true });
-    demo = (await b.signIn(DEMO_DRIVER_EMAIL)).access_token;
-    other = await newDriver(b);
+    ({ b, demo, other } = await seededWithTwoDrivers());
   });
-  after(() => b.stop());
+  after(() => b?.stop());
 
   const call = (fn: string, body: unknown, token = demo) => b.call(fn, body, { token });
 

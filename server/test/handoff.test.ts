@@ -2,19 +2,17 @@ import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 
-import { type Backend, type CreatedDelivery, DEMO_DRIVER_EMAIL, startBackend } from '../../test/support/backend';
-import { assertError, assertOk, newDriver } from './helpers';
+import { type Backend, type CreatedDelivery, DEMO_DRIVER_EMAIL } from '../../test/support/backend';
+import { assertError, assertOk, type NewDriver, seededWithTwoDrivers } from './helpers';
 
 describe('handoff confirmation', () => {
   let b: Backend;
   let demo: string;
-  let other: Awaited<ReturnType<typeof newDriver>>;
+  let other: NewDriver;
   before(async () => {
-    b = await startBackend({ seed: true });
-    demo = (await b.signIn(DEMO_DRIVER_EMAIL)).access_token;
-    other = await newDriver(b);
+    ({ b, demo, other } = await seededWithTwoDrivers());
   });
-  after(() => b.stop());
+  after(() => b?.stop());
 
   const confirm = (order_id: string, scan_token: string, opts: { token?: string; key?: string } = {}) =>
     b.call('livreur-confirm-handoff', { order_id, scan_token }, { token: opts.token ?? demo, idempotencyKey: opts.key ?? randomUUID() });

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 
-import type { Backend, CallResult } from '../../test/support/backend';
+import { type Backend, type CallResult, DEMO_DRIVER_EMAIL, startBackend } from '../../test/support/backend';
 
 /** Asserts the nested error shape with a French message and the expected status and code. */
 export function assertError(res: CallResult<any>, status: number, code: string): void {
@@ -56,6 +56,20 @@ export async function newDriver(b: Backend, prefix = 'driver'): Promise<{ email:
   assertOk(await b.call('livreur-apply', applicationBody(), { token: session.access_token }));
   await b.approveApplication(email);
   return { email, token: session.access_token, refresh: session.refresh_token, userId: session.user.id };
+}
+
+export type NewDriver = Awaited<ReturnType<typeof newDriver>>;
+
+/** The seeded backend with two drivers signed in: the demo one (its token) and a fresh one with no deliveries. */
+export async function seededWithTwoDrivers(): Promise<{ b: Backend; demo: string; other: NewDriver }> {
+  const b = await startBackend({ seed: true });
+  try {
+    const demo = (await b.signIn(DEMO_DRIVER_EMAIL)).access_token;
+    return { b, demo, other: await newDriver(b) };
+  } catch (err) {
+    await b.stop();
+    throw err;
+  }
 }
 
 /** A migrated database of its own: in-memory PGlite, or a fresh schema when DATABASE_URL is set. */

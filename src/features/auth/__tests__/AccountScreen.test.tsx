@@ -1,7 +1,7 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { freshEmail, pointAppAt, renderOnScreen } from '../../../../test/support/app';
 import { startBackend, type Backend } from '../../../../test/support/backend';
 
 let backend: Backend;
@@ -9,13 +9,9 @@ let AccountScreen: typeof import('../screens/AccountScreen').AccountScreen;
 let useAuthStore: typeof import('../store').useAuthStore;
 let core: typeof import('@/core');
 
-let counter = 0;
-const freshEmail = () => `compte.${Date.now().toString(36)}.${++counter}@example.test`;
-
 beforeAll(async () => {
   backend = await startBackend({ seed: true });
-  process.env.EXPO_PUBLIC_SUPABASE_URL = backend.origin;
-  process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY = backend.publishableKey;
+  pointAppAt(backend);
   AccountScreen = require('../screens/AccountScreen').AccountScreen;
   useAuthStore = require('../store').useAuthStore;
   core = require('@/core');
@@ -30,15 +26,11 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 function renderScreen() {
-  render(
-    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
-      <AccountScreen />
-    </SafeAreaProvider>,
-  );
+  renderOnScreen(<AccountScreen />);
 }
 
 async function signedIn() {
-  const signed = await backend.signIn(freshEmail());
+  const signed = await backend.signIn(freshEmail('compte'));
   await core.session.set(signed);
   useAuthStore.setState({ status: 'authenticated', user: signed.user });
   return signed;

@@ -1,6 +1,6 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { freshEmail, pointAppAt, renderOnScreen } from '../../../../test/support/app';
 import { DEMO_CUSTOMER_EMAIL, startBackend, type Backend } from '../../../../test/support/backend';
 
 // The build setting is read by the screen on each draw; tests switch it per case.
@@ -18,13 +18,9 @@ let SignInScreen: typeof import('../screens/SignInScreen').SignInScreen;
 let useAuthStore: typeof import('../store').useAuthStore;
 const secureModule: { setItemAsync: jest.Mock } = jest.requireMock('expo-secure-store');
 
-let counter = 0;
-const freshEmail = () => `signin.${Date.now().toString(36)}.${++counter}@example.test`;
-
 beforeAll(async () => {
   backend = await startBackend({ seed: true });
-  process.env.EXPO_PUBLIC_SUPABASE_URL = backend.origin;
-  process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY = backend.publishableKey;
+  pointAppAt(backend);
   SignInScreen = require('../screens/SignInScreen').SignInScreen;
   useAuthStore = require('../store').useAuthStore;
 }, 90_000);
@@ -46,11 +42,7 @@ afterEach(() => {
 });
 
 function renderScreen() {
-  render(
-    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
-      <SignInScreen />
-    </SafeAreaProvider>,
-  );
+  renderOnScreen(<SignInScreen />);
 }
 
 /** Runs a control's handler and waits for the server's answer it starts. */
@@ -67,7 +59,7 @@ const text = (id: string) => screen.getByTestId(id).props.value as string;
 const disabled = (id: string) => Boolean(screen.getByTestId(id).props.accessibilityState?.disabled);
 const tick = (seconds: number) => act(() => jest.advanceTimersByTime(seconds * 1000));
 
-async function toCodeStep(email = freshEmail()) {
+async function toCodeStep(email = freshEmail('signin')) {
   renderScreen();
   type('auth-email', `  ${email}  `);
   await press('auth-request-code');
@@ -103,7 +95,7 @@ describe('the e-mail step', () => {
 
   test('while the request runs the field is locked and the button busy', async () => {
     renderScreen();
-    type('auth-email', freshEmail());
+    type('auth-email', freshEmail('signin'));
     let running: unknown;
     act(() => {
       running = fireEvent.press(screen.getByTestId('auth-request-code'));

@@ -1,5 +1,4 @@
-import { createServer } from 'node:net';
-
+import { deadOrigin, freshEmail, loadIsolated } from '../../../../test/support/app';
 import {
   DEMO_CUSTOMER_EMAIL,
   DEMO_DRIVER_EMAIL,
@@ -22,12 +21,9 @@ interface App {
 
 // A fresh copy of the app modules, bound to the given backend address.
 function loadApp(origin: string, publishableKey: string): App {
-  process.env.EXPO_PUBLIC_SUPABASE_URL = origin;
-  process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY = publishableKey;
-  let app!: App;
-  jest.isolateModules(() => {
+  return loadIsolated({ origin, publishableKey }, () => {
     const secureModule = require('expo-secure-store');
-    app = {
+    return {
       core: require('@/core'),
       service: require('../service'),
       store: require('../store'),
@@ -36,24 +32,10 @@ function loadApp(origin: string, publishableKey: string): App {
       secureModule,
     };
   });
-  // A fresh module registry re-installs expo's own fetch, which needs a native module.
-  globalThis.fetch = (globalThis as unknown as { __hostFetch: typeof fetch }).__hostFetch;
-  return app;
-}
-
-// A loopback port that nothing listens on: every call to it gets no answer.
-async function deadOrigin(): Promise<string> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as { port: number };
-  await new Promise((resolve) => server.close(resolve));
-  return `http://127.0.0.1:${port}`;
 }
 
 const REFRESH_KEY = 'auth.refreshToken';
 const ACCESS_KEY = 'auth.token';
-let counter = 0;
-const freshEmail = () => `livreur.${Date.now().toString(36)}.${++counter}@example.test`;
 
 let backend: Backend;
 let app: App;
@@ -101,7 +83,7 @@ describe('requesting and verifying a code', () => {
   });
 
   test('a wrong code keeps the code step; the right one then succeeds without a new request', async () => {
-    const email = freshEmail();
+    const email = freshEmail('livreur');
     await state().requestCode(email);
     const { otpId, devCode } = state();
     const wrong = devCode === '000000' ? '111111' : '000000';
@@ -115,7 +97,7 @@ describe('requesting and verifying a code', () => {
   });
 
   test('a code used elsewhere counts as expired, with the server’s wording', async () => {
-    await state().requestCode(freshEmail());
+    await state().requestCode(freshEmail('livreur'));
     const used = await backend.call('otp-verify', { otp_id: state().otpId, code: state().devCode, app: 'driver' });
     expect(used.status).toBe(200);
     expect(await app.service.verifyOtp(state().otpId!, state().devCode!)).toEqual({
@@ -144,7 +126,7 @@ describe('requesting and verifying a code', () => {
   });
 
   test('resend sends a new code to the pending address and replaces the old one; after a reset it refuses', async () => {
-    const email = freshEmail();
+    const email = freshEmail('livreur');
     await state().requestCode(email);
     const first = state().otpId;
     expect(await state().resendCode()).toEqual({ ok: true });
@@ -169,7 +151,7 @@ describe('limits and expiry of a stricter server', () => {
   });
 
   test('the third request within the window is rate limited', async () => {
-    const email = freshEmail();
+    const email = freshEmail('livreur');
     const s = () => strictApp.store.useAuthStore.getState();
     expect(await s().requestCode(email)).toEqual({ ok: true });
     expect(await s().requestCode(email)).toEqual({ ok: true });
@@ -180,7 +162,7 @@ describe('limits and expiry of a stricter server', () => {
   });
 
   test('a code past its lifetime is expired', async () => {
-    const email = freshEmail();
+    const email = freshEmail('livreur');
     const s = () => strictApp.store.useAuthStore.getState();
     await s().requestCode(email);
     // Wait on the server's own view of the code, not on the clock.
@@ -267,7 +249,7 @@ describe('a session that cannot be kept after a successful verification', () => 
     ['the token write', () => app.secureModule.setItemAsync.mockRejectedValueOnce(new Error('keychain locked'))],
     ['the user write', () => jest.spyOn(app.asyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'))],
   ])('a failure of %s leaves nothing half signed in', async (_name, breakIt) => {
-    await state().requestCode(freshEmail());
+    await state().requestCode(freshEmail('livreur'));
     breakIt();
     const result = await state().verifyCode(state().devCode!);
     expect(result).toEqual({ ok: false, error: app.store.SESSION_NOT_KEPT });
@@ -279,7 +261,7 @@ describe('a session that cannot be kept after a successful verification', () => 
 
 describe('signing out and deleting the account', () => {
   test('sign-out removes the tokens and the cached user and ends unauthenticated', async () => {
-    await signInThroughStore(freshEmail());
+    await signInThroughStore(freshEmail('livreur'));
     await state().signOut();
     expect(state()).toMatchObject({ status: 'unauthenticated', user: null, error: null });
     expect(app.secure.size).toBe(0);
@@ -287,7 +269,7 @@ describe('signing out and deleting the account', () => {
   });
 
   test('a sign-out whose token removal fails stops there, still signed in', async () => {
-    await signInThroughStore(freshEmail());
+    await signInThroughStore(freshEmail('livreur'));
     app.secureModule.deleteItemAsync.mockRejectedValueOnce(new Error('keychain locked'));
     await state().signOut();
     expect(state()).toMatchObject({ status: 'authenticated', error: app.store.SIGN_OUT_FAILED });
@@ -295,7 +277,7 @@ describe('signing out and deleting the account', () => {
   });
 
   test('a deletion the server accepts signs out, and the old session is refused afterwards', async () => {
-    await signInThroughStore(freshEmail());
+    await signInThroughStore(freshEmail('livreur'));
     const refreshToken = app.secure.get(REFRESH_KEY)!;
     expect(await state().deleteAccount()).toEqual({ ok: true });
     expect(state()).toMatchObject({ status: 'unauthenticated', user: null, error: null });
@@ -305,7 +287,7 @@ describe('signing out and deleting the account', () => {
   });
 
   test('a deletion the server refuses shows its message and keeps the driver signed in', async () => {
-    await signInThroughStore(freshEmail());
+    await signInThroughStore(freshEmail('livreur'));
     // The account was already closed from another device: this session is no longer valid.
     expect((await backend.call('delete-account', {}, { token: app.secure.get(ACCESS_KEY) })).status).toBe(200);
     const result = await state().deleteAccount();
@@ -316,7 +298,7 @@ describe('signing out and deleting the account', () => {
 
 describe('updating the own record', () => {
   test('the new photo address is kept by the server and the cache', async () => {
-    await signInThroughStore(freshEmail());
+    await signInThroughStore(freshEmail('livreur'));
     const avatar = 'https://img.example/me.jpg';
     expect(await state().updateProfile({ avatar_url: avatar })).toEqual({ ok: true });
     expect(state().user?.avatar_url).toBe(avatar);
@@ -326,7 +308,7 @@ describe('updating the own record', () => {
   });
 
   test('offline, the change shows and is cached at once, and the failure is reported', async () => {
-    await signInThroughStore(freshEmail());
+    await signInThroughStore(freshEmail('livreur'));
     const offline = loadApp(await deadOrigin(), backend.publishableKey);
     const user = state().user!;
     offline.store.useAuthStore.setState({ status: 'authenticated', user });

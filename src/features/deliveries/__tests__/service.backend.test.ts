@@ -1,5 +1,6 @@
 import * as SecureStore from 'expo-secure-store';
 
+import { pointAppAt } from '../../../../test/support/app';
 import { DEMO_DRIVER_EMAIL, startBackend, type Backend } from '../../../../test/support/backend';
 
 type Service = typeof import('../service');
@@ -16,8 +17,7 @@ let driverToken: string;
 
 beforeAll(async () => {
   backend = await startBackend({ seed: true });
-  process.env.EXPO_PUBLIC_SUPABASE_URL = backend.origin;
-  process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY = backend.publishableKey;
+  pointAppAt(backend);
   // Loaded only now, so that the client reads the settings of this backend.
   core = require('@/core');
   service = require('../service');

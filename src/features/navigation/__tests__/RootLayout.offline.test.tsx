@@ -1,6 +1,7 @@
 import { render, screen, waitFor } from '@testing-library/react-native';
-import { createServer } from 'node:net';
 import { Text } from 'react-native';
+
+import { deadOrigin, pointAppAt } from '../../../../test/support/app';
 
 jest.mock('expo-splash-screen', () => ({
   preventAutoHideAsync: jest.fn(async () => true),
@@ -14,17 +15,9 @@ let auth: typeof import('@/features/auth');
 let deliveries: typeof import('@/features/deliveries');
 let AsyncStorage: { setItem(k: string, v: string): Promise<void> };
 
-// A loopback port that nothing listens on: the phone has no signal.
-async function deadOrigin(): Promise<string> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as { port: number };
-  await new Promise((resolve) => server.close(resolve));
-  return `http://127.0.0.1:${port}`;
-}
-
 beforeAll(async () => {
-  process.env.EXPO_PUBLIC_SUPABASE_URL = await deadOrigin();
+  // The phone has no signal.
+  pointAppAt({ origin: await deadOrigin() });
   require('expo-router/testing-library');
   RootLayout = require('../RootLayout').RootLayout;
   auth = require('@/features/auth');

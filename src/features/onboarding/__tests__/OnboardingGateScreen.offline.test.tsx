@@ -1,17 +1,13 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { createServer } from 'node:net';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { deadOrigin, pointAppAt, renderOnScreen } from '../../../../test/support/app';
 
 let OnboardingGateScreen: typeof import('../screens/OnboardingGateScreen').OnboardingGateScreen;
 let useOnboardingStore: typeof import('../store').useOnboardingStore;
 
 // A loopback port that nothing listens on: the phone has no signal.
 beforeAll(async () => {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as { port: number };
-  await new Promise((resolve) => server.close(resolve));
-  process.env.EXPO_PUBLIC_SUPABASE_URL = `http://127.0.0.1:${port}`;
+  pointAppAt({ origin: await deadOrigin() });
   OnboardingGateScreen = require('../screens/OnboardingGateScreen').OnboardingGateScreen;
   useOnboardingStore = require('../store').useOnboardingStore;
 });
@@ -23,11 +19,7 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 function renderGate() {
-  render(
-    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
-      <OnboardingGateScreen />
-    </SafeAreaProvider>,
-  );
+  renderOnScreen(<OnboardingGateScreen />);
 }
 
 test('a first visit without network ends on the error panel; "Réessayer" goes back through loading', async () => {

@@ -1,6 +1,6 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { freshEmail, pointAppAt, renderOnScreen } from '../../../../test/support/app';
 import { startBackend, type Backend } from '../../../../test/support/backend';
 import { validApplication } from '../__fixtures__/application';
 
@@ -9,13 +9,9 @@ let OnboardingGateScreen: typeof import('../screens/OnboardingGateScreen').Onboa
 let useOnboardingStore: typeof import('../store').useOnboardingStore;
 let core: typeof import('@/core');
 
-let counter = 0;
-const freshEmail = () => `gate.${Date.now().toString(36)}.${++counter}@example.test`;
-
 beforeAll(async () => {
   backend = await startBackend({ seed: true });
-  process.env.EXPO_PUBLIC_SUPABASE_URL = backend.origin;
-  process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY = backend.publishableKey;
+  pointAppAt(backend);
   OnboardingGateScreen = require('../screens/OnboardingGateScreen').OnboardingGateScreen;
   useOnboardingStore = require('../store').useOnboardingStore;
   core = require('@/core');
@@ -30,15 +26,11 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 function renderGate() {
-  render(
-    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
-      <OnboardingGateScreen />
-    </SafeAreaProvider>,
-  );
+  renderOnScreen(<OnboardingGateScreen />);
 }
 
 async function applicant(apply: boolean) {
-  const email = freshEmail();
+  const email = freshEmail('gate');
   await core.session.set(await backend.signIn(email));
   if (apply) {
     const { ok } = await useOnboardingStore.getState().submit(validApplication());

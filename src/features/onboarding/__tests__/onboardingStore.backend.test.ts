@@ -1,5 +1,4 @@
-import { createServer } from 'node:net';
-
+import { deadOrigin, freshEmail, loadIsolated } from '../../../../test/support/app';
 import {
   DEMO_APPLICANT_EMAIL,
   DEMO_DRIVER_EMAIL,
@@ -18,28 +17,14 @@ interface App {
   service: Service;
 }
 
+// A fresh copy of the app modules, bound to the given backend address.
 function loadApp(origin: string, publishableKey: string): App {
-  process.env.EXPO_PUBLIC_SUPABASE_URL = origin;
-  process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY = publishableKey;
-  let app!: App;
-  jest.isolateModules(() => {
-    app = { core: require('@/core'), store: require('../store'), service: require('../service') };
-  });
-  // A fresh module registry re-installs expo's own fetch, which needs a native module.
-  globalThis.fetch = (globalThis as unknown as { __hostFetch: typeof fetch }).__hostFetch;
-  return app;
+  return loadIsolated({ origin, publishableKey }, () => ({
+    core: require('@/core'),
+    store: require('../store'),
+    service: require('../service'),
+  }));
 }
-
-async function deadOrigin(): Promise<string> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as { port: number };
-  await new Promise((resolve) => server.close(resolve));
-  return `http://127.0.0.1:${port}`;
-}
-
-let counter = 0;
-const freshEmail = () => `candidat.${Date.now().toString(36)}.${++counter}@example.test`;
 
 let backend: Backend;
 let app: App;
@@ -75,7 +60,7 @@ describe('refresh', () => {
     [DEMO_DRIVER_EMAIL, 'approved'],
     ['fresh', 'none'],
   ])('%s learns the status "%s"', async (email, status) => {
-    await signedInAs(email === 'fresh' ? freshEmail() : email);
+    await signedInAs(email === 'fresh' ? freshEmail('candidat') : email);
     const seen: string[] = [];
     app.store.useOnboardingStore.subscribe((s) => seen.push(s.phase));
     await state().refresh();
@@ -84,7 +69,7 @@ describe('refresh', () => {
   });
 
   test('a rejection arrives with the reviewer’s reason', async () => {
-    const email = freshEmail();
+    const email = freshEmail('candidat');
     await signedInAs(email);
     expect(await state().submit(validApplication())).toEqual({ ok: true });
     const reason = 'Photo floue, merci d’en reprendre une.';
@@ -94,7 +79,7 @@ describe('refresh', () => {
   });
 
   test('an approval made by an administrator arrives with the next refresh, and the screen stays ready meanwhile', async () => {
-    const email = freshEmail();
+    const email = freshEmail('candidat');
     await signedInAs(email);
     await state().submit(validApplication());
     await state().refresh();
@@ -127,7 +112,7 @@ describe('refresh', () => {
 
 describe('submit', () => {
   test('a valid application is sent trimmed and becomes pending; the photo-less one stores no photo', async () => {
-    const email = freshEmail();
+    const email = freshEmail('candidat');
     await signedInAs(email);
     state().reapply();
     const seen: boolean[] = [];
@@ -140,7 +125,7 @@ describe('submit', () => {
   });
 
   test('an application already pending on the server counts as sent', async () => {
-    const email = freshEmail();
+    const email = freshEmail('candidat');
     await signedInAs(email);
     state().reapply();
     expect(await state().submit(validApplication())).toEqual({ ok: true });
@@ -159,7 +144,7 @@ describe('submit', () => {
   });
 
   test('a rule that fails sends nothing', async () => {
-    const email = freshEmail();
+    const email = freshEmail('candidat');
     await signedInAs(email);
     state().reapply();
     const young = validApplication();

@@ -1,7 +1,7 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { pointAppAt, renderOnScreen } from '../../../../../test/support/app';
 import { startBackend, type Backend } from '../../../../../test/support/backend';
 import { recordFetch } from '../../../profile/photo/__fixtures__/fixtures';
 import { resetMocks } from '../../../profile/photo/__fixtures__/mocks';
@@ -23,8 +23,7 @@ let applicants = 0;
 
 beforeAll(async () => {
   backend = await startBackend({ seed: true });
-  process.env.EXPO_PUBLIC_SUPABASE_URL = backend.origin;
-  process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY = backend.publishableKey;
+  pointAppAt(backend);
   // Loaded only now, so that the client reads the settings of this backend.
   core = require('@/core');
   ({ ApplicationFormScreen } = require('../ApplicationFormScreen'));
@@ -51,14 +50,8 @@ beforeEach(async () => {
 
 afterEach(() => jest.restoreAllMocks());
 
-const metrics = { insets: { top: 0, bottom: 0, left: 0, right: 0 }, frame: { x: 0, y: 0, width: 390, height: 844 } };
-
 function renderForm() {
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <ApplicationFormScreen />
-    </SafeAreaProvider>,
-  );
+  renderOnScreen(<ApplicationFormScreen />);
 }
 
 const byId = (id: string) => screen.getByTestId(id);

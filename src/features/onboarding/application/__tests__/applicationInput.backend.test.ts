@@ -1,5 +1,6 @@
 import * as SecureStore from 'expo-secure-store';
 
+import { pointAppAt } from '../../../../../test/support/app';
 import { startBackend, type Backend } from '../../../../../test/support/backend';
 import { recordFetch } from '../../../profile/photo/__fixtures__/fixtures';
 import type { FormValues } from '../applicationInput';
@@ -17,8 +18,7 @@ let useOnboardingStore: StoreModule['useOnboardingStore'];
 
 beforeAll(async () => {
   backend = await startBackend({ seed: true });
-  process.env.EXPO_PUBLIC_SUPABASE_URL = backend.origin;
-  process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY = backend.publishableKey;
+  pointAppAt(backend);
   core = require('@/core');
   ({ toApplicationInput } = require('../applicationInput'));
   ({ useOnboardingStore } = require('../../store'));
