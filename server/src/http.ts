@@ -6,7 +6,7 @@ import { adminRoutes } from './admin';
 import type { Caller, FnDef, Services } from './context';
 import { Reply } from './context';
 import { Errors, HttpError, errorBody } from './errors';
-import { FUNCTIONS } from './functions';
+import { SERVER_FUNCTIONS } from './functions';
 import { claimKey, completeKey, releaseKey, type StoredAnswer } from './idempotency';
 import { mapRoutes } from './maps';
 import { storageRoutes } from './storage';
@@ -103,7 +103,7 @@ async function handleFunction(svc: Services, def: FnDef, c: Context): Promise<Re
 
 export function createApp(svc: Services): Hono {
   const app = new Hono();
-  const byName = new Map(FUNCTIONS.map((f) => [f.name, f as FnDef]));
+  const byName = new Map(SERVER_FUNCTIONS.map((f) => [f.name, f as FnDef]));
 
   app.use('*', async (c, next) => {
     const started = performance.now();

@@ -1,7 +1,7 @@
 import * as Crypto from 'expo-crypto';
 
 import { env } from './config';
-import { FUNCTIONS, type FunctionPath } from './functions';
+import { FUNCTION_PATHS, type FunctionPath } from './functions';
 import { logger } from './logger';
 import { session, type TokenBundle } from './storage';
 
@@ -114,7 +114,7 @@ function headersFor(bearer: string, idempotencyKey: string): Record<string, stri
 
 export async function callRefresh(refreshToken: string): Promise<TokenBundle> {
   const answer = await send(
-    `${BASE_URL}${FUNCTIONS.sessionRefresh}`,
+    `${BASE_URL}${FUNCTION_PATHS.sessionRefresh}`,
     headersFor(PUBLIC_KEY, makeId()),
     JSON.stringify({ refresh_token: refreshToken }),
   );

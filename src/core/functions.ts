@@ -1,5 +1,5 @@
 // Every backend function the app calls, by path.
-export const FUNCTIONS = {
+export const FUNCTION_PATHS = {
   otpRequest: '/otp-request',
   otpVerify: '/otp-verify',
   sessionRefresh: '/session-refresh',
@@ -22,11 +22,11 @@ export const FUNCTIONS = {
   markNotificationsRead: '/mark-notifications-read',
 } as const;
 
-export type FunctionPath = (typeof FUNCTIONS)[keyof typeof FUNCTIONS];
+export type FunctionPath = (typeof FUNCTION_PATHS)[keyof typeof FUNCTION_PATHS];
 
 // The only calls made without a signed-in session.
 export const UNSIGNED_FUNCTIONS: readonly FunctionPath[] = [
-  FUNCTIONS.otpRequest,
-  FUNCTIONS.otpVerify,
-  FUNCTIONS.sessionRefresh,
+  FUNCTION_PATHS.otpRequest,
+  FUNCTION_PATHS.otpVerify,
+  FUNCTION_PATHS.sessionRefresh,
 ];

@@ -13,4 +13,4 @@ export {
   type ApiPostOptions,
   type ErrorRecord,
 } from './api';
-export { FUNCTIONS, type FunctionPath } from './functions';
+export { FUNCTION_PATHS, type FunctionPath } from './functions';

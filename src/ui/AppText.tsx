@@ -1,6 +1,6 @@
 import { StyleSheet, Text, type TextProps } from 'react-native';
 
-import { color, fonts, type } from './theme';
+import { tokens, fonts, typeScale } from './theme';
 
 export type AppTextVariant = 'display' | 'title' | 'body' | 'caption' | 'label';
 
@@ -13,9 +13,9 @@ export function AppText({ variant = 'body', style, ...rest }: AppTextProps) {
 }
 
 const variants = StyleSheet.create({
-  display: { fontFamily: fonts.bold, ...type['3xl'], color: color.ink },
-  title: { fontFamily: fonts.semibold, ...type.xl, color: color.ink },
-  body: { fontFamily: fonts.regular, ...type.base, color: color.ink },
-  caption: { fontFamily: fonts.regular, ...type.sm, color: color['ink-muted'] },
-  label: { fontFamily: fonts.medium, ...type.sm, color: color.ink },
+  display: { fontFamily: fonts.bold, ...typeScale['3xl'], color: tokens.ink },
+  title: { fontFamily: fonts.semibold, ...typeScale.xl, color: tokens.ink },
+  body: { fontFamily: fonts.regular, ...typeScale.base, color: tokens.ink },
+  caption: { fontFamily: fonts.regular, ...typeScale.sm, color: tokens['ink-muted'] },
+  label: { fontFamily: fonts.medium, ...typeScale.sm, color: tokens.ink },
 });

@@ -10,7 +10,7 @@ import {
 
 import { AppText } from './AppText';
 import { colors } from './colors';
-import { alpha, color, radii, rem } from './theme';
+import { alpha, tokens, radii, rem } from './theme';
 
 export type ButtonVariant = 'primary' | 'secondary' | 'ghost' | 'destructive';
 export type ButtonSize = 'md' | 'sm';
@@ -27,27 +27,27 @@ const palette: Record<
   { background: string; pressed: string; label: string; spinner: string }
 > = {
   primary: {
-    background: color['brand-600'],
-    pressed: color['brand-700'],
-    label: color['ink-inverse'],
+    background: tokens['brand-600'],
+    pressed: tokens['brand-700'],
+    label: tokens['ink-inverse'],
     spinner: colors.inkInverse,
   },
   secondary: {
-    background: color['brand-50'],
-    pressed: color['brand-100'],
-    label: color['brand-700'],
+    background: tokens['brand-50'],
+    pressed: tokens['brand-100'],
+    label: tokens['brand-700'],
     spinner: colors.brand600,
   },
   ghost: {
     background: 'transparent',
-    pressed: color['surface-muted'],
-    label: color['brand-600'],
+    pressed: tokens['surface-muted'],
+    label: tokens['brand-600'],
     spinner: colors.brand600,
   },
   destructive: {
-    background: color.danger,
-    pressed: alpha(color.danger, 0.9),
-    label: color['ink-inverse'],
+    background: tokens.danger,
+    pressed: alpha(tokens.danger, 0.9),
+    label: tokens['ink-inverse'],
     spinner: colors.inkInverse,
   },
 };

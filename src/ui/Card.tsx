@@ -1,6 +1,6 @@
 import { StyleSheet, View, type ViewProps } from 'react-native';
 
-import { alpha, color, radii, rem } from './theme';
+import { alpha, tokens, radii, rem } from './theme';
 
 export type CardProps = ViewProps & {
   padded?: boolean;
@@ -14,8 +14,8 @@ const styles = StyleSheet.create({
   card: {
     borderRadius: radii.card,
     borderWidth: 1,
-    borderColor: alpha(color['ink-faint'], 0.15),
-    backgroundColor: color.surface,
+    borderColor: alpha(tokens['ink-faint'], 0.15),
+    backgroundColor: tokens.surface,
   },
   padded: { padding: rem },
 });

@@ -5,7 +5,7 @@ import { logger } from '@/core';
 
 import { AppText } from './AppText';
 import { Button } from './Button';
-import { color, radii, rem } from './theme';
+import { tokens, radii, rem } from './theme';
 
 export const STACK_LINE_LIMIT = 12;
 
@@ -86,7 +86,7 @@ export function RecoveryPanel({ message, stack, onReset }: RecoveryPanelProps) {
 }
 
 const styles = StyleSheet.create({
-  panel: { flex: 1, backgroundColor: color.surface },
+  panel: { flex: 1, backgroundColor: tokens.surface },
   content: {
     flexGrow: 1,
     justifyContent: 'center',
@@ -96,13 +96,13 @@ const styles = StyleSheet.create({
     paddingBottom: 4 * rem,
   },
   centred: { textAlign: 'center' },
-  muted: { color: color['ink-muted'] },
+  muted: { color: tokens['ink-muted'] },
   errorBox: {
     gap: 0.5 * rem,
     padding: rem,
     borderRadius: radii.control,
-    backgroundColor: color['surface-muted'],
+    backgroundColor: tokens['surface-muted'],
   },
-  message: { color: color.danger },
-  stack: { color: color['ink-faint'] },
+  message: { color: tokens.danger },
+  stack: { color: tokens['ink-faint'] },
 });

@@ -1,7 +1,7 @@
 import { StyleSheet, View, type ViewProps } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { color, rem } from './theme';
+import { tokens, rem } from './theme';
 
 export type ScreenProps = ViewProps & {
   padded?: boolean;
@@ -26,7 +26,7 @@ export function Screen({ padded = true, style, ...rest }: ScreenProps) {
 }
 
 const styles = StyleSheet.create({
-  outer: { flex: 1, backgroundColor: color['brand-600'] },
-  content: { flex: 1, backgroundColor: color.surface },
+  outer: { flex: 1, backgroundColor: tokens['brand-600'] },
+  content: { flex: 1, backgroundColor: tokens.surface },
   padded: { paddingHorizontal: 1.25 * rem },
 });

@@ -2,7 +2,7 @@ import { forwardRef } from 'react';
 import { StyleSheet, TextInput, type TextInputProps } from 'react-native';
 
 import { colors } from './colors';
-import { alpha, color, fonts, radii, rem, type } from './theme';
+import { alpha, tokens, fonts, radii, rem, typeScale } from './theme';
 
 export type TextFieldProps = TextInputProps;
 
@@ -34,10 +34,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: rem,
     borderRadius: radii.control,
     borderWidth: 1,
-    borderColor: alpha(color['ink-faint'], 0.3),
-    backgroundColor: color['surface-muted'],
+    borderColor: alpha(tokens['ink-faint'], 0.3),
+    backgroundColor: tokens['surface-muted'],
     fontFamily: fonts.regular,
-    fontSize: type.base.fontSize,
-    color: color.ink,
+    fontSize: typeScale.base.fontSize,
+    color: tokens.ink,
   },
 });

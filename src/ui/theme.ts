@@ -4,7 +4,7 @@ import { colors } from './colors';
 export const rem = 16;
 
 /** Theme colour tokens, named as the screens style with them. */
-export const color = {
+export const tokens = {
   'brand-50': '#E6EEEC',
   'brand-100': '#CEDCD9',
   'brand-500': colors.brand500,
@@ -22,7 +22,7 @@ export const color = {
   success: colors.success,
 } as const;
 
-export type ColorToken = keyof typeof color;
+export type ColorToken = keyof typeof tokens;
 
 export const radii = {
   control: 12,
@@ -33,7 +33,7 @@ function step(size: number, lineHeight: number) {
   return { fontSize: size * rem, lineHeight: lineHeight * rem };
 }
 
-export const type = {
+export const typeScale = {
   '3xl': step(1.875, 2.25),
   '2xl': step(1.5, 2),
   xl: step(1.25, 1.75),
@@ -41,7 +41,7 @@ export const type = {
   sm: step(0.875, 1.25),
 } as const;
 
-export type TypeStep = keyof typeof type;
+export type TypeStep = keyof typeof typeScale;
 
 /** Family names as the root layout registers them with `useFonts`. */
 export const fonts = {
@@ -63,6 +63,6 @@ export function alpha(hex: string, opacity: number): string {
   return `rgba(${(value >> 16) & 255}, ${(value >> 8) & 255}, ${value & 255}, ${a})`;
 }
 
-export const theme = { color, rem, radii, type, fonts, alpha } as const;
+export const theme = { tokens, rem, radii, typeScale, fonts, alpha } as const;
 
 export type Theme = typeof theme;

@@ -6,7 +6,7 @@ import { applicationStatus, apply, setAvailability, updateLivreurProfile } from 
 import { listNotifications, markNotificationsRead, registerPushToken, unregisterPushToken } from './notifications';
 
 /** The twenty functions the app calls, by name. */
-export const FUNCTIONS: FnDef[] = [
+export const SERVER_FUNCTIONS: FnDef[] = [
   otpRequest,
   otpVerify,
   sessionRefresh,
@@ -29,4 +29,4 @@ export const FUNCTIONS: FnDef[] = [
   markNotificationsRead,
 ] as unknown as FnDef[];
 
-export const FUNCTION_NAMES = FUNCTIONS.map((f) => f.name);
+export const FUNCTION_NAMES = SERVER_FUNCTIONS.map((f) => f.name);

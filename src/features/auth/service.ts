@@ -1,4 +1,4 @@
-import { ApiError, apiPost, FUNCTIONS } from '@/core';
+import { ApiError, apiPost, FUNCTION_PATHS } from '@/core';
 
 import {
   AUTH_ERROR_MESSAGES,
@@ -43,7 +43,7 @@ export async function requestOtp(email: string): Promise<OtpRequestResult> {
   let answer: unknown;
   try {
     answer = await apiPost({
-      path: FUNCTIONS.otpRequest,
+      path: FUNCTION_PATHS.otpRequest,
       authed: false,
       body: { channel: 'email', target: email, purpose: 'signin', app: 'driver' },
     });
@@ -59,7 +59,7 @@ export async function requestOtp(email: string): Promise<OtpRequestResult> {
 export async function verifyOtp(otpId: string, code: string): Promise<OtpVerifyResult> {
   let answer: unknown;
   try {
-    answer = await apiPost({ path: FUNCTIONS.otpVerify, authed: false, body: { otp_id: otpId, code, app: 'driver' } });
+    answer = await apiPost({ path: FUNCTION_PATHS.otpVerify, authed: false, body: { otp_id: otpId, code, app: 'driver' } });
   } catch (error) {
     return failed(error);
   }
@@ -69,12 +69,12 @@ export async function verifyOtp(otpId: string, code: string): Promise<OtpVerifyR
 
 /** Raises the call's `ApiError`, or the validation failure of an answer without tokens. */
 export async function refreshSession(refreshToken: string): Promise<TokenBundle> {
-  const answer = await apiPost({ path: FUNCTIONS.sessionRefresh, authed: false, body: { refresh_token: refreshToken } });
+  const answer = await apiPost({ path: FUNCTION_PATHS.sessionRefresh, authed: false, body: { refresh_token: refreshToken } });
   return TokenBundleSchema.parse(answer);
 }
 
 export async function updateProfile(patch: AuthUserPatch): Promise<AuthUser> {
-  const answer = await apiPost<unknown>({ path: FUNCTIONS.updateProfile, body: patch });
+  const answer = await apiPost<unknown>({ path: FUNCTION_PATHS.updateProfile, body: patch });
   const user = AuthUserSchema.safeParse((answer as { user?: unknown } | null)?.user);
   if (!user.success) throw new Error(INVALID_PROFILE_ANSWER);
   return user.data;

@@ -1,6 +1,6 @@
 import { create } from 'zustand';
 
-import { ApiError, apiPost, appStorage, FUNCTIONS, isNoAnswer, logger, session } from '@/core';
+import { ApiError, apiPost, appStorage, FUNCTION_PATHS, isNoAnswer, logger, session } from '@/core';
 
 import { AuthUserSchema, EmailSchema, OtpCodeSchema, type AuthUser, type AuthUserPatch } from './model';
 import { refreshSession, requestOtp, updateProfile as sendProfileUpdate, verifyOtp } from './service';
@@ -174,7 +174,7 @@ export const useAuthStore = create<AuthState>()((set, get) => {
 
     async deleteAccount() {
       try {
-        await apiPost({ path: FUNCTIONS.deleteAccount, body: {} });
+        await apiPost({ path: FUNCTION_PATHS.deleteAccount, body: {} });
       } catch (failure) {
         const error = serverMessage(failure, DELETE_FAILED);
         set({ error });

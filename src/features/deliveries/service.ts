@@ -1,4 +1,4 @@
-import { ApiError, apiPost, FUNCTIONS } from '@/core';
+import { ApiError, apiPost, FUNCTION_PATHS } from '@/core';
 
 import {
   DeliveryDetailResponseSchema,
@@ -94,14 +94,14 @@ export function mapDeliveryDetail(answer: DeliveryDetailResponse): DeliveryDetai
 }
 
 export async function fetchDeliveries(): Promise<Delivery[]> {
-  const answer = await apiPost<unknown>({ path: FUNCTIONS.listLivreurDeliveries });
+  const answer = await apiPost<unknown>({ path: FUNCTION_PATHS.listLivreurDeliveries });
   const parsed = DeliveryListResponseSchema.safeParse(answer);
   if (!parsed.success) throw new Error(UNEXPECTED_DELIVERIES_RESPONSE);
   return parsed.data.deliveries.map(mapListItem);
 }
 
 export async function getDelivery(delivery_id: string): Promise<DeliveryDetail> {
-  const answer = await apiPost<unknown>({ path: FUNCTIONS.getDelivery, body: { delivery_id } });
+  const answer = await apiPost<unknown>({ path: FUNCTION_PATHS.getDelivery, body: { delivery_id } });
   const parsed = DeliveryDetailResponseSchema.safeParse(answer);
   if (!parsed.success) throw new Error(UNEXPECTED_DELIVERY_RESPONSE);
   return mapDeliveryDetail(parsed.data);
@@ -117,15 +117,15 @@ async function succeeds(call: Promise<unknown>): Promise<boolean> {
 }
 
 export function markPickup(delivery_id: string): Promise<boolean> {
-  return succeeds(apiPost({ path: FUNCTIONS.livreurMarkPickup, body: { delivery_id } }));
+  return succeeds(apiPost({ path: FUNCTION_PATHS.livreurMarkPickup, body: { delivery_id } }));
 }
 
 export function reportIssue(delivery_id: string, reason: IssueReason): Promise<boolean> {
-  return succeeds(apiPost({ path: FUNCTIONS.livreurReportIssue, body: { delivery_id, reason } }));
+  return succeeds(apiPost({ path: FUNCTION_PATHS.livreurReportIssue, body: { delivery_id, reason } }));
 }
 
 export async function pingLocation(delivery_id: string, lat: number, lng: number): Promise<void> {
-  await succeeds(apiPost({ path: FUNCTIONS.updateLivreurLocation, body: { delivery_id, lat, lng } }));
+  await succeeds(apiPost({ path: FUNCTION_PATHS.updateLivreurLocation, body: { delivery_id, lat, lng } }));
 }
 
 const MISMATCH_CODES = new Set([
@@ -158,7 +158,7 @@ export async function confirmHandoff({
   let answer: unknown;
   try {
     answer = await apiPost<unknown>({
-      path: FUNCTIONS.livreurConfirmHandoff,
+      path: FUNCTION_PATHS.livreurConfirmHandoff,
       body: { order_id: orderId, scan_token: scanToken },
       idempotencyKey,
     });

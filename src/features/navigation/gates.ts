@@ -14,20 +14,20 @@ export function isApproved(roles: readonly string[] | null | undefined, appStatu
   return (roles ?? []).includes('livreur') || appStatus === 'approved';
 }
 
-export function ProtectedRoute({ status, welcomeSeen, segment }: GateInputs): Redirect | null {
+export function gateForSignIn({ status, welcomeSeen, segment }: GateInputs): Redirect | null {
   if (status === 'loading' || welcomeSeen !== true) return null;
   if (status === 'unauthenticated' && segment !== 'sign-in') return '/sign-in';
   return null;
 }
 
-export function WelcomeGate({ status, welcomeSeen, segment }: GateInputs): Redirect | null {
+export function gateForWelcome({ status, welcomeSeen, segment }: GateInputs): Redirect | null {
   if (status === 'unauthenticated' && welcomeSeen === false && segment !== 'welcome' && segment !== 'get-started') {
     return '/welcome';
   }
   return null;
 }
 
-export function LivreurGate({ status, roles, appStatus, segment }: GateInputs): Redirect | null {
+export function gateForDriver({ status, roles, appStatus, segment }: GateInputs): Redirect | null {
   if (status !== 'authenticated') return null;
   if (isApproved(roles, appStatus)) {
     return segment === 'onboarding' || segment === 'sign-in' ? '/' : null;
@@ -37,5 +37,5 @@ export function LivreurGate({ status, roles, appStatus, segment }: GateInputs): 
 
 // The gates exclude each other, so the first one that speaks decides.
 export function resolveGates(inputs: GateInputs): Redirect | null {
-  return ProtectedRoute(inputs) ?? WelcomeGate(inputs) ?? LivreurGate(inputs);
+  return gateForSignIn(inputs) ?? gateForWelcome(inputs) ?? gateForDriver(inputs);
 }

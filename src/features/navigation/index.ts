@@ -1,8 +1,8 @@
 export { SAFE_FALLBACK_ROUTE, resolveDeepLinkPath } from './deepLinks';
 export {
-  ProtectedRoute,
-  WelcomeGate,
-  LivreurGate,
+  gateForSignIn,
+  gateForWelcome,
+  gateForDriver,
   resolveGates,
   isApproved,
   type AuthStatus,

@@ -1,4 +1,4 @@
-import { ApiError, apiPost, FUNCTIONS, makeId } from '@/core';
+import { ApiError, apiPost, FUNCTION_PATHS, makeId } from '@/core';
 
 import {
   ApplicationStatusResponseSchema,
@@ -53,7 +53,7 @@ const invalidAnswer: OnboardingFailure = { ok: false, kind: 'error', message: GE
 export async function fetchApplicationStatus(): Promise<StatusResult> {
   let answer: unknown;
   try {
-    answer = await apiPost({ path: FUNCTIONS.livreurApplicationStatus, body: {} });
+    answer = await apiPost({ path: FUNCTION_PATHS.livreurApplicationStatus, body: {} });
   } catch (error) {
     return failed(error);
   }
@@ -81,7 +81,7 @@ export function applyBody(input: ApplicationSubmitBody) {
 export async function submitApplication(input: ApplicationSubmitBody): Promise<SubmitResult> {
   let answer: unknown;
   try {
-    answer = await apiPost({ path: FUNCTIONS.livreurApply, body: applyBody(input), idempotencyKey: makeId() });
+    answer = await apiPost({ path: FUNCTION_PATHS.livreurApply, body: applyBody(input), idempotencyKey: makeId() });
   } catch (error) {
     return failed(error);
   }

@@ -3,7 +3,7 @@ import { ActivityIndicator, StyleSheet } from 'react-native';
 
 import { Button, type ButtonVariant } from '@/ui';
 import { colors } from '@/ui/colors';
-import { color } from '@/ui/theme';
+import { tokens } from '@/ui/theme';
 
 function buttonStyle() {
   return StyleSheet.flatten(screen.getByTestId('btn').props.style);
@@ -16,7 +16,7 @@ function spinner() {
 test('without variant or size it is a primary md button with its label', () => {
   render(<Button testID="btn" label="Continuer" />);
   expect(buttonStyle()).toMatchObject({
-    backgroundColor: color['brand-600'],
+    backgroundColor: tokens['brand-600'],
     height: 48,
     paddingHorizontal: 20,
     flexDirection: 'row',
@@ -24,7 +24,7 @@ test('without variant or size it is a primary md button with its label', () => {
     justifyContent: 'center',
   });
   expect(buttonStyle().opacity).toBeUndefined();
-  expect(StyleSheet.flatten(screen.getByText('Continuer').props.style).color).toBe(color['ink-inverse']);
+  expect(StyleSheet.flatten(screen.getByText('Continuer').props.style).color).toBe(tokens['ink-inverse']);
   expect(spinner()).toBeNull();
 });
 
@@ -34,10 +34,10 @@ test('the sm size is shorter and narrower', () => {
 });
 
 test.each<[ButtonVariant, string, string]>([
-  ['primary', color['brand-600'], color['ink-inverse']],
-  ['secondary', color['brand-50'], color['brand-700']],
-  ['ghost', 'transparent', color['brand-600']],
-  ['destructive', color.danger, color['ink-inverse']],
+  ['primary', tokens['brand-600'], tokens['ink-inverse']],
+  ['secondary', tokens['brand-50'], tokens['brand-700']],
+  ['ghost', 'transparent', tokens['brand-600']],
+  ['destructive', tokens.danger, tokens['ink-inverse']],
 ])('%s button paints its background and label', (variant, background, label) => {
   render(<Button testID="btn" label="Action" variant={variant} />);
   expect(buttonStyle().backgroundColor).toBe(background);
@@ -115,9 +115,9 @@ const touch = {
 };
 
 test.each<[ButtonVariant, string]>([
-  ['primary', color['brand-700']],
-  ['secondary', color['brand-100']],
-  ['ghost', color['surface-muted']],
+  ['primary', tokens['brand-700']],
+  ['secondary', tokens['brand-100']],
+  ['ghost', tokens['surface-muted']],
   ['destructive', 'rgba(209, 79, 60, 0.9)'],
 ])('a pressed %s button turns %s', (variant, pressed) => {
   render(<Button testID="btn" label="Ok" variant={variant} />);

@@ -6,7 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppText, Card, EmptyState, Screen, TextField, type AppTextVariant } from '@/ui';
 import { colors } from '@/ui/colors';
 import { KeyboardAwareScroll } from '@/ui/KeyboardAwareScroll';
-import { alpha, color, fonts, rem, type } from '@/ui/theme';
+import { alpha, tokens, fonts, rem, typeScale } from '@/ui/theme';
 
 /** Whether a rendered node is the platform's own element of that name. */
 function isHost(node: { type: unknown }, name: 'View' | 'Text') {
@@ -30,17 +30,17 @@ describe('AppText', () => {
     render(<AppText testID="t">Bonjour</AppText>);
     expect(flatStyle('t')).toEqual({
       fontFamily: fonts.regular,
-      fontSize: type.base.fontSize,
-      lineHeight: type.base.lineHeight,
-      color: color.ink,
+      fontSize: typeScale.base.fontSize,
+      lineHeight: typeScale.base.lineHeight,
+      color: tokens.ink,
     });
   });
 
   test.each<[AppTextVariant, string, number, string]>([
-    ['display', fonts.bold, 1.875 * rem, color.ink],
-    ['title', fonts.semibold, 1.25 * rem, color.ink],
-    ['caption', fonts.regular, 0.875 * rem, color['ink-muted']],
-    ['label', fonts.medium, 0.875 * rem, color.ink],
+    ['display', fonts.bold, 1.875 * rem, tokens.ink],
+    ['title', fonts.semibold, 1.25 * rem, tokens.ink],
+    ['caption', fonts.regular, 0.875 * rem, tokens['ink-muted']],
+    ['label', fonts.medium, 0.875 * rem, tokens.ink],
   ])('"%s" is drawn in %s at %d dp', (variant, fontFamily, fontSize, ink) => {
     render(
       <AppText testID="t" variant={variant}>
@@ -52,13 +52,13 @@ describe('AppText', () => {
 
   test('the caller style overrides the variant, and text properties pass through', () => {
     render(
-      <AppText testID="t" variant="title" numberOfLines={1} selectable style={{ color: color.danger, fontSize: 40 }}>
+      <AppText testID="t" variant="title" numberOfLines={1} selectable style={{ color: tokens.danger, fontSize: 40 }}>
         x
       </AppText>,
     );
     const text = screen.getByTestId('t');
     expect(text.props).toMatchObject({ numberOfLines: 1, selectable: true });
-    expect(flatStyle('t')).toMatchObject({ color: color.danger, fontSize: 40, fontFamily: fonts.semibold });
+    expect(flatStyle('t')).toMatchObject({ color: tokens.danger, fontSize: 40, fontFamily: fonts.semibold });
   });
 });
 
@@ -73,12 +73,12 @@ describe('Card', () => {
   });
 
   test('has the card look, passes view properties through, and the caller style wins', () => {
-    render(<Card testID="c" accessibilityLabel="carte" style={{ backgroundColor: color['brand-50'] }} />);
+    render(<Card testID="c" accessibilityLabel="carte" style={{ backgroundColor: tokens['brand-50'] }} />);
     expect(screen.getByTestId('c').props.accessibilityLabel).toBe('carte');
     expect(flatStyle('c')).toMatchObject({
       borderWidth: 1,
       borderColor: alpha(colors.inkFaint, 0.15),
-      backgroundColor: color['brand-50'],
+      backgroundColor: tokens['brand-50'],
     });
   });
 });
@@ -114,7 +114,7 @@ describe('EmptyState', () => {
     ]);
     expect(StyleSheet.flatten(screen.getByText('Vérifie ta connexion et réessaie.').props.style)).toMatchObject({
       textAlign: 'center',
-      color: color['ink-muted'],
+      color: tokens['ink-muted'],
     });
     expect(flatStyle('e').paddingTop).toBe(4);
   });
@@ -186,7 +186,7 @@ describe('TextField', () => {
   });
 
   test('is one line 3 rem high in the kit look, and the caller style wins', () => {
-    render(<TextField testID="f" style={{ letterSpacing: 8, backgroundColor: color.surface }} />);
+    render(<TextField testID="f" style={{ letterSpacing: 8, backgroundColor: tokens.surface }} />);
     expect(flatStyle('f')).toMatchObject({
       height: 3 * rem,
       maxHeight: 3 * rem,
@@ -194,10 +194,10 @@ describe('TextField', () => {
       borderWidth: 1,
       borderColor: alpha(colors.inkFaint, 0.3),
       fontFamily: fonts.regular,
-      fontSize: type.base.fontSize,
-      color: color.ink,
+      fontSize: typeScale.base.fontSize,
+      color: tokens.ink,
       letterSpacing: 8,
-      backgroundColor: color.surface,
+      backgroundColor: tokens.surface,
     });
   });
 

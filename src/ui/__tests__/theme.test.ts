@@ -1,5 +1,5 @@
 import { colors } from '@/ui/colors';
-import { alpha, color, fonts } from '@/ui/theme';
+import { alpha, tokens, fonts } from '@/ui/theme';
 
 // The package root registers all eighteen faces; loading it would bloat every bundle.
 jest.mock('@expo-google-fonts/inter', () => {
@@ -26,7 +26,7 @@ describe('alpha', () => {
 
 test('every theme token that has a raw colour holds the same value', () => {
   const camel = (token: string) => token.replace(/-(\w)/g, (_, c: string) => c.toUpperCase());
-  const shared = Object.entries(color).filter(([token]) => camel(token) in colors);
+  const shared = Object.entries(tokens).filter(([token]) => camel(token) in colors);
   expect(shared.length).toBe(Object.keys(colors).length - 1); // surfaceInverse has no token
   for (const [token, value] of shared) {
     expect([token, value]).toEqual([token, colors[camel(token) as keyof typeof colors]]);
@@ -34,14 +34,14 @@ test('every theme token that has a raw colour holds the same value', () => {
 });
 
 test.each(['brand-50', 'brand-100'] as const)('%s is a light, green-leaning tint', (token) => {
-  const [r, g, b] = [1, 3, 5].map((i) => parseInt(color[token].slice(i, i + 2), 16));
+  const [r, g, b] = [1, 3, 5].map((i) => parseInt(tokens[token].slice(i, i + 2), 16));
   expect(Math.min(r, g, b)).toBeGreaterThan(180);
   expect(g).toBeGreaterThan(r);
 });
 
 test('brand-100 is darker than brand-50, so a pressed secondary button shows', () => {
   const lightness = (hex: string) => parseInt(hex.slice(1, 3), 16) + parseInt(hex.slice(3, 5), 16) + parseInt(hex.slice(5, 7), 16);
-  expect(lightness(color['brand-100'])).toBeLessThan(lightness(color['brand-50']));
+  expect(lightness(tokens['brand-100'])).toBeLessThan(lightness(tokens['brand-50']));
 });
 
 test('the four faces load by weight, under the family names the text uses', () => {

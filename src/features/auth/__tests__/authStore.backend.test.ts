@@ -237,7 +237,7 @@ describe('start-up', () => {
     const online = loadApp(backend.origin, backend.publishableKey);
     online.secure.set(ACCESS_KEY, 'expired-access-token');
     online.secure.set(REFRESH_KEY, offline.secure.get(REFRESH_KEY)!);
-    await expect(online.core.apiPost({ path: online.core.FUNCTIONS.listLivreurDeliveries })).resolves.toMatchObject({
+    await expect(online.core.apiPost({ path: online.core.FUNCTION_PATHS.listLivreurDeliveries })).resolves.toMatchObject({
       deliveries: expect.any(Array),
     });
     expect(online.secure.get(REFRESH_KEY)).not.toBe(signed.refresh_token);

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { AppText, Button, Card, Screen } from '@/ui';
-import { color, rem } from '@/ui/theme';
+import { tokens, rem } from '@/ui/theme';
 
 import type { AuthUser } from '../model';
 import { useAuthStore } from '../store';
@@ -57,6 +57,6 @@ const styles = StyleSheet.create({
   top: { gap: rem },
   card: { gap: 0.25 * rem },
   bottom: { gap: 0.75 * rem },
-  error: { color: color.danger, textAlign: 'center' },
+  error: { color: tokens.danger, textAlign: 'center' },
   centred: { textAlign: 'center' },
 });

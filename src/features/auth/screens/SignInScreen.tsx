@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { env } from '@/core';
 import { AppText, Button, Screen, TextField, ZelkoMark } from '@/ui';
 import { KeyboardAwareScroll } from '@/ui/KeyboardAwareScroll';
-import { color, rem, type } from '@/ui/theme';
+import { tokens, rem, typeScale } from '@/ui/theme';
 
 import { useAuthStore } from '../store';
 
@@ -189,10 +189,10 @@ export default SignInScreen;
 const styles = StyleSheet.create({
   content: { flexGrow: 1, justifyContent: 'center', paddingVertical: 2 * rem, gap: 1.5 * rem },
   brand: { alignItems: 'center', gap: 0.5 * rem },
-  brandTitle: { ...type['2xl'] },
+  brandTitle: { ...typeScale['2xl'] },
   heading: { gap: 0.25 * rem },
   controls: { gap: 0.75 * rem },
   code: { letterSpacing: 8, textAlign: 'center' },
-  error: { color: color.danger },
-  session: { color: color['ink-faint'] },
+  error: { color: tokens.danger },
+  session: { color: tokens['ink-faint'] },
 });

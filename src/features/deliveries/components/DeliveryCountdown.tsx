@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { AppText } from '@/ui';
 import { colors } from '@/ui/colors';
-import { color, fonts, rem } from '@/ui/theme';
+import { tokens, fonts, rem } from '@/ui/theme';
 
 import { COUNTDOWN_TICK_MS, countdownText, getDeadline, remainingMs, urgency, type UrgencyLevel } from '../deadlines';
 
@@ -14,10 +14,10 @@ export interface DeliveryCountdownProps {
 }
 
 const LOOK: Record<UrgencyLevel, { icon: string; text: string }> = {
-  overdue: { icon: colors.danger, text: color.danger },
-  urgent: { icon: colors.danger, text: color.danger },
-  soon: { icon: colors.accent, text: color.accent },
-  normal: { icon: colors.inkMuted, text: color['ink-muted'] },
+  overdue: { icon: colors.danger, text: tokens.danger },
+  urgent: { icon: colors.danger, text: tokens.danger },
+  soon: { icon: colors.accent, text: tokens.accent },
+  normal: { icon: colors.inkMuted, text: tokens['ink-muted'] },
 };
 
 // The clock lives here so that a tick redraws this pill and nothing around it.
@@ -50,7 +50,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 0.5 * rem,
     paddingVertical: 0.125 * rem,
     borderRadius: 999,
-    backgroundColor: color['surface-muted'],
+    backgroundColor: tokens['surface-muted'],
   },
   text: { fontFamily: fonts.medium },
 });

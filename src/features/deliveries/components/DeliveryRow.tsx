@@ -6,7 +6,7 @@ import Animated, { FadeInDown, useAnimatedStyle, useSharedValue, withTiming } fr
 
 import { AppText, Card } from '@/ui';
 import { colors } from '@/ui/colors';
-import { color, radii, rem } from '@/ui/theme';
+import { tokens, radii, rem } from '@/ui/theme';
 import { useReduceMotion } from '@/ui/useReduceMotion';
 
 import { isActiveStatus, type Delivery, type DeliveryStatus } from '../model';
@@ -25,12 +25,12 @@ const PHOTO_FADE_MS = 150;
 const PHOTO_SIZE = 4 * rem;
 
 const PILL: Record<DeliveryStatus, { background: string; text: string }> = {
-  assigned: { background: color['surface-muted'], text: color['ink-muted'] },
-  in_transit: { background: color['brand-50'], text: color['brand-700'] },
-  delivered: { background: color['surface-muted'], text: color['ink-muted'] },
-  failed: { background: color['surface-muted'], text: color['ink-muted'] },
-  cancelled: { background: color['surface-muted'], text: color['ink-muted'] },
-  unassigned: { background: color['surface-muted'], text: color['ink-muted'] },
+  assigned: { background: tokens['surface-muted'], text: tokens['ink-muted'] },
+  in_transit: { background: tokens['brand-50'], text: tokens['brand-700'] },
+  delivered: { background: tokens['surface-muted'], text: tokens['ink-muted'] },
+  failed: { background: tokens['surface-muted'], text: tokens['ink-muted'] },
+  cancelled: { background: tokens['surface-muted'], text: tokens['ink-muted'] },
+  unassigned: { background: tokens['surface-muted'], text: tokens['ink-muted'] },
 };
 
 export function entryAnimation(index: number, reduceMotion: boolean) {
@@ -139,11 +139,11 @@ const styles = StyleSheet.create({
   outer: { paddingBottom: 0.75 * rem },
   card: { flexDirection: 'row', gap: 0.75 * rem, alignItems: 'center' },
   photo: { width: PHOTO_SIZE, height: PHOTO_SIZE, borderRadius: radii.control, overflow: 'hidden' },
-  noPhoto: { backgroundColor: color['surface-muted'], alignItems: 'center', justifyContent: 'center' },
+  noPhoto: { backgroundColor: tokens['surface-muted'], alignItems: 'center', justifyContent: 'center' },
   lines: { flex: 1, gap: 0.25 * rem },
   apart: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 0.5 * rem },
-  ref: { flexShrink: 1, color: color['ink-muted'] },
-  age: { color: color['ink-faint'] },
+  ref: { flexShrink: 1, color: tokens['ink-muted'] },
+  age: { color: tokens['ink-faint'] },
   area: { flex: 1 },
   pill: { paddingHorizontal: 0.5 * rem, paddingVertical: 0.125 * rem, borderRadius: 999 },
 });

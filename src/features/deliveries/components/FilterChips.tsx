@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet } from 'react-native';
 
 import { AppText } from '@/ui';
-import { color, rem } from '@/ui/theme';
+import { tokens, rem } from '@/ui/theme';
 
 import { FILTERS, type FilterKey } from '../shownList';
 
@@ -45,8 +45,8 @@ const styles = StyleSheet.create({
   scroll: { flexGrow: 0 },
   row: { gap: 0.5 * rem, paddingVertical: 0.75 * rem },
   chip: { paddingHorizontal: 0.875 * rem, paddingVertical: 0.375 * rem, borderRadius: 999 },
-  chipOn: { backgroundColor: color['brand-600'] },
-  chipOff: { backgroundColor: color['surface-muted'] },
-  labelOn: { color: color['ink-inverse'] },
-  labelOff: { color: color['ink-muted'] },
+  chipOn: { backgroundColor: tokens['brand-600'] },
+  chipOff: { backgroundColor: tokens['surface-muted'] },
+  labelOn: { color: tokens['ink-inverse'] },
+  labelOff: { color: tokens['ink-muted'] },
 });

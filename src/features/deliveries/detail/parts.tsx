@@ -5,7 +5,7 @@ import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-na
 import { AppText, Button, Card } from '@/ui';
 import { colors } from '@/ui/colors';
 import { Package } from '@/ui/icons';
-import { alpha, color, radii, rem } from '@/ui/theme';
+import { alpha, tokens, radii, rem } from '@/ui/theme';
 
 import type { DeliveryDetail } from '../model';
 import type { IssueReason } from '../service';
@@ -261,17 +261,17 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: color['surface-muted'],
+    backgroundColor: tokens['surface-muted'],
   },
   itemRow: { flexDirection: 'row', alignItems: 'center', gap: rem },
   itemLines: { flex: 1, gap: 0.25 * rem },
-  muted: { color: color['ink-muted'] },
+  muted: { color: tokens['ink-muted'] },
   stack: { gap: 0.75 * rem },
   statusRow: { flexDirection: 'row', alignItems: 'center', gap: 0.5 * rem },
-  notice: { backgroundColor: color['surface-muted'] },
+  notice: { backgroundColor: tokens['surface-muted'] },
   column: { gap: 0.5 * rem },
   reason: { borderWidth: 1, borderRadius: radii.control, paddingHorizontal: rem, paddingVertical: 0.75 * rem },
-  reasonIdle: { borderColor: alpha(color['ink-faint'], 0.3), backgroundColor: color.surface },
-  reasonSelected: { borderColor: color['brand-600'], backgroundColor: color['brand-50'] },
-  reasonSelectedText: { color: color['brand-700'] },
+  reasonIdle: { borderColor: alpha(tokens['ink-faint'], 0.3), backgroundColor: tokens.surface },
+  reasonSelected: { borderColor: tokens['brand-600'], backgroundColor: tokens['brand-50'] },
+  reasonSelectedText: { color: tokens['brand-700'] },
 });

@@ -4,7 +4,7 @@ import { Linking, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppText, Button, Screen } from '@/ui';
-import { alpha, color, radii, rem } from '@/ui/theme';
+import { alpha, tokens, radii, rem } from '@/ui/theme';
 
 import { prepareQrDecoder } from './zxing';
 
@@ -134,7 +134,7 @@ const styles = StyleSheet.create({
     pointerEvents: 'none',
   },
   square: { width: SQUARE, height: SQUARE },
-  corner: { position: 'absolute', width: CORNER, height: CORNER, borderColor: color.surface },
+  corner: { position: 'absolute', width: CORNER, height: CORNER, borderColor: tokens.surface },
   topLeft: { top: 0, left: 0, borderTopWidth: STROKE, borderLeftWidth: STROKE, borderTopLeftRadius: radii.control },
   topRight: { top: 0, right: 0, borderTopWidth: STROKE, borderRightWidth: STROKE, borderTopRightRadius: radii.control },
   bottomLeft: {
@@ -155,9 +155,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: rem,
     paddingVertical: 0.5 * rem,
     borderRadius: 999,
-    backgroundColor: alpha(color.ink, 0.6),
+    backgroundColor: alpha(tokens.ink, 0.6),
   },
-  pillText: { color: color['ink-inverse'] },
+  pillText: { color: tokens['ink-inverse'] },
   bottomBar: {
     position: 'absolute',
     left: 0,
@@ -165,6 +165,6 @@ const styles = StyleSheet.create({
     bottom: 0,
     paddingHorizontal: 1.25 * rem,
     paddingVertical: rem,
-    backgroundColor: alpha(color.surface, 0.95),
+    backgroundColor: alpha(tokens.surface, 0.95),
   },
 });

@@ -2,7 +2,7 @@ import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { AppState, StyleSheet, View } from 'react-native';
 
 import { AppText, Button, EmptyState, Screen, TextField } from '@/ui';
-import { color, radii, rem } from '@/ui/theme';
+import { tokens, radii, rem } from '@/ui/theme';
 
 import { DeliveryList } from '../components/DeliveryList';
 import { FilterChips } from '../components/FilterChips';
@@ -113,7 +113,7 @@ const styles = StyleSheet.create({
   headerRight: { flexDirection: 'row', alignItems: 'center', gap: 0.5 * rem },
   search: { flexGrow: 0 },
   banner: {
-    backgroundColor: color['surface-muted'],
+    backgroundColor: tokens['surface-muted'],
     borderRadius: radii.control,
     paddingHorizontal: 0.75 * rem,
     paddingVertical: 0.5 * rem,

@@ -1,4 +1,4 @@
-import { LivreurGate, ProtectedRoute, WelcomeGate, isApproved, resolveGates, type AuthStatus, type GateInputs } from '../gates';
+import { gateForDriver, gateForSignIn, gateForWelcome, isApproved, resolveGates, type AuthStatus, type GateInputs } from '../gates';
 
 type Row = [AuthStatus, boolean | null, 'yes' | 'no' | 'null-status', string, string | null];
 
@@ -42,7 +42,7 @@ describe('navigation gates', () => {
     const input = inputs(status, seen, approval, segment);
     expect(resolveGates(input)).toBe(target);
     // At most one gate acts on any state.
-    const acting = [ProtectedRoute, WelcomeGate, LivreurGate].filter((gate) => gate(input) !== null);
+    const acting = [gateForSignIn, gateForWelcome, gateForDriver].filter((gate) => gate(input) !== null);
     expect(acting.length).toBe(target === null ? 0 : 1);
   });
 
@@ -60,11 +60,11 @@ describe('navigation gates', () => {
 
   it('keeps an approved driver on the welcome screens, and a pending one on onboarding', () => {
     const approved = { status: 'authenticated' as const, welcomeSeen: true, roles: ['livreur'], appStatus: null };
-    expect(LivreurGate({ ...approved, segment: 'welcome' })).toBeNull();
-    expect(LivreurGate({ ...approved, segment: 'get-started' })).toBeNull();
+    expect(gateForDriver({ ...approved, segment: 'welcome' })).toBeNull();
+    expect(gateForDriver({ ...approved, segment: 'get-started' })).toBeNull();
     const pending = { ...approved, roles: [], appStatus: 'pending' };
-    expect(LivreurGate({ ...pending, segment: 'help' })).toBe('/onboarding');
-    expect(LivreurGate({ ...pending, segment: 'account' })).toBe('/onboarding');
-    expect(LivreurGate({ ...pending, appStatus: 'approved', segment: 'onboarding' })).toBe('/');
+    expect(gateForDriver({ ...pending, segment: 'help' })).toBe('/onboarding');
+    expect(gateForDriver({ ...pending, segment: 'account' })).toBe('/onboarding');
+    expect(gateForDriver({ ...pending, appStatus: 'approved', segment: 'onboarding' })).toBe('/');
   });
 });

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { PhotoPicker } from '@/features/profile';
 import { AppText, Button, Screen, TextField } from '@/ui';
 import { KeyboardAwareScroll } from '@/ui/KeyboardAwareScroll';
-import { color, rem } from '@/ui/theme';
+import { tokens, rem } from '@/ui/theme';
 
 import type { VehicleType } from '../model';
 import { useOnboardingStore } from '../store';
@@ -254,8 +254,8 @@ const styles = StyleSheet.create({
   header: { gap: 0.5 * rem },
   progress: { flexDirection: 'row', gap: 0.375 * rem, marginTop: 0.25 * rem },
   segment: { flex: 1, height: 0.375 * rem, borderRadius: 0.1875 * rem },
-  segmentOn: { backgroundColor: color['brand-500'] },
-  segmentOff: { backgroundColor: color['surface-muted'] },
+  segmentOn: { backgroundColor: tokens['brand-500'] },
+  segmentOff: { backgroundColor: tokens['surface-muted'] },
   step: { gap: 1.25 * rem },
   photo: { alignItems: 'center', gap: 0.5 * rem },
   centred: { textAlign: 'center' },
@@ -267,5 +267,5 @@ const styles = StyleSheet.create({
     paddingVertical: 0.75 * rem,
     textAlignVertical: 'top',
   },
-  error: { color: color.danger },
+  error: { color: tokens.danger },
 });

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppText } from '@/ui';
 import { colors } from '@/ui/colors';
-import { color, fonts, radii, rem } from '@/ui/theme';
+import { tokens, fonts, radii, rem } from '@/ui/theme';
 
 import {
   DAYS,
@@ -156,9 +156,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: rem,
     paddingVertical: 0.75 * rem,
     borderRadius: radii.control,
-    backgroundColor: color['brand-50'],
+    backgroundColor: tokens['brand-50'],
   },
-  summaryText: { flex: 1, color: color['brand-700'] },
+  summaryText: { flex: 1, color: tokens['brand-700'] },
   wrapRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 0.5 * rem },
   day: {
     width: DAY_SIZE,
@@ -173,11 +173,11 @@ const styles = StyleSheet.create({
     borderRadius: 999,
     justifyContent: 'center',
   },
-  on: { backgroundColor: color['brand-600'] },
-  off: { backgroundColor: color['surface-muted'] },
-  dayTextOn: { color: color['ink-inverse'], fontFamily: fonts.semibold },
-  textOn: { color: color['ink-inverse'] },
-  textOff: { color: color['ink-muted'] },
+  on: { backgroundColor: tokens['brand-600'] },
+  off: { backgroundColor: tokens['surface-muted'] },
+  dayTextOn: { color: tokens['ink-inverse'], fontFamily: fonts.semibold },
+  textOn: { color: tokens['ink-inverse'] },
+  textOff: { color: tokens['ink-muted'] },
   steppers: { flexDirection: 'row', gap: 0.75 * rem },
-  error: { color: color.danger },
+  error: { color: tokens.danger },
 });

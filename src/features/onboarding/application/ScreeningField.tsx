@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppText } from '@/ui';
 import { colors } from '@/ui/colors';
-import { alpha, color, fonts, radii, rem } from '@/ui/theme';
+import { alpha, tokens, fonts, radii, rem } from '@/ui/theme';
 
 import { SCREENING_QUESTIONS, type ScreeningAnswers, type ScreeningId } from './screening';
 
@@ -42,7 +42,7 @@ export function ScreeningField({ value, onSelect, disabled = false, testID = 'on
                   <View style={[styles.mark, selected ? styles.markOn : styles.markOff]}>
                     {selected ? <Check size={12} color={colors.surface} strokeWidth={3} /> : null}
                   </View>
-                  <AppText style={[styles.text, { color: selected ? color['brand-700'] : color.ink }]}>
+                  <AppText style={[styles.text, { color: selected ? tokens['brand-700'] : tokens.ink }]}>
                     {option.label}
                   </AppText>
                 </Pressable>
@@ -60,7 +60,7 @@ const MARK = 1.25 * rem;
 const styles = StyleSheet.create({
   column: { gap: 1.5 * rem },
   question: { gap: 0.5 * rem },
-  theme: { fontFamily: fonts.semibold, color: color['brand-600'] },
+  theme: { fontFamily: fonts.semibold, color: tokens['brand-600'] },
   options: { gap: 0.5 * rem },
   row: {
     flexDirection: 'row',
@@ -71,8 +71,8 @@ const styles = StyleSheet.create({
     borderRadius: radii.card,
     borderWidth: 1,
   },
-  rowOn: { borderColor: color['brand-500'], backgroundColor: color['brand-50'] },
-  rowOff: { borderColor: alpha(color['ink-faint'], 0.3), backgroundColor: color.surface },
+  rowOn: { borderColor: tokens['brand-500'], backgroundColor: tokens['brand-50'] },
+  rowOff: { borderColor: alpha(tokens['ink-faint'], 0.3), backgroundColor: tokens.surface },
   mark: {
     width: MARK,
     height: MARK,
@@ -80,7 +80,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  markOn: { backgroundColor: color['brand-600'] },
-  markOff: { borderWidth: 2, borderColor: color['ink-faint'] },
+  markOn: { backgroundColor: tokens['brand-600'] },
+  markOff: { borderWidth: 2, borderColor: tokens['ink-faint'] },
   text: { flex: 1 },
 });

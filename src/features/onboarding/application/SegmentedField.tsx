@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppText } from '@/ui';
-import { alpha, color, radii, rem } from '@/ui/theme';
+import { alpha, tokens, radii, rem } from '@/ui/theme';
 
 export interface SegmentedOption<T extends string> {
   value: T;
@@ -34,7 +34,7 @@ export function SegmentedField<T extends string>({ label, options, value, onChan
               onPress={() => onChange(option.value)}
               style={[styles.option, selected ? styles.selected : styles.unselected]}
             >
-              <AppText variant="label" style={{ color: selected ? color['ink-inverse'] : color.ink }}>
+              <AppText variant="label" style={{ color: selected ? tokens['ink-inverse'] : tokens.ink }}>
                 {option.label}
               </AppText>
             </Pressable>
@@ -55,6 +55,6 @@ const styles = StyleSheet.create({
     borderRadius: radii.control,
     borderWidth: 1,
   },
-  selected: { borderColor: color['brand-600'], backgroundColor: color['brand-600'] },
-  unselected: { borderColor: alpha(color['ink-faint'], 0.3), backgroundColor: color['surface-muted'] },
+  selected: { borderColor: tokens['brand-600'], backgroundColor: tokens['brand-600'] },
+  unselected: { borderColor: alpha(tokens['ink-faint'], 0.3), backgroundColor: tokens['surface-muted'] },
 });

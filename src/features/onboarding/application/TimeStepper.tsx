@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppText } from '@/ui';
 import { colors } from '@/ui/colors';
-import { color, radii, rem } from '@/ui/theme';
+import { tokens, radii, rem } from '@/ui/theme';
 
 import { shiftTime } from './availability';
 
@@ -59,7 +59,7 @@ const styles = StyleSheet.create({
     gap: 0.5 * rem,
     padding: 0.75 * rem,
     borderRadius: radii.control,
-    backgroundColor: color['surface-muted'],
+    backgroundColor: tokens['surface-muted'],
   },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   round: {
@@ -68,7 +68,7 @@ const styles = StyleSheet.create({
     borderRadius: ROUND / 2,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: color.surface,
+    backgroundColor: tokens.surface,
   },
   valueBox: { width: 4.5 * rem, alignItems: 'center' },
   value: { textAlign: 'center' },

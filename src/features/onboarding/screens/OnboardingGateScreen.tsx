@@ -3,7 +3,7 @@ import { ActivityIndicator, StyleSheet } from 'react-native';
 
 import { AppText, Button, EmptyState, Screen } from '@/ui';
 import { colors } from '@/ui/colors';
-import { color, rem } from '@/ui/theme';
+import { tokens, rem } from '@/ui/theme';
 
 import { ApplicationFormScreen } from '../application/ApplicationFormScreen';
 import { useOnboardingStore } from '../store';
@@ -73,5 +73,5 @@ export default OnboardingGateScreen;
 
 const styles = StyleSheet.create({
   centre: { alignItems: 'center', justifyContent: 'center', gap: 0.75 * rem },
-  muted: { color: color['ink-muted'] },
+  muted: { color: tokens['ink-muted'] },
 });

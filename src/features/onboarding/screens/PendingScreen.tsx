@@ -2,7 +2,7 @@ import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
 
 import { AppText, Card } from '@/ui';
 import { colors } from '@/ui/colors';
-import { color, rem } from '@/ui/theme';
+import { tokens, rem } from '@/ui/theme';
 
 import { useOnboardingStore } from '../store';
 
@@ -38,8 +38,8 @@ export function PendingScreen() {
 
 const styles = StyleSheet.create({
   content: { flexGrow: 1, justifyContent: 'center', paddingVertical: 1.5 * rem },
-  card: { alignItems: 'center', gap: 0.75 * rem, backgroundColor: color['accent-soft'] },
+  card: { alignItems: 'center', gap: 0.75 * rem, backgroundColor: tokens['accent-soft'] },
   centred: { textAlign: 'center' },
-  muted: { color: color['ink-muted'] },
-  hint: { color: color['ink-faint'], textAlign: 'center' },
+  muted: { color: tokens['ink-muted'] },
+  hint: { color: tokens['ink-faint'], textAlign: 'center' },
 });

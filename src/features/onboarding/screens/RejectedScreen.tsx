@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { AppText, Button, Card } from '@/ui';
-import { color, rem } from '@/ui/theme';
+import { tokens, rem } from '@/ui/theme';
 
 import { useOnboardingStore } from '../store';
 
@@ -30,6 +30,6 @@ export function RejectedScreen() {
 
 const styles = StyleSheet.create({
   column: { flex: 1, justifyContent: 'center', gap: rem },
-  muted: { color: color['ink-muted'] },
-  reason: { backgroundColor: color['surface-muted'], gap: 0.25 * rem },
+  muted: { color: tokens['ink-muted'] },
+  reason: { backgroundColor: tokens['surface-muted'], gap: 0.25 * rem },
 });

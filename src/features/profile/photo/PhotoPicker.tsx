@@ -5,7 +5,7 @@ import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-nat
 
 import { AppText } from '@/ui';
 import { colors } from '@/ui/colors';
-import { alpha, color, fonts, rem } from '@/ui/theme';
+import { alpha, tokens, fonts, rem } from '@/ui/theme';
 
 import { uploadAvatar } from './uploadAvatar';
 
@@ -137,8 +137,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     borderWidth: 3,
-    borderColor: alpha(color['brand-500'], 0.25),
-    backgroundColor: color['surface-muted'],
+    borderColor: alpha(tokens['brand-500'], 0.25),
+    backgroundColor: tokens['surface-muted'],
   },
   photo: { width: '100%', height: '100%' },
   pills: { flexDirection: 'row', gap: 0.5 * rem },
@@ -150,10 +150,10 @@ const styles = StyleSheet.create({
     paddingVertical: 0.5 * rem,
     borderRadius: 999,
   },
-  cameraPill: { backgroundColor: color['brand-50'] },
-  galleryPill: { backgroundColor: color['surface-muted'] },
-  cameraText: { fontFamily: fonts.medium, color: color['brand-700'] },
-  galleryText: { fontFamily: fonts.medium, color: color.ink },
+  cameraPill: { backgroundColor: tokens['brand-50'] },
+  galleryPill: { backgroundColor: tokens['surface-muted'] },
+  cameraText: { fontFamily: fonts.medium, color: tokens['brand-700'] },
+  galleryText: { fontFamily: fonts.medium, color: tokens.ink },
   inactive: { opacity: 0.5 },
-  error: { color: color.danger, textAlign: 'center' },
+  error: { color: tokens.danger, textAlign: 'center' },
 });

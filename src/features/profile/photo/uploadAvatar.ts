@@ -1,6 +1,6 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 
-import { FUNCTIONS, apiPost } from '@/core';
+import { FUNCTION_PATHS, apiPost } from '@/core';
 
 export const PHOTO_WIDTH = 1024;
 export const PHOTO_COMPRESSION = 0.7;
@@ -36,7 +36,7 @@ export async function uploadAvatar(localUri: string): Promise<UploadResult> {
   try {
     const jpegUri = await shrink(localUri);
     const target = await apiPost<UploadTarget>({
-      path: FUNCTIONS.photoUploadUrl,
+      path: FUNCTION_PATHS.photoUploadUrl,
       body: { kind: UPLOAD_KIND, filename: PHOTO_FILENAME, content_type: PHOTO_CONTENT_TYPE },
     });
     const uploadUrl = target?.upload_url;

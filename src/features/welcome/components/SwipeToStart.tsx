@@ -17,7 +17,7 @@ import { scheduleOnRN } from 'react-native-worklets';
 
 import { AppText } from '@/ui';
 import { colors } from '@/ui/colors';
-import { alpha, color } from '@/ui/theme';
+import { alpha, tokens } from '@/ui/theme';
 import { useReduceMotion } from '@/ui/useReduceMotion';
 
 import { haptics } from '../haptics';
@@ -143,7 +143,7 @@ const styles = StyleSheet.create({
   track: {
     height: TRACK_HEIGHT,
     borderRadius: TRACK_HEIGHT / 2,
-    backgroundColor: color.surface,
+    backgroundColor: tokens.surface,
     overflow: 'hidden',
     justifyContent: 'center',
     shadowColor: '#000',
@@ -158,10 +158,10 @@ const styles = StyleSheet.create({
     top: 0,
     bottom: 0,
     borderRadius: TRACK_HEIGHT / 2,
-    backgroundColor: alpha(color['brand-500'], 0.2),
+    backgroundColor: alpha(tokens['brand-500'], 0.2),
   },
   labelBox: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
-  label: { color: color['brand-500'] },
+  label: { color: tokens['brand-500'] },
   knob: {
     position: 'absolute',
     left: INSET,
@@ -169,7 +169,7 @@ const styles = StyleSheet.create({
     width: KNOB,
     height: KNOB,
     borderRadius: KNOB / 2,
-    backgroundColor: color['brand-500'],
+    backgroundColor: tokens['brand-500'],
     alignItems: 'center',
     justifyContent: 'center',
     shadowColor: '#000',

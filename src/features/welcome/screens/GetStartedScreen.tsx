@@ -12,7 +12,7 @@ import Animated, { useAnimatedStyle, useSharedValue, withDelay, withTiming } fro
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppText, ZelkoMark } from '@/ui';
-import { alpha, color, rem } from '@/ui/theme';
+import { alpha, tokens, rem } from '@/ui/theme';
 import { useReduceMotion } from '@/ui/useReduceMotion';
 
 import { MapBackdrop } from '../components/MapBackdrop';
@@ -116,15 +116,15 @@ export default GetStartedScreen;
 const DOT = 0.375 * rem;
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: color['brand-600'] },
+  root: { flex: 1, backgroundColor: tokens['brand-600'] },
   header: { flexDirection: 'row', alignItems: 'center', gap: 0.5 * rem, paddingHorizontal: 1.25 * rem, paddingTop: 0.75 * rem },
-  brand: { color: color['ink-inverse'] },
+  brand: { color: tokens['ink-inverse'] },
   space: { flex: 1 },
   slide: { justifyContent: 'flex-end', paddingHorizontal: 1.25 * rem, gap: 0.5 * rem },
-  title: { color: color['ink-inverse'] },
-  subtitle: { color: alpha(color['ink-inverse'], 0.8) },
+  title: { color: tokens['ink-inverse'] },
+  subtitle: { color: alpha(tokens['ink-inverse'], 0.8) },
   dots: { flexDirection: 'row', gap: 0.375 * rem, paddingHorizontal: 1.25 * rem, marginTop: 1.25 * rem },
-  dot: { width: DOT, height: DOT, borderRadius: DOT / 2, backgroundColor: alpha(color['ink-inverse'], 0.3) },
-  dotCurrent: { width: 1.25 * rem, backgroundColor: color.accent },
+  dot: { width: DOT, height: DOT, borderRadius: DOT / 2, backgroundColor: alpha(tokens['ink-inverse'], 0.3) },
+  dotCurrent: { width: 1.25 * rem, backgroundColor: tokens.accent },
   swipe: { paddingHorizontal: 1.25 * rem, marginTop: 1.25 * rem },
 });

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import Animated, { Easing, useAnimatedStyle, useSharedValue, withDelay, withTiming } from 'react-native-reanimated';
 
 import { AppText, Screen, ZelkoMark } from '@/ui';
-import { color, rem } from '@/ui/theme';
+import { tokens, rem } from '@/ui/theme';
 import { useReduceMotion } from '@/ui/useReduceMotion';
 
 export const WELCOME_LEAVE_MS = 1900;
@@ -76,5 +76,5 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 1.5 * rem },
   texts: { alignItems: 'center', gap: 0.25 * rem },
-  hint: { textAlign: 'center', color: color['ink-faint'], paddingBottom: 1.5 * rem },
+  hint: { textAlign: 'center', color: tokens['ink-faint'], paddingBottom: 1.5 * rem },
 });
