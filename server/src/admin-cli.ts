@@ -8,7 +8,7 @@ const USAGE = `Usage: npm run admin -- <command> [arguments]
 
   applications [pending|approved|rejected]   list applications
   approve <application-id|e-mail>            approve (gives the livreur role)
-  reject <application-id|e-mail> <reason…>   reject with a reason
+  reject <application-id|e-mail> [reason…]   reject, with a reason shown to the applicant
   drivers                                    list approved drivers
   users                                      list users
   deliveries [driver-e-mail]                 list deliveries with their QR texts
@@ -52,8 +52,7 @@ async function main(argv: string[]): Promise<void> {
       return print(await json('POST', `/applications/${await applicationId(args[0])}/approve`));
     case 'reject': {
       const reason = args.slice(1).join(' ').trim();
-      if (!reason) throw new AdminClientError('Give a reason for the rejection.');
-      return print(await json('POST', `/applications/${await applicationId(args[0])}/reject`, { reason }));
+      return print(await json('POST', `/applications/${await applicationId(args[0])}/reject`, reason ? { reason } : {}));
     }
     case 'drivers':
       return print(await json('GET', '/drivers'));

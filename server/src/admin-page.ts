@@ -1,206 +1,225 @@
 /**
- * The operator's console: one static page over the admin API. The secret is typed once and
- * kept in sessionStorage; every value from the API is inserted as text, never as markup.
+ * The operator console's page kit: layout, tables and the French words for the backend's codes.
+ * Pages are rendered on the server with hono/html, which escapes every interpolated value; only
+ * markup built here is passed as raw. The pages carry no script, so the console's policy can
+ * forbid every script.
  */
-export const ADMIN_PAGE = `<!doctype html>
+import { html } from 'hono/html';
+import type { HtmlEscapedString } from 'hono/utils/html';
+
+export type Html = HtmlEscapedString | Promise<HtmlEscapedString>;
+type Cell = Html | string | number | null | undefined;
+
+export const CONSOLE_CSS_PATH = '/admin/console.css';
+
+/** The console's sections, in navigation order. */
+export const SECTIONS = [
+  { path: '/admin/applications', label: 'Candidatures' },
+  { path: '/admin/drivers', label: 'Livreurs' },
+  { path: '/admin/deliveries', label: 'Livraisons' },
+  { path: '/admin/mail', label: 'E-mails' },
+  { path: '/admin/push', label: 'Push' },
+  { path: '/admin/payouts', label: 'Paiements' },
+  { path: '/admin/users', label: 'Utilisateurs' },
+  { path: '/admin/idempotency', label: 'Idempotence' },
+] as const;
+export type SectionPath = (typeof SECTIONS)[number]['path'];
+
+export const APPLICATION_STATUS_WORDS: Record<string, string> = { pending: 'En attente', approved: 'Approuvée', rejected: 'Refusée' };
+export const VEHICLE_WORDS: Record<string, string> = { moto: 'Moto', voiture: 'Voiture', velo: 'Vélo', a_pied: 'À pied' };
+export const DELIVERY_STATUS_WORDS: Record<string, string> = {
+  unassigned: 'À attribuer',
+  assigned: 'Attribuée',
+  in_transit: 'En route',
+  delivered: 'Livrée',
+  failed: 'Échouée',
+  cancelled: 'Annulée',
+};
+export const ORDER_STATUS_WORDS: Record<string, string> = {
+  paid: 'Payée',
+  in_delivery: 'En livraison',
+  delivered: 'Livrée',
+  delivery_failed: 'Livraison échouée',
+  cancelled: 'Annulée',
+};
+export const ROLE_WORDS: Record<string, string> = { livreur: 'Livreur', customer: 'Client', seller: 'Vendeur', admin: 'Administrateur' };
+export const USER_STATUS_WORDS: Record<string, string> = { active: 'Actif', deleted: 'Supprimé' };
+export const IDEMPOTENCY_STATUS_WORDS: Record<string, string> = { in_progress: 'En cours', done: 'Terminée' };
+
+const DATE_TIME = new Intl.DateTimeFormat('fr-FR', { dateStyle: 'short', timeStyle: 'short', timeZone: 'Africa/Conakry' });
+const AMOUNT = new Intl.NumberFormat('fr-FR');
+
+export const when = (value: Date | string | null | undefined): string => (value ? DATE_TIME.format(new Date(value)) : '—');
+export const gnf = (amount: number | null | undefined): string => (amount == null ? '—' : `${AMOUNT.format(amount)} GNF`);
+
+/** A code as a French word, the code itself on a secondary line (and in the tooltip). */
+export function coded(words: Record<string, string>, code: string | null | undefined): Html {
+  if (!code) return html`—`;
+  return html`<span class="word" title="${`code : ${code}`}">${words[code] ?? code}</span><span class="raw">${code}</span>`;
+}
+
+/** A person as their name with the e-mail address below it. */
+export function person(name: string | null | undefined, email: string | null | undefined): Html {
+  if (!name && !email) return html`<span class="muted">—</span>`;
+  return html`${name ? html`<span class="word">${name}</span>` : ''}${email ? html`<span class="raw">${email}</span>` : ''}`;
+}
+
+export const mono = (text: string | null | undefined): Html => html`<code>${text ?? ''}</code>`;
+
+export interface Column<T> {
+  label: string;
+  cell: (row: T) => Cell;
+  /** A narrow column of short values. */
+  narrow?: boolean;
+}
+
+export function table<T>(caption: string, columns: Column<T>[], rows: T[], empty = 'Rien pour le moment.'): Html {
+  return html`<div class="table-wrap"><table>
+<caption>${caption}</caption>
+<thead><tr>${columns.map((col) => html`<th scope="col"${col.narrow ? html` class="narrow"` : ''}>${col.label}</th>`)}</tr></thead>
+<tbody>${
+    rows.length
+      ? rows.map((row) => html`<tr>${columns.map((col) => html`<td>${col.cell(row) ?? ''}</td>`)}</tr>`)
+      : html`<tr><td colspan="${columns.length}" class="muted">${empty}</td></tr>`
+  }</tbody>
+</table></div>`;
+}
+
+/** A one-button form posting to the console, with its anti-forgery field. */
+export function postButton(action: string, csrf: string, label: string, opts: { kind?: 'primary' | 'danger' | 'ghost'; fields?: Record<string, string> } = {}): Html {
+  const fields = Object.entries(opts.fields ?? {});
+  return html`<form method="post" action="${action}" class="inline">${csrfField(csrf)}${fields.map(([name, value]) => html`<input type="hidden" name="${name}" value="${value}">`)}<button type="submit" class="${opts.kind ?? 'primary'}">${label}</button></form>`;
+}
+
+export const csrfField = (csrf: string): Html => html`<input type="hidden" name="csrf" value="${csrf}">`;
+
+export interface PageOptions {
+  title: string;
+  section: SectionPath | null;
+  csrf: string;
+  body: Html;
+  notice?: string | null;
+  error?: string | null;
+}
+
+function shell(title: string, header: Html, content: Html): Html {
+  return html`<!doctype html>
 <html lang="fr">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
-<title>Zelko Livreur · console</title>
+<meta name="referrer" content="no-referrer">
+<title>${title} · Zelko Livreur · console</title>
 <link rel="icon" href="data:,">
-<style>
-  :root { --brand: #0E6E55; --ink: #0F172A; --muted: #64748B; --line: #E2E8F0; --bg: #F8FAFC; --danger: #B91C1C; }
-  * { box-sizing: border-box; }
-  body { margin: 0; font: 14px/1.45 system-ui, -apple-system, "Segoe UI", sans-serif; color: var(--ink); background: var(--bg); }
-  header { background: var(--brand); color: #fff; padding: 12px 20px; display: flex; align-items: center; gap: 16px; }
-  header h1 { font-size: 17px; margin: 0; font-weight: 600; }
-  nav { display: flex; gap: 4px; flex-wrap: wrap; }
-  nav button { background: transparent; color: #fff; border: 1px solid rgba(255,255,255,.35); border-radius: 6px; padding: 5px 10px; cursor: pointer; }
-  nav button.active { background: #fff; color: var(--brand); }
-  main { padding: 20px; max-width: 1200px; margin: 0 auto; }
-  section { background: #fff; border: 1px solid var(--line); border-radius: 10px; padding: 16px; margin-bottom: 16px; }
-  h2 { font-size: 15px; margin: 0 0 12px; }
-  table { border-collapse: collapse; width: 100%; font-size: 13px; }
-  th, td { text-align: left; padding: 6px 8px; border-bottom: 1px solid var(--line); vertical-align: top; }
-  th { color: var(--muted); font-weight: 600; }
-  td code, .mono { font-family: ui-monospace, Menlo, monospace; font-size: 12px; word-break: break-all; }
-  input, select { font: inherit; padding: 6px 8px; border: 1px solid var(--line); border-radius: 6px; }
-  button.act { background: var(--brand); color: #fff; border: 0; border-radius: 6px; padding: 6px 10px; cursor: pointer; }
-  button.ghost { background: #fff; color: var(--brand); border: 1px solid var(--brand); border-radius: 6px; padding: 5px 9px; cursor: pointer; }
-  button.danger { background: #fff; color: var(--danger); border: 1px solid var(--danger); border-radius: 6px; padding: 5px 9px; cursor: pointer; }
-  .row { display: flex; gap: 8px; flex-wrap: wrap; align-items: center; margin-bottom: 10px; }
-  .error { color: var(--danger); }
-  .muted { color: var(--muted); }
-  .qr { display: flex; gap: 16px; align-items: center; }
-  .qr img { width: 220px; height: 220px; image-rendering: pixelated; border: 1px solid var(--line); border-radius: 8px; }
-  #login { max-width: 420px; margin: 80px auto; }
-</style>
+<link rel="stylesheet" href="${CONSOLE_CSS_PATH}">
 </head>
 <body>
-<header>
-  <h1>Zelko Livreur · console</h1>
-  <nav id="nav" hidden></nav>
-</header>
-<main>
-  <section id="login" hidden>
-    <h2>Secret administrateur</h2>
-    <p class="muted">Le secret est affiché au démarrage du serveur (ligne « listening »).</p>
-    <form id="login-form" class="row">
-      <input id="secret" type="password" autocomplete="off" placeholder="Secret" size="32" required>
-      <button class="act" type="submit">Entrer</button>
-    </form>
-    <p id="login-error" class="error"></p>
-  </section>
-  <div id="view"></div>
+<a class="skip" href="#contenu">Aller au contenu</a>
+<header class="bar">${header}</header>
+<main id="contenu">
+${content}
 </main>
-<script>
-(() => {
-  const KEY = 'zelko-admin-secret';
-  const STATUSES = ['assigned', 'in_transit', 'delivered', 'failed', 'cancelled', 'unassigned'];
-  const view = document.getElementById('view');
-  const nav = document.getElementById('nav');
-  let current = 'applications';
-
-  const el = (tag, attrs = {}, ...children) => {
-    const node = document.createElement(tag);
-    for (const [k, v] of Object.entries(attrs)) {
-      if (k === 'onclick' || k === 'onsubmit' || k === 'onchange') node[k] = v;
-      else if (v !== undefined && v !== null && v !== false) node.setAttribute(k, v === true ? '' : String(v));
-    }
-    for (const child of children.flat()) node.append(child instanceof Node ? child : document.createTextNode(child == null ? '' : String(child)));
-    return node;
-  };
-
-  async function api(method, path, body) {
-    const res = await fetch('/admin/api' + path, {
-      method,
-      headers: { authorization: 'Bearer ' + sessionStorage.getItem(KEY), ...(body ? { 'content-type': 'application/json' } : {}) },
-      body: body ? JSON.stringify(body) : undefined,
-    });
-    if (res.status === 401) { sessionStorage.removeItem(KEY); showLogin('Secret refusé.'); throw new Error('unauthorized'); }
-    const isJson = (res.headers.get('content-type') || '').includes('json');
-    const data = isJson ? await res.json() : await res.blob();
-    if (!res.ok) throw new Error((data && data.error && (data.error.message_fr || data.error.code)) || ('HTTP ' + res.status));
-    return data;
-  }
-
-  const table = (cols, rows) => el('table', {},
-    el('thead', {}, el('tr', {}, cols.map(([label]) => el('th', {}, label)))),
-    el('tbody', {}, rows.length ? rows.map((r) => el('tr', {}, cols.map(([, get]) => el('td', {}, get(r))))) : el('tr', {}, el('td', { colspan: cols.length, class: 'muted' }, 'Rien pour le moment.'))));
-  const when = (t) => t ? new Date(t).toLocaleString('fr-FR') : '';
-  const gnf = (n) => new Intl.NumberFormat('fr-FR').format(n) + ' GNF';
-  const code = (t) => el('code', {}, t == null ? '' : t);
-
-  function section(title, ...content) { return el('section', {}, el('h2', {}, title), ...content); }
-  function fail(error) { view.replaceChildren(section('Erreur', el('p', { class: 'error' }, error.message))); }
-
-  async function showOrder(orderId) {
-    const order = await api('GET', '/orders/' + orderId);
-    const png = await api('GET', '/orders/' + orderId + '/qr.png');
-    const img = el('img', { alt: 'QR code de la commande ' + order.order_reference, src: URL.createObjectURL(png) });
-    const box = section('Commande ' + order.order_reference + ' : QR code à présenter au livreur',
-      el('div', { class: 'qr' }, img, el('div', {},
-        el('p', {}, order.item_title, ' · ', gnf(order.amount_gnf)),
-        el('p', {}, 'Client : ', order.buyer_name || '—', ' · livraison ', order.delivery_status, ' · commande ', order.order_status),
-        el('p', { class: 'mono' }, order.qr_text))));
-    view.prepend(box);
-    box.scrollIntoView({ behavior: 'smooth' });
-  }
-
-  const views = {
-    async applications() {
-      const { applications } = await api('GET', '/applications');
-      const review = (a) => a.status !== 'pending' ? (a.reject_reason || '') : el('span', { class: 'row' },
-        el('button', { class: 'act', onclick: () => api('POST', '/applications/' + a.id + '/approve').then(render, alert) }, 'Approuver'),
-        el('button', { class: 'danger', onclick: () => { const reason = prompt('Motif du refus'); if (reason) api('POST', '/applications/' + a.id + '/reject', { reason }).then(render, alert); } }, 'Refuser'));
-      return section('Candidatures', table([
-        ['Reçue', (a) => when(a.created_at)], ['E-mail', (a) => a.email], ['Nom', (a) => a.full_name], ['Ville', (a) => a.city],
-        ['Véhicule', (a) => a.vehicle_type], ['Statut', (a) => a.status], ['Décision', review]], applications));
-    },
-    async drivers() {
-      const { drivers } = await api('GET', '/drivers');
-      return section('Livreurs', table([
-        ['E-mail', (d) => d.email], ['Nom', (d) => d.display_name], ['Disponible', (d) => d.is_online ? 'en ligne' : 'hors ligne'],
-        ['En cours', (d) => d.active_deliveries], ['Livrées', (d) => d.delivered]], drivers));
-    },
-    async deliveries() {
-      const [{ deliveries }, { drivers }] = await Promise.all([api('GET', '/deliveries'), api('GET', '/drivers')]);
-      const driverSelect = el('select', { name: 'driver' }, el('option', { value: '' }, 'Sans livreur'), drivers.map((d) => el('option', { value: d.email }, d.email)));
-      const statusSelect = el('select', { name: 'status' }, el('option', { value: '' }, 'Statut par défaut'), STATUSES.map((s) => el('option', { value: s }, s)));
-      const title = el('input', { name: 'title', placeholder: 'Article (facultatif)' });
-      const amount = el('input', { name: 'amount', type: 'number', min: 0, placeholder: 'Montant GNF' });
-      const out = el('p', { class: 'muted' });
-      const form = el('form', { class: 'row', onsubmit: async (e) => {
-        e.preventDefault();
-        const body = {};
-        if (driverSelect.value) body.driver_email = driverSelect.value;
-        if (statusSelect.value) body.status = statusSelect.value;
-        if (title.value.trim()) body.item_title = title.value.trim();
-        if (amount.value) body.amount_gnf = Number(amount.value);
-        try { const created = await api('POST', '/deliveries', body); await render(); await showOrder(created.order_id); }
-        catch (error) { out.textContent = error.message; out.className = 'error'; }
-      } }, driverSelect, statusSelect, title, amount, el('button', { class: 'act', type: 'submit' }, 'Créer la livraison'));
-      const assign = (d) => d.delivery_status !== 'unassigned' ? '' : el('select', { onchange: (e) => e.target.value && api('POST', '/deliveries/' + d.delivery_id + '/assign', { driver_email: e.target.value }).then(render, alert) },
-        el('option', { value: '' }, 'Attribuer à…'), drivers.map((x) => el('option', { value: x.email }, x.email)));
-      return section('Livraisons', form, out, table([
-        ['Créée', (d) => when(d.created_at)], ['Réf.', (d) => d.order_reference], ['Article', (d) => d.item_title], ['Montant', (d) => gnf(d.amount_gnf)],
-        ['Livraison', (d) => d.delivery_status], ['Commande', (d) => d.order_status], ['Attribution', assign],
-        ['QR', (d) => el('button', { class: 'ghost', onclick: () => showOrder(d.order_id).catch(alert) }, 'Voir le QR')]], deliveries));
-    },
-    async payouts() {
-      const { payouts } = await api('GET', '/payouts');
-      return section('Paiements libérés aux vendeurs', table([
-        ['Date', (p) => when(p.created_at)], ['Commande', (p) => p.order_reference], ['Boutique', (p) => p.shop_name], ['Montant', (p) => gnf(p.amount_gnf)]], payouts));
-    },
-    async mail() {
-      const { mail } = await api('GET', '/outbox/mail');
-      return section('Boîte d’envoi : e-mails (codes de connexion)', table([
-        ['Date', (m) => when(m.created_at)], ['À', (m) => m.to_email], ['Code', (m) => el('strong', { class: 'mono' }, m.code || '')], ['Message', (m) => m.body]], mail));
-    },
-    async push() {
-      const { push } = await api('GET', '/outbox/push');
-      return section('Boîte d’envoi : notifications push', table([
-        ['Date', (p) => when(p.created_at)], ['Destinataire', (p) => p.email], ['Titre', (p) => p.title], ['Texte', (p) => p.body],
-        ['Lien', (p) => code(p.data && p.data.deeplink)], ['Jeton', (p) => code(p.token)]], push));
-    },
-    async idempotency() {
-      const { records } = await api('GET', '/idempotency');
-      return section('Clés d’idempotence (24 h)', table([
-        ['Date', (r) => when(r.created_at)], ['Fonction', (r) => r.function], ['Appelant', (r) => r.caller_email || r.caller], ['Clé', (r) => code(r.key)],
-        ['État', (r) => r.status], ['Réponse', (r) => r.response_status]], records));
-    },
-    async users() {
-      const { users } = await api('GET', '/users');
-      return section('Utilisateurs', table([
-        ['Créé', (u) => when(u.created_at)], ['E-mail', (u) => u.email || '(supprimé)'], ['Nom', (u) => u.display_name], ['Rôles', (u) => (u.roles || []).join(', ')], ['État', (u) => u.status]], users));
-    },
-  };
-  const LABELS = { applications: 'Candidatures', drivers: 'Livreurs', deliveries: 'Livraisons', payouts: 'Paiements', mail: 'E-mails', push: 'Push', idempotency: 'Idempotence', users: 'Utilisateurs' };
-
-  async function render() {
-    nav.replaceChildren(...Object.keys(views).map((name) => el('button', { class: name === current ? 'active' : '', onclick: () => { current = name; render(); } }, LABELS[name])));
-    try { view.replaceChildren(await views[current]()); } catch (error) { if (error.message !== 'unauthorized') fail(error); }
-  }
-
-  function showLogin(message) {
-    document.getElementById('login').hidden = false;
-    nav.hidden = true;
-    view.replaceChildren();
-    document.getElementById('login-error').textContent = message || '';
-  }
-
-  document.getElementById('login-form').onsubmit = (e) => {
-    e.preventDefault();
-    sessionStorage.setItem(KEY, document.getElementById('secret').value.trim());
-    document.getElementById('login').hidden = true;
-    nav.hidden = false;
-    render();
-  };
-
-  if (sessionStorage.getItem(KEY)) { nav.hidden = false; render(); } else showLogin();
-})();
-</script>
 </body>
 </html>
+`;
+}
+
+export function page(opts: PageOptions): Html {
+  const header = html`<span class="brand">Zelko Livreur · console</span>
+<nav aria-label="Sections de la console"><ul>${SECTIONS.map(
+    (s) => html`<li><a href="${s.path}"${s.path === opts.section ? html` aria-current="page"` : ''}>${s.label}</a></li>`,
+  )}</ul></nav>
+<form method="post" action="/admin/logout" class="logout">${csrfField(opts.csrf)}<button type="submit" class="ghost-light">Se déconnecter</button></form>`;
+  return shell(
+    opts.title,
+    header,
+    html`<h1>${opts.title}</h1>
+${opts.notice ? html`<p class="notice" role="status">${opts.notice}</p>` : ''}
+${opts.error ? html`<p class="error" role="alert">${opts.error}</p>` : ''}
+${opts.body}`,
+  );
+}
+
+export function loginPage(opts: { error?: string | null; next?: string | null } = {}): Html {
+  return shell(
+    'Connexion',
+    html`<span class="brand">Zelko Livreur · console</span>`,
+    html`<section class="login" aria-labelledby="login-title">
+<h1 id="login-title">Secret administrateur</h1>
+<p>Le secret s’affiche au démarrage : ligne « Admin secret » du bandeau de <code>npm start</code>, champ <code>adminSecret</code> de la ligne écrite par <code>npm run server</code>. S’il est fixé par le réglage <code>ADMIN_SECRET</code> du serveur, c’est cette valeur.</p>
+${opts.error ? html`<p class="error" role="alert">${opts.error}</p>` : ''}
+<form method="post" action="/admin/login" class="stack">
+${opts.next ? html`<input type="hidden" name="next" value="${opts.next}">` : ''}
+<label for="secret">Secret</label>
+<input id="secret" name="secret" type="password" autocomplete="off" required>
+<button type="submit" class="primary">Entrer</button>
+</form>
+</section>`,
+  );
+}
+
+export function notFoundPage(csrf: string): Html {
+  return page({ title: 'Page introuvable', section: null, csrf, body: html`<p><a href="/admin/applications">Retour aux candidatures</a></p>` });
+}
+
+// Colours checked at 4.5:1 or more for text on its background.
+export const CONSOLE_CSS = `
+:root { --brand: #0B5E48; --brand-soft: #E6F2EE; --ink: #0F172A; --muted: #475569; --line: #CBD5E1; --bg: #F8FAFC; --danger: #B91C1C; --focus: #1D4ED8; }
+* { box-sizing: border-box; }
+body { margin: 0; font: 15px/1.45 system-ui, -apple-system, "Segoe UI", sans-serif; color: var(--ink); background: var(--bg); }
+a { color: var(--brand); }
+:focus-visible { outline: 3px solid var(--focus); outline-offset: 2px; }
+.visually-hidden { position: absolute; width: 1px; height: 1px; overflow: hidden; clip: rect(0 0 0 0); white-space: nowrap; }
+.skip { position: absolute; left: -9999px; top: 0; background: #fff; padding: 8px; }
+.skip:focus { left: 8px; }
+.bar { background: var(--brand); color: #fff; padding: 10px 20px; display: flex; flex-wrap: wrap; align-items: center; gap: 8px 16px; }
+.brand { font-weight: 700; }
+.bar nav ul { list-style: none; margin: 0; padding: 0; display: flex; flex-wrap: wrap; gap: 4px; }
+.bar nav a { color: #fff; text-decoration: none; border: 1px solid rgba(255,255,255,.6); border-radius: 6px; padding: 4px 10px; display: inline-block; }
+.bar nav a[aria-current="page"] { background: #fff; color: var(--brand); font-weight: 600; }
+.bar :focus-visible { outline-color: #fff; }
+.logout { margin-left: auto; }
+main { padding: 20px; max-width: 1280px; margin: 0 auto; }
+h1 { font-size: 22px; margin: 0 0 16px; }
+h2 { font-size: 17px; margin: 24px 0 10px; }
+section.card { background: #fff; border: 1px solid var(--line); border-radius: 10px; padding: 16px; margin-bottom: 16px; }
+.table-wrap { overflow-x: auto; background: #fff; border: 1px solid var(--line); border-radius: 10px; }
+table { border-collapse: collapse; width: 100%; font-size: 14px; }
+caption { text-align: left; padding: 10px 10px 4px; font-weight: 600; }
+th, td { text-align: left; padding: 7px 10px; border-top: 1px solid var(--line); vertical-align: top; overflow-wrap: anywhere; }
+th { color: var(--muted); font-weight: 600; background: #F1F5F9; }
+th.narrow { width: 1%; white-space: nowrap; }
+.word { display: block; }
+.raw { display: block; font: 12px/1.4 ui-monospace, Menlo, monospace; color: var(--muted); overflow-wrap: anywhere; }
+code, .mono { font-family: ui-monospace, Menlo, monospace; font-size: 13px; overflow-wrap: anywhere; }
+.muted { color: var(--muted); }
+.notice { background: var(--brand-soft); border-left: 4px solid var(--brand); padding: 8px 12px; }
+.error { color: var(--danger); font-weight: 600; }
+.inline { display: inline-block; margin: 0 4px 4px 0; }
+.row { display: flex; flex-wrap: wrap; gap: 8px 12px; align-items: flex-end; margin-bottom: 12px; }
+.field { display: flex; flex-direction: column; gap: 4px; }
+.stack { display: flex; flex-direction: column; gap: 8px; align-items: flex-start; }
+label { font-weight: 600; font-size: 14px; }
+input, select, textarea { font: inherit; padding: 6px 8px; border: 1px solid #64748B; border-radius: 6px; background: #fff; color: var(--ink); max-width: 100%; }
+textarea { width: 100%; min-height: 70px; }
+button { font: inherit; border-radius: 6px; padding: 6px 12px; cursor: pointer; }
+button.primary { background: var(--brand); color: #fff; border: 1px solid var(--brand); }
+button.danger { background: #fff; color: var(--danger); border: 1px solid var(--danger); }
+button.ghost { background: #fff; color: var(--brand); border: 1px solid var(--brand); }
+button.ghost-light { background: transparent; color: #fff; border: 1px solid #fff; }
+.filters { display: flex; flex-wrap: wrap; gap: 6px; margin: 0 0 12px; padding: 0; list-style: none; }
+.filters a { border: 1px solid var(--brand); border-radius: 999px; padding: 3px 12px; text-decoration: none; }
+.filters a[aria-current="page"] { background: var(--brand); color: #fff; }
+.facts { display: grid; grid-template-columns: minmax(140px, max-content) 1fr; gap: 6px 16px; margin: 0; }
+.facts dt { color: var(--muted); font-weight: 600; }
+.facts dd { margin: 0; overflow-wrap: anywhere; }
+.pre { white-space: pre-line; }
+.review { display: grid; grid-template-columns: minmax(0, 260px) minmax(0, 1fr); gap: 20px; align-items: start; }
+.photo img { width: 100%; max-width: 260px; height: auto; border-radius: 10px; border: 1px solid var(--line); }
+.week td, .week th { text-align: center; }
+.week .on { background: var(--brand-soft); font-weight: 600; }
+.qr { display: flex; flex-wrap: wrap; gap: 16px; align-items: center; }
+.qr img { width: 240px; height: 240px; image-rendering: pixelated; border: 1px solid var(--line); border-radius: 8px; background: #fff; }
+.login { max-width: 520px; margin: 60px auto; background: #fff; border: 1px solid var(--line); border-radius: 10px; padding: 20px; }
+@media (max-width: 720px) { .review { grid-template-columns: minmax(0, 1fr); } main { padding: 12px; } .logout { margin-left: 0; } }
 `;

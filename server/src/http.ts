@@ -3,6 +3,7 @@ import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 
 import { adminRoutes } from './admin';
+import { readJsonObject } from './body';
 import type { Caller, FnDef, Services } from './context';
 import { Reply } from './context';
 import { Errors, HttpError, errorBody } from './errors';
@@ -12,7 +13,7 @@ import { mapRoutes } from './maps';
 import { storageRoutes } from './storage';
 import { verifyAccessToken } from './tokens';
 import { USER_COLUMNS, type UserRow } from './users';
-import { canonicalJson, hasNul, isUuid, safeEqual, sha256 } from './util';
+import { canonicalJson, isUuid, safeEqual, sha256 } from './util';
 import { webRoutes } from './web';
 
 const MAX_FUNCTION_BODY_BYTES = 256 * 1024;
@@ -41,20 +42,6 @@ async function authenticate(svc: Services, header: string | undefined): Promise<
   );
   if (rows.length === 0) throw Errors.unauthorized();
   return { user: rows[0], sessionId: claims.sessionId };
-}
-
-async function readJsonObject(c: Context): Promise<Record<string, unknown>> {
-  const text = await c.req.text();
-  if (text.trim() === '') return {};
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    throw Errors.invalidBody();
-  }
-  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) throw Errors.invalidBody();
-  if (hasNul(parsed)) throw Errors.invalidBody();
-  return parsed as Record<string, unknown>;
 }
 
 

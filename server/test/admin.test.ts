@@ -2,6 +2,12 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { type Backend, BackendError, DEMO_DRIVER_EMAIL, startBackend } from '../../test/support/backend';
+import { loadConfig } from '../src/config';
+import type { Db } from '../src/db';
+import { createApp } from '../src/http';
+import { seedDemo } from '../src/seed';
+import { openServices } from '../src/server';
+import { applicationBody, assertOk, uniqueEmail } from './helpers';
 
 describe('admin console and API', () => {
   let b: Backend;
@@ -64,17 +70,94 @@ describe('admin console and API', () => {
     const { deliveries } = await b.admin('GET', `/deliveries?driver_email=${DEMO_DRIVER_EMAIL}`);
     assert.ok(deliveries.length >= 9);
     assert.ok(deliveries.every((d: { qr_text: string }) => d.qr_text.startsWith('zelko://order/')));
+    assert.ok(deliveries.every((d: { driver_email: string }) => d.driver_email === DEMO_DRIVER_EMAIL));
   });
 
   test('a reviewed application cannot be reviewed again', async () => {
     const { applications } = await b.admin('GET', '/applications?status=approved');
     await assert.rejects(b.admin('POST', `/applications/${applications[0].id}/reject`, { reason: 'x' }), (e: BackendError) => e.status === 409);
-    await assert.rejects(b.admin('POST', `/applications/${applications[0].id}/reject`, {}), (e: BackendError) => e.status === 400);
+    await assert.rejects(b.admin('POST', `/applications/${applications[0].id}/reject`, {}), (e: BackendError) => e.status === 409);
+    await assert.rejects(b.admin('POST', `/applications/${applications[0].id}/reject`, { reason: 5 }), (e: BackendError) => e.status === 400);
+  });
+
+  test('a rejection may give no reason: the applicant then sees none', async () => {
+    const email = uniqueEmail('candidat');
+    const { access_token: token } = await b.signIn(email);
+    const { application } = assertOk(await b.call('livreur-apply', applicationBody(), { token }));
+    await b.admin('POST', `/applications/${application.id}/reject`, {});
+    const status = assertOk(await b.call('livreur-application-status', {}, { token }));
+    assert.deepEqual([status.status, status.reject_reason], ['rejected', null]);
   });
 
   test('seeding again changes nothing', async () => {
     assert.deepEqual(await b.admin('POST', '/seed'), { seeded: false });
     const { drivers } = await b.admin('GET', '/drivers');
     assert.equal(drivers.length, 1);
+  });
+});
+
+describe('admin list pages and listings', () => {
+  const SECRET = 'list-pages-test-secret';
+  let app: ReturnType<typeof createApp>;
+  let db: Db;
+  let queries = 0;
+  let cookie = '';
+
+  before(async () => {
+    const svc = await openServices(loadConfig({ DATA_DIR: ':memory:', ADMIN_SECRET: SECRET, LOG_QUIET: '1' }), { info() {}, warn() {}, error() {} });
+    db = svc.db;
+    await seedDemo(db);
+    const query = db.query.bind(db);
+    db.query = ((sql: string, params?: unknown[]) => {
+      queries++;
+      return query(sql, params);
+    }) as Db['query'];
+    app = createApp(svc);
+    const login = await app.request('/admin/login', { method: 'POST', body: new URLSearchParams({ secret: SECRET }) });
+    cookie = login.headers.get('set-cookie')!.split(';')[0];
+  });
+  after(() => db.close());
+
+  /** Adds `n` applicants with a pending application, and as many deliveries. */
+  async function grow(n: number) {
+    for (let i = 0; i < n; i++) {
+      const [user] = await db.query<{ id: string }>(`INSERT INTO users (email) VALUES ($1) RETURNING id`, [uniqueEmail('bulk')]);
+      const body = applicationBody();
+      await db.query(
+        `INSERT INTO livreur_applications (user_id, status, full_name, city, vehicle_type, answers) VALUES ($1, 'pending', $2, $3, $4, $5::jsonb)`,
+        [user.id, body.full_name, body.city, body.vehicle_type, JSON.stringify(body.answers)],
+      );
+      const res = await app.request('/admin/api/deliveries', { method: 'POST', headers: { authorization: `Bearer ${SECRET}` }, body: '{}' });
+      assert.equal(res.status, 201);
+    }
+  }
+
+  async function queriesFor(path: string, headers: Record<string, string>) {
+    queries = 0;
+    const res = await app.request(path, { headers });
+    assert.equal(res.status, 200, path);
+    await res.arrayBuffer();
+    return queries;
+  }
+
+  test('a list costs the same number of queries with 3 rows or 30', async () => {
+    const lists: [string, Record<string, string>][] = [
+      ['/admin/api/applications', { authorization: `Bearer ${SECRET}` }],
+      ['/admin/api/deliveries', { authorization: `Bearer ${SECRET}` }],
+      ['/admin/api/drivers', { authorization: `Bearer ${SECRET}` }],
+      ['/admin/applications', { cookie }],
+      ['/admin/deliveries', { cookie }],
+      ['/admin/drivers', { cookie }],
+      ['/admin/mail', { cookie }],
+    ];
+    const small: number[] = [];
+    for (const [path, headers] of lists) small.push(await queriesFor(path, headers));
+    await grow(27);
+    for (const [i, [path, headers]] of lists.entries()) {
+      const count = await queriesFor(path, headers);
+      assert.equal(count, small[i], `${path}: ${small[i]} then ${count} queries`);
+      // One query per list: the deliveries page also lists the drivers to assign to.
+      assert.ok(count <= (path === '/admin/deliveries' ? 2 : 1), `${path}: ${count} queries`);
+    }
   });
 });

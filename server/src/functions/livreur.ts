@@ -8,7 +8,7 @@ import { iso } from '../util';
 
 export const VEHICLE_TYPES = ['moto', 'voiture', 'velo', 'a_pied'] as const;
 
-interface ApplicationRow {
+export interface ApplicationRow {
   id: string;
   status: 'pending' | 'approved' | 'rejected';
   full_name: string | null;
@@ -21,7 +21,7 @@ interface ApplicationRow {
   reviewed_at: Date | null;
 }
 
-const APPLICATION_COLUMNS = 'id, status, full_name, city, vehicle_type, id_photo_url, answers, reject_reason, created_at, reviewed_at';
+export const APPLICATION_COLUMNS = 'id, status, full_name, city, vehicle_type, id_photo_url, answers, reject_reason, created_at, reviewed_at';
 
 export async function latestApplication(q: Queryable, userId: string): Promise<ApplicationRow | null> {
   const rows = await q.query<ApplicationRow>(

@@ -1,0 +1,290 @@
+import { Hono } from 'hono';
+import { html } from 'hono/html';
+import QRCode from 'qrcode';
+import { z } from 'zod';
+
+import { DELIVERY_STATUS_WORDS, ORDER_STATUS_WORDS, coded, gnf, mono, page, person, table, when, csrfField } from '../admin-page';
+import { readBody } from '../body';
+import type { Services } from '../context';
+import type { Db } from '../db';
+import { DELIVERY_SELECT, DELIVERY_STATUSES, type DeliveryRow, createDelivery, findDelivery, notifyAssignment, qrText } from '../deliveries';
+import { HttpError } from '../errors';
+import { listSellers, sampleOrder } from '../seed';
+import { iso, isIsoDateTime, isUuid, normalizeEmail } from '../util';
+import { type DriverRow, driverByEmail, listDrivers } from './drivers';
+import { type ConsoleContext, type ConsoleEnv, PAGE_ROWS, backTo, limitOf, noticeOf, notFound, readForm } from './shared';
+
+type ListedDelivery = DeliveryRow & { driver_email: string | null; driver_name: string | null };
+
+const position = z.object({ lat: z.number().min(-90).max(90), lng: z.number().min(-180).max(180) });
+
+export const CreateDeliverySchema = z.object({
+  driver_email: z.string().trim().max(254).nullable().optional(),
+  status: z.enum(DELIVERY_STATUSES).optional(),
+  reference: z.string().trim().min(1).max(40).optional(),
+  item_title: z.string().max(200).optional(),
+  item_photo: z.string().max(2048).nullable().optional(),
+  amount_gnf: z.number().int().min(0).max(2_000_000_000).optional(),
+  buyer_name: z.string().max(120).nullable().optional(),
+  city: z.string().max(120).nullable().optional(),
+  district: z.string().max(120).nullable().optional(),
+  details: z.string().max(500).nullable().optional(),
+  client_location: position.nullable().optional(),
+  pickup: z
+    .object({ name: z.string().max(120).nullable(), city: z.string().max(120).nullable(), lat: z.number().nullable(), lng: z.number().nullable() })
+    .nullable()
+    .optional(),
+  created_at: z.string().refine(isIsoDateTime).optional(),
+});
+type CreateDeliveryInput = z.output<typeof CreateDeliverySchema>;
+
+function orderView(d: DeliveryRow) {
+  return {
+    order_id: d.order_id,
+    order_reference: d.reference,
+    order_status: d.order_status,
+    amount_gnf: d.amount_gnf,
+    item_title: d.product_title,
+    buyer_name: d.buyer_name,
+    scan_token: d.scan_token,
+    qr_text: qrText(d.order_id, d.scan_token),
+    delivery_id: d.id,
+    delivery_status: d.status,
+    livreur_id: d.livreur_id,
+    created_at: iso(d.created_at),
+  };
+}
+
+/** Deliveries with their order and assigned driver, newest first: one query whatever the count. */
+function listDeliveries(db: Db, driverEmail: string | null, limit: number): Promise<ListedDelivery[]> {
+  return db.query<ListedDelivery>(
+    `SELECT x.*, u.email AS driver_email, u.display_name AS driver_name
+       FROM (${DELIVERY_SELECT}) x LEFT JOIN users u ON u.id = x.livreur_id
+      WHERE ($1::text IS NULL OR u.email = $1) ORDER BY x.created_at DESC, x.id DESC LIMIT $2`,
+    [driverEmail ? normalizeEmail(driverEmail) : null, limit],
+  );
+}
+
+async function orderRow(db: Db, orderId: string): Promise<ListedDelivery> {
+  const [row] = isUuid(orderId)
+    ? await db.query<ListedDelivery>(
+        `SELECT x.*, u.email AS driver_email, u.display_name AS driver_name
+           FROM (${DELIVERY_SELECT} WHERE o.id = $1) x LEFT JOIN users u ON u.id = x.livreur_id`,
+        [orderId],
+      )
+    : [];
+  if (!row) throw notFound('Commande');
+  return row;
+}
+
+async function create(db: Db, input: CreateDeliveryInput) {
+  const driver = input.driver_email ? await driverByEmail(db, input.driver_email) : null;
+  const status = input.status ?? (driver ? 'assigned' : 'unassigned');
+  if (!driver && status !== 'unassigned' && status !== 'cancelled') {
+    throw new HttpError(400, 'DRIVER_REQUIRED', 'Un livreur est requis pour ce statut.');
+  }
+  if (driver && status === 'unassigned') throw new HttpError(400, 'INVALID_STATUS', 'Une livraison attribuée ne peut pas être « unassigned ».');
+  const created = await db
+    .tx(async (q) => {
+      const [{ n }] = await q.query<{ n: number }>('SELECT count(*)::int AS n FROM orders');
+      const sample = sampleOrder(n, await listSellers(q));
+      const pick = <K extends keyof CreateDeliveryInput>(k: K, fallback: unknown) => (input[k] === undefined ? fallback : input[k]);
+      return createDelivery(q, {
+        ...sample,
+        livreurId: driver?.id ?? null,
+        status,
+        reference: input.reference,
+        productTitle: pick('item_title', sample.productTitle) as string,
+        productPhoto: pick('item_photo', null) as string | null,
+        amountGnf: pick('amount_gnf', sample.amountGnf) as number,
+        buyerName: pick('buyer_name', sample.buyerName) as string | null,
+        city: pick('city', sample.city) as string | null,
+        district: pick('district', sample.district) as string | null,
+        details: pick('details', sample.details) as string | null,
+        clientLocation: pick('client_location', sample.clientLocation) as { lat: number; lng: number } | null,
+        pickup: pick('pickup', sample.pickup) as typeof sample.pickup,
+        createdAt: input.created_at ? new Date(input.created_at) : undefined,
+      });
+    })
+    .catch((error: unknown) => {
+      if ((error as { code?: string }).code === '23505') throw new HttpError(409, 'REFERENCE_TAKEN', 'Cette référence de commande existe déjà.');
+      throw error;
+    });
+  return {
+    delivery_id: created.deliveryId,
+    order_id: created.orderId,
+    order_reference: created.reference,
+    scan_token: created.scanToken,
+    qr_text: qrText(created.orderId, created.scanToken),
+    status,
+    driver_id: driver?.id ?? null,
+  };
+}
+
+/** Gives a delivery that has not started to a driver, who is notified. */
+async function assign(db: Db, id: string, driverEmail: string): Promise<DeliveryRow> {
+  const driver = await driverByEmail(db, driverEmail);
+  return db.tx(async (q) => {
+    const row = isUuid(id) ? await findDelivery(q, id, true) : null;
+    if (!row) throw notFound('Livraison');
+    if (row.status !== 'unassigned' && row.status !== 'assigned') {
+      throw new HttpError(409, 'INVALID_DELIVERY_STATUS', 'Seule une livraison non commencée peut être attribuée.');
+    }
+    await q.query(`UPDATE deliveries SET livreur_id = $2, status = 'assigned', assigned_at = now() WHERE id = $1`, [row.id, driver.id]);
+    await notifyAssignment(q, driver.id, row.id, row.reference);
+    return (await findDelivery(q, row.id))!;
+  });
+}
+
+const qrPng = (row: DeliveryRow) =>
+  QRCode.toBuffer(qrText(row.order_id, row.scan_token), { type: 'png', margin: 2, width: 320, errorCorrectionLevel: 'M' });
+
+function driverChoice(drivers: DriverRow[], id: string, label: string, empty: string) {
+  return html`<label for="${id}">${label}</label><select id="${id}" name="driver_email"><option value="">${empty}</option>${drivers.map(
+    (d) => html`<option value="${d.email ?? ''}">${d.display_name ? `${d.display_name} · ${d.email}` : d.email}</option>`,
+  )}</select>`;
+}
+
+async function listPage(c: ConsoleContext, db: Db, status = 200, error: string | null = null) {
+  const driverFilter = c.req.query('livreur') || null;
+  // Two lists on this page: the deliveries and the drivers to choose from.
+  const [rows, drivers] = await Promise.all([listDeliveries(db, driverFilter, PAGE_ROWS), listDrivers(db)]);
+  const csrf = c.get('csrf');
+  const createForm = html`<section class="card" aria-labelledby="create-title">
+<h2 id="create-title">Nouvelle livraison</h2>
+<form method="post" action="/admin/deliveries" class="row">${csrfField(csrf)}
+<div class="field">${driverChoice(drivers, 'create-driver', 'Livreur', 'Sans livreur')}</div>
+<div class="field"><label for="create-status">Statut</label><select id="create-status" name="status"><option value="">Par défaut</option>${DELIVERY_STATUSES.map(
+    (s) => html`<option value="${s}">${DELIVERY_STATUS_WORDS[s]} (${s})</option>`,
+  )}</select></div>
+<div class="field"><label for="create-title-input">Article (facultatif)</label><input id="create-title-input" name="item_title" maxlength="200"></div>
+<div class="field"><label for="create-amount">Montant en GNF (facultatif)</label><input id="create-amount" name="amount_gnf" inputmode="numeric" pattern="[0-9]*" maxlength="10"></div>
+<button type="submit" class="primary">Créer la livraison</button>
+</form>
+</section>`;
+  const assignment = (d: ListedDelivery) => {
+    if (d.livreur_id) return person(d.driver_name, d.driver_email);
+    if (d.status !== 'unassigned') return html`<span class="muted">Personne</span>`;
+    return html`<form method="post" action="${`/admin/deliveries/${d.id}/assign`}" class="stack">${csrfField(csrf)}
+${driverChoice(drivers, `assign-${d.id}`, `Livreur pour ${d.reference}`, 'Choisir…')}
+<button type="submit" class="ghost">Attribuer</button></form>`;
+  };
+  const body = html`${createForm}
+${driverFilter ? html`<p>Livraisons de <strong>${driverFilter}</strong> · <a href="/admin/deliveries">toutes les livraisons</a></p>` : ''}
+${table(
+  `${rows.length} livraison${rows.length > 1 ? 's' : ''}, les plus récentes d’abord`,
+  [
+    { label: 'Créée', cell: (d) => when(d.created_at), narrow: true },
+    { label: 'Commande', cell: (d) => html`<span class="word">${d.product_title}</span><span class="raw">${d.reference}</span>` },
+    { label: 'Montant', cell: (d) => gnf(d.amount_gnf) },
+    { label: 'Livraison', cell: (d) => coded(DELIVERY_STATUS_WORDS, d.status) },
+    { label: 'Paiement', cell: (d) => coded(ORDER_STATUS_WORDS, d.order_status) },
+    { label: 'Attribution', cell: assignment },
+    {
+      label: 'QR',
+      cell: (d) => html`<a href="${`/admin/orders/${d.order_id}`}">Voir le QR<span class="visually-hidden"> de ${d.reference}</span></a>`,
+    },
+  ],
+  rows,
+  'Aucune livraison.',
+)}`;
+  return c.html(page({ title: 'Livraisons', section: '/admin/deliveries', csrf, notice: noticeOf(c), error, body }), status as 200);
+}
+
+const FormNumber = z
+  .string()
+  .trim()
+  .regex(/^\d{1,10}$/)
+  .transform(Number);
+
+export function deliveriesAdmin(svc: Services): Hono<ConsoleEnv> {
+  const { db } = svc;
+  const app = new Hono<ConsoleEnv>();
+
+  app.get('/api/deliveries', async (c) =>
+    c.json({
+      deliveries: (await listDeliveries(db, c.req.query('driver_email') ?? null, limitOf(c))).map((d) => ({
+        ...orderView(d),
+        driver_email: d.driver_email,
+        driver_name: d.driver_name,
+      })),
+    }),
+  );
+  app.post('/api/deliveries', async (c) => c.json(await create(db, await readBody(c, CreateDeliverySchema)), 201));
+  app.post('/api/deliveries/:id/assign', async (c) => {
+    const { driver_email } = await readBody(c, z.object({ driver_email: z.string().trim().min(1).max(254) }));
+    return c.json(orderView(await assign(db, c.req.param('id'), driver_email)));
+  });
+  app.post('/api/deliveries/:id/status', async (c) => {
+    const { status } = await readBody(c, z.object({ status: z.enum(DELIVERY_STATUSES) }));
+    const id = c.req.param('id');
+    const row = isUuid(id) ? await findDelivery(db, id) : null;
+    if (!row) throw notFound('Livraison');
+    await db.query(
+      `UPDATE deliveries SET status = $2, livreur_id = CASE WHEN $2 = 'unassigned' THEN NULL ELSE livreur_id END WHERE id = $1`,
+      [row.id, status],
+    );
+    return c.json(orderView((await findDelivery(db, row.id))!));
+  });
+  app.get('/api/orders/:id', async (c) => c.json(orderView(await orderRow(db, c.req.param('id')))));
+  app.get('/api/orders/:id/qr.png', async (c) => {
+    const png = await qrPng(await orderRow(db, c.req.param('id')));
+    return c.body(new Uint8Array(png), 200, { 'content-type': 'image/png', 'cache-control': 'no-store' });
+  });
+
+  app.get('/deliveries', (c) => listPage(c, db));
+
+  app.post('/deliveries', async (c) => {
+    const form = await readForm(c);
+    const amount = form.amount_gnf?.trim() ? FormNumber.safeParse(form.amount_gnf) : null;
+    if (amount && !amount.success) return listPage(c, db, 400, 'Le montant doit être un nombre entier de francs guinéens.');
+    const input = CreateDeliverySchema.safeParse({
+      driver_email: form.driver_email || undefined,
+      status: form.status || undefined,
+      item_title: form.item_title?.trim() || undefined,
+      amount_gnf: amount?.data,
+    });
+    if (!input.success) return listPage(c, db, 400, 'Vérifie les champs de la nouvelle livraison.');
+    try {
+      const created = await create(db, input.data);
+      return backTo(c, `/admin/orders/${created.order_id}`, 'created');
+    } catch (error) {
+      if (error instanceof HttpError) return listPage(c, db, error.status, error.messageFr);
+      throw error;
+    }
+  });
+
+  app.post('/deliveries/:id/assign', async (c) => {
+    const form = await readForm(c);
+    if (!form.driver_email) return listPage(c, db, 400, 'Choisis un livreur.');
+    try {
+      await assign(db, c.req.param('id'), form.driver_email);
+    } catch (error) {
+      if (error instanceof HttpError && error.status !== 404) return listPage(c, db, error.status, error.messageFr);
+      throw error;
+    }
+    return backTo(c, '/admin/deliveries', 'assigned');
+  });
+
+  app.get('/orders/:id', async (c) => {
+    const d = await orderRow(db, c.req.param('id'));
+    const png = await qrPng(d);
+    const body = html`<p><a href="/admin/deliveries">← Toutes les livraisons</a></p>
+<div class="qr">
+<img src="${`data:image/png;base64,${Buffer.from(png).toString('base64')}`}" alt="${`QR code de la commande ${d.reference}`}" data-testid="admin-order-qr">
+<dl class="facts">
+<dt>Article</dt><dd>${d.product_title}</dd>
+<dt>Montant</dt><dd>${gnf(d.amount_gnf)}</dd>
+<dt>Client</dt><dd>${d.buyer_name ?? '—'}</dd>
+<dt>Livraison</dt><dd>${coded(DELIVERY_STATUS_WORDS, d.status)}</dd>
+<dt>Paiement</dt><dd>${coded(ORDER_STATUS_WORDS, d.order_status)}</dd>
+<dt>Livreur</dt><dd>${person(d.driver_name, d.driver_email)}</dd>
+<dt>Créée le</dt><dd>${when(d.created_at)}</dd>
+<dt>Texte du QR</dt><dd>${mono(qrText(d.order_id, d.scan_token))}</dd>
+</dl>
+</div>
+<p class="muted">Le client présente ce code au livreur à la remise du colis.</p>`;
+    return c.html(page({ title: `Commande ${d.reference}`, section: '/admin/deliveries', csrf: c.get('csrf'), notice: noticeOf(c), body }));
+  });
+  return app;
+}
