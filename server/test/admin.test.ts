@@ -5,6 +5,7 @@ import { type Backend, BackendError, DEMO_DRIVER_EMAIL, startBackend } from '../
 import { loadConfig } from '../src/config';
 import type { Db } from '../src/db';
 import { createApp } from '../src/http';
+import { createLogger } from '../src/log';
 import { seedDemo } from '../src/seed';
 import { openServices } from '../src/server';
 import { applicationBody, assertOk, uniqueEmail } from './helpers';
@@ -104,7 +105,8 @@ describe('admin list pages and listings', () => {
   let cookie = '';
 
   before(async () => {
-    const svc = await openServices(loadConfig({ DATA_DIR: ':memory:', ADMIN_SECRET: SECRET, LOG_QUIET: '1' }), { info() {}, warn() {}, error() {} });
+    const env = { DATA_DIR: ':memory:', ADMIN_SECRET: SECRET } as NodeJS.ProcessEnv;
+    const svc = await openServices(loadConfig(env), createLogger(true));
     db = svc.db;
     await seedDemo(db);
     const query = db.query.bind(db);
