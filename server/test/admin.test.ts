@@ -105,7 +105,7 @@ describe('admin list pages and listings', () => {
   let cookie = '';
 
   before(async () => {
-    const env = { DATA_DIR: ':memory:', ADMIN_SECRET: SECRET } as NodeJS.ProcessEnv;
+    const env: NodeJS.ProcessEnv = { NODE_ENV: 'test', DATA_DIR: ':memory:', ADMIN_SECRET: SECRET };
     const svc = await openServices(loadConfig(env), createLogger(true));
     db = svc.db;
     await seedDemo(db);
