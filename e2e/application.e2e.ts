@@ -210,10 +210,10 @@ test('a new applicant applies with a face photo, is refused with a reason, appli
 
   // An administrator refuses it in the console, with a reason.
   const admin = await openAdminConsole(context);
-  const row = admin.getByRole('row').filter({ hasText: APPLICANT });
-  admin.once('dialog', (dialog) => dialog.accept(REASON));
-  await row.getByRole('button', { name: 'Refuser' }).click();
-  await row.getByRole('cell', { name: 'rejected' }).waitFor();
+  await admin.getByRole('row').filter({ hasText: APPLICANT }).getByRole('link', { name: /Examiner/ }).click();
+  await admin.getByLabel('Motif du refus').fill(REASON);
+  await admin.getByRole('button', { name: 'Refuser' }).click();
+  await admin.getByTestId('admin-application-status').getByText('rejected').waitFor();
 
   await leaveAndComeBack(page);
   await byTestId(page, 'onboarding-rejected').waitFor();
@@ -237,7 +237,7 @@ test('a new applicant applies with a face photo, is refused with a reason, appli
   assert.notEqual(second.id, stored.id);
 
   // Approved in the console: the next refresh takes the driver to the main screens.
-  await admin.getByRole('button', { name: 'Candidatures' }).click();
+  await admin.getByRole('link', { name: 'Candidatures', exact: true }).click();
   await admin.getByRole('row').filter({ hasText: 'pending' }).filter({ hasText: APPLICANT }).getByRole('button', { name: 'Approuver' }).click();
   await admin.getByRole('row').filter({ hasText: APPLICANT }).filter({ hasText: 'approved' }).waitFor();
   await leaveAndComeBack(page);

@@ -50,7 +50,7 @@ const DATE_TIME = new Intl.DateTimeFormat('fr-FR', { dateStyle: 'short', timeSty
 const AMOUNT = new Intl.NumberFormat('fr-FR');
 
 export const when = (value: Date | string | null | undefined): string => (value ? DATE_TIME.format(new Date(value)) : '—');
-export const gnf = (amount: number | null | undefined): string => (amount == null ? '—' : `${AMOUNT.format(amount)} GNF`);
+export const gnf = (amount: number | null | undefined): string => (amount == null ? '—' : `${AMOUNT.format(amount)}\u00a0GNF`);
 
 /** A code as a French word, the code itself on a secondary line (and in the tooltip). */
 export function coded(words: Record<string, string>, code: string | null | undefined): Html {
@@ -61,7 +61,7 @@ export function coded(words: Record<string, string>, code: string | null | undef
 /** A person as their name with the e-mail address below it. */
 export function person(name: string | null | undefined, email: string | null | undefined): Html {
   if (!name && !email) return html`<span class="muted">—</span>`;
-  return html`${name ? html`<span class="word">${name}</span>` : ''}${email ? html`<span class="raw">${email}</span>` : ''}`;
+  return html`${name ? html`<span class="word">${name}</span>` : ''}${email ? html`<span class="raw long">${email}</span>` : ''}`;
 }
 
 export const mono = (text: string | null | undefined): Html => html`<code>${text ?? ''}</code>`;
@@ -74,7 +74,8 @@ export interface Column<T> {
 }
 
 export function table<T>(caption: string, columns: Column<T>[], rows: T[], empty = 'Rien pour le moment.'): Html {
-  return html`<div class="table-wrap"><table>
+  // Focusable, so that a keyboard can scroll a table wider than a narrow screen.
+  return html`<div class="table-wrap" role="region" aria-label="${caption}" tabindex="0"><table>
 <caption>${caption}</caption>
 <thead><tr>${columns.map((col) => html`<th scope="col"${col.narrow ? html` class="narrow"` : ''}>${col.label}</th>`)}</tr></thead>
 <tbody>${
@@ -182,16 +183,21 @@ a { color: var(--brand); }
 main { padding: 20px; max-width: 1280px; margin: 0 auto; }
 h1 { font-size: 22px; margin: 0 0 16px; }
 h2 { font-size: 17px; margin: 24px 0 10px; }
-section.card { background: #fff; border: 1px solid var(--line); border-radius: 10px; padding: 16px; margin-bottom: 16px; }
-.table-wrap { overflow-x: auto; background: #fff; border: 1px solid var(--line); border-radius: 10px; }
+section.card { background: #fff; border: 1px solid var(--line); border-radius: 10px; padding: 16px; margin: 16px 0; }
+section.card h2 { margin-top: 0; }
+.table-wrap { position: relative; overflow-x: auto; background: #fff; border: 1px solid var(--line); border-radius: 10px; }
 table { border-collapse: collapse; width: 100%; font-size: 14px; }
 caption { text-align: left; padding: 10px 10px 4px; font-weight: 600; }
-th, td { text-align: left; padding: 7px 10px; border-top: 1px solid var(--line); vertical-align: top; overflow-wrap: anywhere; }
+th, td { text-align: left; padding: 7px 10px; border-top: 1px solid var(--line); vertical-align: top; overflow-wrap: break-word; }
+td select { width: 100%; min-width: 10em; }
+.nowrap { white-space: nowrap; }
 th { color: var(--muted); font-weight: 600; background: #F1F5F9; }
 th.narrow { width: 1%; white-space: nowrap; }
 .word { display: block; }
-.raw { display: block; font: 12px/1.4 ui-monospace, Menlo, monospace; color: var(--muted); overflow-wrap: anywhere; }
-code, .mono { font-family: ui-monospace, Menlo, monospace; font-size: 13px; overflow-wrap: anywhere; }
+.raw { display: block; font: 12px/1.4 ui-monospace, Menlo, monospace; color: var(--muted); }
+/* Addresses, references and tokens may break anywhere: they never widen a table. */
+.long, code, .mono { overflow-wrap: anywhere; }
+code, .mono { font-family: ui-monospace, Menlo, monospace; font-size: 13px; }
 .muted { color: var(--muted); }
 .notice { background: var(--brand-soft); border-left: 4px solid var(--brand); padding: 8px 12px; }
 .error { color: var(--danger); font-weight: 600; }

@@ -125,7 +125,7 @@ function weekTable(schedule: Answers['availability_data']): Html {
   if (!schedule) return html`<p class="muted">Aucun horaire structuré (seul le résumé ci-dessus a été envoyé).</p>`;
   const chosen = new Set(schedule.days);
   const hours = `${schedule.start}–${schedule.end}`;
-  return html`<div class="table-wrap"><table class="week" data-testid="admin-application-week">
+  return html`<div class="table-wrap" role="region" aria-label="Semaine type" tabindex="0"><table class="week" data-testid="admin-application-week">
 <caption>Semaine type</caption>
 <thead><tr><th scope="col">Horaires</th>${WEEK.map(([, short, long]) => html`<th scope="col"><abbr title="${long}">${short}</abbr></th>`)}</tr></thead>
 <tbody><tr><th scope="row">${hours}</th>${WEEK.map(([key]) =>
