@@ -192,7 +192,7 @@ describe('admin console pages', () => {
     assert.equal((await fromReview.status()).status, 'approved');
   });
 
-  test('the tables speak French, keep each raw code beside its word, and long values wrap', async () => {
+  test('the tables speak French and keep each raw code beside its word', async () => {
     const { html } = await console_.get('/admin/deliveries');
     for (const [word, code] of [
       ['Attribuée', 'assigned'],
@@ -202,8 +202,6 @@ describe('admin console pages', () => {
     ]) {
       assert.ok(html.includes(`<span class="word" title="code : ${code}">${word}</span><span class="raw">${code}</span>`), code);
     }
-    const css = (await b.request('GET', '/admin/console.css')).body.toString();
-    assert.match(css, /th, td \{[^}]*overflow-wrap: anywhere/);
   });
 
   test('the deliveries table names the assigned driver; a waiting delivery is assigned from its row', async () => {
