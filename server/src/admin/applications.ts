@@ -10,7 +10,7 @@ import { HttpError } from '../errors';
 import { APPLICATION_COLUMNS, type ApplicationRow, latestApplication, toApplication } from '../functions/livreur';
 import { LIVREUR_ROLE } from '../users';
 import { isUuid } from '../util';
-import { SCREENING_FOR_REVIEW } from './screening';
+import { SCREENING_FOR_REVIEW, type ScreeningForReview } from './screening';
 import { type ConsoleContext, type ConsoleEnv, PAGE_ROWS, backTo, limitOf, noticeOf, notFound, readForm } from './shared';
 
 type ListedApplication = ApplicationRow & { user_id: string; email: string | null };
@@ -149,13 +149,13 @@ function screeningTable(screening: Record<string, string> | undefined): Html {
         cell: (q) => {
           const value = answers[q.id];
           if (!value) return html`<span class="muted">Sans réponse</span>`;
-          const index = q.options.findIndex((o) => o.value === value);
-          if (index < 0) return html`<span class="word">Réponse inconnue</span><span class="raw">${value}</span>`;
-          return html`<span class="word">${q.options[index].gist}</span><span class="raw" title="${`code : ${value}`}">${`choix ${index + 1} sur ${q.options.length} · ${value}`}</span>`;
+          const keys = Object.keys(q.options);
+          if (!Object.hasOwn(q.options, value)) return html`<span class="word">Réponse inconnue</span><span class="raw">${value}</span>`;
+          return html`<span class="word">${q.options[value]}</span><span class="raw" title="${`code : ${value}`}">${`choix ${keys.indexOf(value) + 1} sur ${keys.length} · ${value}`}</span>`;
         },
       },
     ],
-    [...SCREENING_FOR_REVIEW, ...extra.map(([id]) => ({ id, theme: id, situation: '(question inconnue)', options: [] }))],
+    [...SCREENING_FOR_REVIEW, ...extra.map(([id]): ScreeningForReview => ({ id, theme: id, situation: '(question inconnue)', options: {} }))],
   );
 }
 
