@@ -56,8 +56,9 @@ describe('admin console pages', () => {
 
   test('every answer carries the console policy: no script, no framing', async () => {
     const pages = ['/admin', '/admin/applications', '/admin/console.css', '/admin/api/users', '/admin/nowhere'];
-    for (const path of pages) {
-      const res = await b.request('GET', path);
+    const unknownOrder = '/admin/api/orders/00000000-0000-0000-0000-000000000000';
+    for (const path of [...pages, unknownOrder]) {
+      const res = await b.request('GET', path, { headers: path === unknownOrder ? { authorization: `Bearer ${b.adminSecret}` } : {} });
       const csp = String(res.headers['content-security-policy']);
       assert.match(csp, /default-src 'none'/, path);
       assert.match(csp, /frame-ancestors 'none'/, path);
