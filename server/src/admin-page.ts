@@ -147,7 +147,7 @@ export function loginPage(opts: { error?: string | null; next?: string | null } 
     html`<span class="brand">Zelko Livreur · console</span>`,
     html`<section class="login" aria-labelledby="login-title">
 <h1 id="login-title">Secret administrateur</h1>
-<p>Le secret s’affiche au démarrage : ligne « Admin secret » du bandeau de <code>npm start</code>, champ <code>adminSecret</code> de la ligne écrite par <code>npm run server</code>. S’il est fixé par le réglage <code>ADMIN_SECRET</code> du serveur, c’est cette valeur.</p>
+<p>Le secret s’affiche au démarrage : ligne « Admin secret » du bandeau de <code>npm start</code>, champ <code>adminSecret</code> de la ligne écrite par <code>npm run server</code>. C’est sinon le réglage <code>ADMIN_SECRET</code> du serveur ; sans réglage, il est gardé dans <code>secrets.json</code> du dossier de données.</p>
 ${opts.error ? html`<p class="error" role="alert">${opts.error}</p>` : ''}
 <form method="post" action="/admin/login" class="stack">
 ${opts.next ? html`<input type="hidden" name="next" value="${opts.next}">` : ''}
