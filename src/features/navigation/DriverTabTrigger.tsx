@@ -31,7 +31,7 @@ export const DriverTabTrigger = forwardRef<View, DriverTabTriggerProps>(function
       accessibilityLabel={label}
       accessibilityState={{ selected: isFocused }}
       aria-selected={isFocused}
-      style={[styles.trigger, style as object]}
+      style={[style as object, styles.trigger]}
     >
       {center ? (
         <View
@@ -51,8 +51,10 @@ export const DriverTabTrigger = forwardRef<View, DriverTabTriggerProps>(function
 });
 
 const styles = StyleSheet.create({
+  // The trigger's own style lays it out as a row: stand the icon over the label again.
   trigger: {
     flex: 1,
+    flexDirection: 'column',
     alignItems: 'center',
     justifyContent: 'flex-end',
     gap: 0.125 * rem,
