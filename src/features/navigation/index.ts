@@ -1,4 +1,4 @@
-export { SAFE_FALLBACK_ROUTE, resolveDeepLinkPath } from './deepLinks';
+export { SAFE_FALLBACK_ROUTE, resolveDeepLinkPath } from '@/features/notifications';
 export {
   gateForSignIn,
   gateForWelcome,
@@ -14,3 +14,4 @@ export { NotFoundRoute } from './NotFoundScreen';
 export { RootLayout } from './RootLayout';
 export { TabsLayout } from './TabsLayout';
 export { ApprovedOnly, ApprovedStack as DeliveryStackLayout } from './ApprovedOnly';
+export { NotificationsRoute } from './NotificationsRoute';
