@@ -13,7 +13,11 @@ export const UNEXPECTED_NOTIFICATIONS_RESPONSE = 'Unexpected notifications respo
 /** One page of the driver's notifications; the server picks the page size. */
 export async function fetchNotifications(cursor?: NotificationCursor | null): Promise<NotificationPage> {
   const body = cursor ? { app: 'driver', cursor } : { app: 'driver' };
-  const answer = await apiPost({ path: FUNCTION_PATHS.listNotifications, body });
+  return toNotificationPage(await apiPost({ path: FUNCTION_PATHS.listNotifications, body }));
+}
+
+/** The list answer as the app keeps it; one invalid element rejects the whole page. */
+export function toNotificationPage(answer: unknown): NotificationPage {
   const parsed = NotificationListResponseSchema.safeParse(answer);
   if (!parsed.success) throw new Error(UNEXPECTED_NOTIFICATIONS_RESPONSE);
   return {
