@@ -16,6 +16,7 @@ export { useNotificationsStore, type NotificationsState, type NotificationsStatu
 export {
   configureForegroundHandler,
   DELIVERY_CHANNEL_ID,
+  forgetPushToken,
   normalizeStatus,
   PUSH_TOKEN_KEY,
   registerPushToken,

@@ -90,6 +90,14 @@ export async function unregisterPushToken(): Promise<void> {
   } catch (error) {
     logger.warn('[push] unregisterPushToken failed', error);
   }
+  await forgetPushToken();
+}
+
+/**
+ * The device side of an unregistration alone. After an account deletion the server has dropped the
+ * account's tokens and revoked its sessions, so a call could only be refused.
+ */
+export async function forgetPushToken(): Promise<void> {
   await appStorage.remove(PUSH_TOKEN_KEY).catch(() => undefined);
   await setBadgeCount(0);
 }

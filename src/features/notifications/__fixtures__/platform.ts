@@ -14,6 +14,8 @@ export function platformMock() {
       return { remove: () => void set.delete(listener) };
     });
   return {
+    // Seen as the module itself, so that a test may switch the constant below.
+    __esModule: true,
     DEVICE_PUSH_TOKENS: true,
     pushProjectId: jest.fn((): string | null => 'zelko-test-project'),
     setForegroundPolicy: jest.fn(),
