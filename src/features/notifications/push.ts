@@ -102,9 +102,24 @@ export async function forgetPushToken(): Promise<void> {
   await setBadgeCount(0);
 }
 
+const NO_SUBSCRIPTION: Subscription = { remove() {} };
+
+// A subscription whose removal cannot fail either.
+function guarded(subscription: Subscription | undefined): Subscription {
+  return {
+    remove() {
+      try {
+        subscription?.remove();
+      } catch {
+        // already gone
+      }
+    },
+  };
+}
+
 export function addPushTokenChangeListener(listener: () => void): Subscription {
   try {
-    return platform.addTokenListener(listener);
+    return guarded(platform.addTokenListener(listener));
   } catch (error) {
     logger.warn('[push] addPushTokenChangeListener failed', error);
     return NO_SUBSCRIPTION;
@@ -135,11 +150,9 @@ export async function presentLocalNotification({ title, body, deeplink, category
   }
 }
 
-const NO_SUBSCRIPTION: Subscription = { remove() {} };
-
 export function addNotificationReceivedListener(listener: (data: NotificationData) => void): Subscription {
   try {
-    return platform.addReceivedListener(listener);
+    return guarded(platform.addReceivedListener(listener));
   } catch (error) {
     logger.warn('[push] addNotificationReceivedListener failed', error);
     return NO_SUBSCRIPTION;
@@ -148,7 +161,7 @@ export function addNotificationReceivedListener(listener: (data: NotificationDat
 
 export function addNotificationTapListener(listener: (tap: NotificationTap) => void): Subscription {
   try {
-    return platform.addTapListener(listener);
+    return guarded(platform.addTapListener(listener));
   } catch (error) {
     logger.warn('[push] addNotificationTapListener failed', error);
     return NO_SUBSCRIPTION;
