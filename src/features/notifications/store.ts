@@ -62,12 +62,22 @@ export const useNotificationsStore = create<NotificationsState>()((set, get) => 
     });
   }
 
-  async function firstPage() {
-    try {
-      ingest(await fetchNotifications());
-    } catch (error) {
-      set({ status: 'error', error: failureMessage(error) });
-    }
+  // The newest first-page fetch under way, so that a load that finds one running can wait for it.
+  let running: Promise<void> | null = null;
+
+  function firstPage(): Promise<void> {
+    const fetching = (async () => {
+      try {
+        ingest(await fetchNotifications());
+      } catch (error) {
+        set({ status: 'error', error: failureMessage(error) });
+      }
+    })();
+    running = fetching;
+    void fetching.finally(() => {
+      if (running === fetching) running = null;
+    });
+    return fetching;
   }
 
   return {
@@ -75,7 +85,9 @@ export const useNotificationsStore = create<NotificationsState>()((set, get) => 
 
     async load() {
       const { status, items } = get();
-      if (status === 'loading' || status === 'refreshing') return;
+      // Waits for the fetch under way instead of starting one: the screen marks everything read
+      // after its load, and an answer landing after that would bring the unread marks back.
+      if (status === 'loading' || status === 'refreshing') return running ?? undefined;
       set({ status: items.length > 0 ? 'refreshing' : 'loading' });
       await firstPage();
     },

@@ -63,7 +63,7 @@ describe('taking in the first page', () => {
     await add(3);
     await state().refresh();
     expect(state()).toMatchObject({ status: 'idle', unreadCount: 3, primed: true, error: null });
-    expect(state().items.map((n) => n.title)).toEqual(['Message 3', 'Message 2', 'Message 1']);
+    expect(state().items.map((n) => n.id)).toEqual((await serverList()).map((n) => n.id));
     expect(lastBadge()).toBe(3);
     expect(app.platform.present).not.toHaveBeenCalled();
   });
@@ -142,6 +142,19 @@ describe('guards', () => {
     expect(state().status).toBe('refreshing');
     await Promise.all([more, reload]);
     expect(lists()).toBe(3);
+  });
+
+  test('a load that finds a refresh running waits for its answer, so the read marks after it stay', async () => {
+    await add(2);
+    const lists = callsTo('list-notifications');
+    const running = state().refresh();
+    await state().load();
+    expect(state().items).toHaveLength(2);
+    await state().markAllRead();
+    await running;
+    expect(state()).toMatchObject({ unreadCount: 0, status: 'idle' });
+    expect(state().items.every((n) => n.read)).toBe(true);
+    expect(lists()).toBe(1);
   });
 
   test('markAllRead with no unread count sends nothing, yet marks every item read and clears the badge', async () => {
