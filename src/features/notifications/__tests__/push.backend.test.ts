@@ -1,40 +1,21 @@
-import { freshEmail, loadIsolated } from '../../../../test/support/app';
-import { startBackend, type Backend } from '../../../../test/support/backend';
 import type { PlatformMock } from '../__fixtures__/platform';
+import { signedInApp } from '../__fixtures__/signedIn';
 
 jest.mock('../platform', () => require('../__fixtures__/platform').platformMock());
 
-interface App {
-  core: typeof import('@/core');
-  push: typeof import('../push');
-  auth: typeof import('@/features/auth');
-  platform: PlatformMock;
-}
-
 const TOKEN = 'ExponentPushToken[test-device]';
 
-let backend: Backend;
-let app: App;
-let email: string;
+const run = signedInApp('push', () => ({
+  core: require('@/core') as typeof import('@/core'),
+  push: require('../push') as typeof import('../push'),
+  auth: require('@/features/auth') as typeof import('@/features/auth'),
+  platform: require('../platform') as PlatformMock,
+}));
+
 let warn: jest.SpyInstance;
 
-beforeAll(async () => {
-  backend = await startBackend({ seed: false });
-}, 90_000);
-
-afterAll(() => backend?.stop());
-
-beforeEach(async () => {
-  app = loadIsolated({ origin: backend.origin, publishableKey: backend.publishableKey }, () => ({
-    core: require('@/core'),
-    push: require('../push'),
-    auth: require('@/features/auth'),
-    platform: require('../platform'),
-  }));
-  email = freshEmail('push');
-  const signed = await backend.signIn(email);
-  await app.core.session.set(signed);
-  app.auth.useAuthStore.setState({ status: 'authenticated', user: signed.user });
+beforeEach(() => {
+  run.app.auth.useAuthStore.setState({ status: 'authenticated', user: run.user as never });
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
   warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
@@ -42,9 +23,9 @@ beforeEach(async () => {
 afterEach(() => jest.restoreAllMocks());
 
 const serverTokens = async (): Promise<{ token: string; platform: string; device_label: string; app: string }[]> =>
-  (await backend.admin('GET', `/push-tokens?email=${encodeURIComponent(email)}`)).tokens;
+  (await run.backend.admin('GET', `/push-tokens?email=${encodeURIComponent(run.email)}`)).tokens;
 
-const stored = () => app.core.appStorage.get(app.push.PUSH_TOKEN_KEY);
+const stored = () => run.app.core.appStorage.get(run.app.push.PUSH_TOKEN_KEY);
 
 /** The app's calls to the backend, by function name, in order; each goes through to the server. */
 function calls(): string[] {
@@ -58,7 +39,7 @@ function calls(): string[] {
 }
 
 const warned = () => warn.mock.calls.map((args) => String(args[0]));
-const lastBadge = () => app.platform.setBadge.mock.calls.at(-1)?.[0];
+const lastBadge = () => run.app.platform.setBadge.mock.calls.at(-1)?.[0];
 
 test.each<[unknown, string]>([
   ['granted', 'granted'],
@@ -68,7 +49,7 @@ test.each<[unknown, string]>([
   ['provisional', 'undetermined'],
   [undefined, 'undetermined'],
 ])('normalizeStatus(%p) is %s', (status, expected) => {
-  expect(app.push.normalizeStatus(status)).toBe(expected);
+  expect(run.app.push.normalizeStatus(status)).toBe(expected);
 });
 
 test.each([
@@ -76,23 +57,23 @@ test.each([
   [0, 0],
   [7, 7],
 ])('setBadgeCount(%p) sets %p; a failing badge is no error', async (count, expected) => {
-  await app.push.setBadgeCount(count);
+  await run.app.push.setBadgeCount(count);
   expect(lastBadge()).toBe(expected);
-  app.platform.setBadge.mockRejectedValueOnce(new Error('no badge on this launcher'));
-  await expect(app.push.setBadgeCount(count)).resolves.toBeUndefined();
+  run.app.platform.setBadge.mockRejectedValueOnce(new Error('no badge on this launcher'));
+  await expect(run.app.push.setBadgeCount(count)).resolves.toBeUndefined();
 });
 
 describe('registerPushToken', () => {
   test('sends the device token for the project, as an Android driver device, and keeps it', async () => {
-    await expect(app.push.registerPushToken()).resolves.toBe(TOKEN);
-    expect(app.platform.setChannel).toHaveBeenCalledWith(
+    await expect(run.app.push.registerPushToken()).resolves.toBe(TOKEN);
+    expect(run.app.platform.setChannel).toHaveBeenCalledWith(
       expect.objectContaining({ id: 'deliveries', name: 'Livraisons', vibrationPattern: [0, 250, 250, 250], lightColor: '#0E6E55' }),
     );
-    expect(app.platform.devicePushToken).toHaveBeenCalledWith('zelko-test-project');
+    expect(run.app.platform.devicePushToken).toHaveBeenCalledWith('zelko-test-project');
     expect(await serverTokens()).toEqual([expect.objectContaining({ token: TOKEN, platform: 'android', device_label: 'Android', app: 'driver' })]);
     expect(await stored()).toBe(TOKEN);
     // Sent again each time: the server takes a token it holds already.
-    await expect(app.push.registerPushToken()).resolves.toBe(TOKEN);
+    await expect(run.app.push.registerPushToken()).resolves.toBe(TOKEN);
     expect(await serverTokens()).toHaveLength(1);
   });
 
@@ -102,9 +83,9 @@ describe('registerPushToken', () => {
     ['when the token service answers an empty token', (p) => p.devicePushToken.mockResolvedValue(''), null],
     ['when the token service fails', (p) => p.devicePushToken.mockRejectedValue(new Error('no play services')), '[push] registerPushToken failed'],
   ])('%s: null, and nothing reaches the backend', async (_name, arrange, warning) => {
-    arrange(app.platform);
+    arrange(run.app.platform);
     const seen = calls();
-    await expect(app.push.registerPushToken()).resolves.toBeNull();
+    await expect(run.app.push.registerPushToken()).resolves.toBeNull();
     expect(seen).toEqual([]);
     expect(await stored()).toBeNull();
     if (warning) expect(warned()).toContain(warning);
@@ -112,9 +93,9 @@ describe('registerPushToken', () => {
   });
 
   test('a registration the backend refuses returns null and leaves the stored token as it was', async () => {
-    await app.core.appStorage.set(app.push.PUSH_TOKEN_KEY, 'ExponentPushToken[earlier]');
-    await app.core.session.set({ access_token: 'not-a-token', refresh_token: 'not-a-refresh-token' });
-    await expect(app.push.registerPushToken()).resolves.toBeNull();
+    await run.app.core.appStorage.set(run.app.push.PUSH_TOKEN_KEY, 'ExponentPushToken[earlier]');
+    await run.app.core.session.set({ access_token: 'not-a-token', refresh_token: 'not-a-refresh-token' });
+    await expect(run.app.push.registerPushToken()).resolves.toBeNull();
     expect(await stored()).toBe('ExponentPushToken[earlier]');
     expect(warned()).toContain('[push] registerPushToken failed');
   });
@@ -122,49 +103,49 @@ describe('registerPushToken', () => {
 
 describe('unregistration', () => {
   test('sign-out unregisters the stored token with the session still valid, then signs out', async () => {
-    await app.push.registerPushToken();
+    await run.app.push.registerPushToken();
     const seen = calls();
-    await app.auth.useAuthStore.getState().signOut();
+    await run.app.auth.useAuthStore.getState().signOut();
     expect(seen).toEqual(['unregister-push-token']);
     expect(await serverTokens()).toEqual([]);
     expect(await stored()).toBeNull();
     expect(lastBadge()).toBe(0);
-    expect(await app.core.session.getRefreshToken()).toBeNull();
-    expect(app.auth.useAuthStore.getState().status).toBe('unauthenticated');
+    expect(await run.app.core.session.getRefreshToken()).toBeNull();
+    expect(run.app.auth.useAuthStore.getState().status).toBe('unauthenticated');
   });
 
   test('sign-out with no stored token makes no call and still clears the badge', async () => {
-    await app.push.setBadgeCount(4);
+    await run.app.push.setBadgeCount(4);
     const seen = calls();
-    await app.auth.useAuthStore.getState().signOut();
+    await run.app.auth.useAuthStore.getState().signOut();
     expect(seen).toEqual([]);
     expect(lastBadge()).toBe(0);
-    expect(app.auth.useAuthStore.getState().status).toBe('unauthenticated');
+    expect(run.app.auth.useAuthStore.getState().status).toBe('unauthenticated');
   });
 
   test('an unregistration the backend refuses still forgets the token and clears the badge', async () => {
-    await app.core.appStorage.set(app.push.PUSH_TOKEN_KEY, TOKEN);
-    await app.core.session.set({ access_token: 'not-a-token', refresh_token: 'not-a-refresh-token' });
-    await app.push.unregisterPushToken();
+    await run.app.core.appStorage.set(run.app.push.PUSH_TOKEN_KEY, TOKEN);
+    await run.app.core.session.set({ access_token: 'not-a-token', refresh_token: 'not-a-refresh-token' });
+    await run.app.push.unregisterPushToken();
     expect(await stored()).toBeNull();
     expect(lastBadge()).toBe(0);
     expect(warned()).toContain('[push] unregisterPushToken failed');
   });
 
   test('an accepted account deletion forgets the token without a call the revoked session could not make', async () => {
-    await app.push.registerPushToken();
+    await run.app.push.registerPushToken();
     const seen = calls();
-    await expect(app.auth.useAuthStore.getState().deleteAccount()).resolves.toEqual({ ok: true });
+    await expect(run.app.auth.useAuthStore.getState().deleteAccount()).resolves.toEqual({ ok: true });
     expect(seen).toEqual(['delete-account']);
     expect(await stored()).toBeNull();
     expect(lastBadge()).toBe(0);
-    expect(await backend.admin('GET', '/push-tokens')).toEqual({ tokens: expect.not.arrayContaining([expect.objectContaining({ token: TOKEN })]) });
+    expect(await run.backend.admin('GET', '/push-tokens')).toEqual({ tokens: expect.not.arrayContaining([expect.objectContaining({ token: TOKEN })]) });
   });
 
   test('a refused account deletion keeps the token and the session', async () => {
-    await app.push.registerPushToken();
-    await app.core.session.set({ access_token: 'not-a-token', refresh_token: 'not-a-refresh-token' });
-    await expect(app.auth.useAuthStore.getState().deleteAccount()).resolves.toMatchObject({ ok: false });
+    await run.app.push.registerPushToken();
+    await run.app.core.session.set({ access_token: 'not-a-token', refresh_token: 'not-a-refresh-token' });
+    await expect(run.app.auth.useAuthStore.getState().deleteAccount()).resolves.toMatchObject({ ok: false });
     expect(await stored()).toBe(TOKEN);
   });
 });

@@ -1,49 +1,31 @@
-import { freshEmail, loadIsolated } from '../../../../test/support/app';
-import { startBackend, type Backend } from '../../../../test/support/backend';
 import type { PlatformMock } from '../__fixtures__/platform';
+import { signedInApp } from '../__fixtures__/signedIn';
 
 jest.mock('../platform', () => require('../__fixtures__/platform').platformMock());
 
-interface App {
-  core: typeof import('@/core');
-  store: typeof import('../store');
-  platform: PlatformMock;
-}
+const run = signedInApp('notifications', () => ({
+  core: require('@/core') as typeof import('@/core'),
+  store: require('../store') as typeof import('../store'),
+  platform: require('../platform') as PlatformMock,
+}));
+const state = () => run.app.store.useNotificationsStore.getState();
 
-let backend: Backend;
-let app: App;
-let email: string;
-const state = () => app.store.useNotificationsStore.getState();
-
-beforeAll(async () => {
-  backend = await startBackend({ seed: false });
-}, 90_000);
-
-afterAll(() => backend?.stop());
-
-beforeEach(async () => {
-  app = loadIsolated({ origin: backend.origin, publishableKey: backend.publishableKey }, () => ({
-    core: require('@/core'),
-    store: require('../store'),
-    platform: require('../platform'),
-  }));
-  email = freshEmail('notifications');
-  await app.core.session.set(await backend.signIn(email));
+beforeEach(() => {
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 
 afterEach(() => jest.restoreAllMocks());
 
 const add = (count: number, extra: Record<string, unknown> = {}) =>
-  backend.admin('POST', '/notifications', { email, title: 'Message', body: 'Bonjour', count, ...extra });
+  run.backend.admin('POST', '/notifications', { email: run.email, title: 'Message', body: 'Bonjour', count, ...extra });
 
 const markReadOnServer = async () => {
-  const token = (await app.core.session.getAccessToken())!;
-  await backend.call('mark-notifications-read', {}, { token });
+  const token = (await run.app.core.session.getAccessToken())!;
+  await run.backend.call('mark-notifications-read', {}, { token });
 };
 
 const serverList = async (): Promise<{ id: string; read_at: string | null }[]> =>
-  (await backend.admin('GET', `/notifications?email=${encodeURIComponent(email)}&limit=200`)).notifications;
+  (await run.backend.admin('GET', `/notifications?email=${encodeURIComponent(run.email)}&limit=200`)).notifications;
 
 /** Counts the app's calls to one backend function, letting them through to the server. */
 function callsTo(fn: string): () => number {
@@ -56,7 +38,7 @@ function callsTo(fn: string): () => number {
   return () => count;
 }
 
-const lastBadge = () => app.platform.setBadge.mock.calls.at(-1)?.[0];
+const lastBadge = () => run.app.platform.setBadge.mock.calls.at(-1)?.[0];
 
 describe('taking in the first page', () => {
   test('the first refresh after sign-in shows the unread ones and sets the badge, but presents nothing', async () => {
@@ -65,7 +47,7 @@ describe('taking in the first page', () => {
     expect(state()).toMatchObject({ status: 'idle', unreadCount: 3, primed: true, error: null });
     expect(state().items.map((n) => n.id)).toEqual((await serverList()).map((n) => n.id));
     expect(lastBadge()).toBe(3);
-    expect(app.platform.present).not.toHaveBeenCalled();
+    expect(run.app.platform.present).not.toHaveBeenCalled();
   });
 
   test('a later refresh presents each new unread notification once; one that arrives read presents none', async () => {
@@ -75,15 +57,15 @@ describe('taking in the first page', () => {
     await markReadOnServer();
     await add(1, { title: 'Nouvelle livraison', body: 'La commande ZLK-9 t’a été attribuée.', category: 'order', deeplink: '/delivery/d-9' });
     await state().refresh();
-    expect(app.platform.present).toHaveBeenCalledTimes(1);
-    expect(app.platform.present).toHaveBeenCalledWith({
+    expect(run.app.platform.present).toHaveBeenCalledTimes(1);
+    expect(run.app.platform.present).toHaveBeenCalledWith({
       title: 'Nouvelle livraison',
       body: 'La commande ZLK-9 t’a été attribuée.',
       data: { deeplink: '/delivery/d-9', category: 'order' },
     });
     expect(lastBadge()).toBe(1);
     await state().refresh();
-    expect(app.platform.present).toHaveBeenCalledTimes(1);
+    expect(run.app.platform.present).toHaveBeenCalledTimes(1);
   });
 
   test('pages append in server order; a refresh after two pages keeps the first page alone', async () => {
@@ -97,7 +79,7 @@ describe('taking in the first page', () => {
     await state().refresh();
     expect(state().items).toHaveLength(20);
     expect(state().nextCursor).toEqual(firstCursor);
-    expect(app.platform.present).not.toHaveBeenCalled();
+    expect(run.app.platform.present).not.toHaveBeenCalled();
   });
 
   test('after a reset the next first page presents nothing again, and the badge is 0', async () => {
@@ -108,7 +90,7 @@ describe('taking in the first page', () => {
     expect(lastBadge()).toBe(0);
     await add(1);
     await state().refresh();
-    expect(app.platform.present).not.toHaveBeenCalled();
+    expect(run.app.platform.present).not.toHaveBeenCalled();
   });
 });
 
@@ -160,7 +142,7 @@ describe('guards', () => {
   test('markAllRead with no unread count sends nothing, yet marks every item read and clears the badge', async () => {
     await add(2);
     await state().refresh();
-    app.store.useNotificationsStore.setState({ unreadCount: 0 });
+    run.app.store.useNotificationsStore.setState({ unreadCount: 0 });
     const marks = callsTo('mark-notifications-read');
     await state().markAllRead();
     expect(marks()).toBe(0);
@@ -179,14 +161,14 @@ describe('guards', () => {
 
 describe('failures', () => {
   test('a failing load on an empty store gives "error" with the server’s French message; with items they stay', async () => {
-    const refused = await backend.call('list-notifications', { app: 'driver' }, { token: 'not-a-token' });
-    await app.core.session.set({ access_token: 'not-a-token', refresh_token: 'not-a-refresh-token' });
+    const refused = await run.backend.call('list-notifications', { app: 'driver' }, { token: 'not-a-token' });
+    await run.app.core.session.set({ access_token: 'not-a-token', refresh_token: 'not-a-refresh-token' });
     await state().load();
     expect(state()).toMatchObject({ status: 'error', error: refused.body.error.message_fr, items: [] });
 
     const shown = [{ id: 'n1', category: 'info', title: 'Gardée', body: '', iconHint: 'info', deeplink: null, read: false, createdAt: 1 }];
-    app.store.useNotificationsStore.setState({ items: shown, status: 'idle' });
-    await app.core.session.set({ access_token: 'not-a-token', refresh_token: 'not-a-refresh-token' });
+    run.app.store.useNotificationsStore.setState({ items: shown, status: 'idle' });
+    await run.app.core.session.set({ access_token: 'not-a-token', refresh_token: 'not-a-refresh-token' });
     await state().load();
     expect(state().status).toBe('error');
     expect(state().items).toBe(shown);
@@ -196,7 +178,7 @@ describe('failures', () => {
     await add(25);
     await state().refresh();
     const before = state().items;
-    await app.core.session.set({ access_token: 'not-a-token', refresh_token: 'not-a-refresh-token' });
+    await run.app.core.session.set({ access_token: 'not-a-token', refresh_token: 'not-a-refresh-token' });
     await state().loadMore();
     expect(state()).toMatchObject({ status: 'idle', error: null });
     expect(state().items).toBe(before);
