@@ -106,6 +106,10 @@ test('a console assignment reaches the driver within one 20-second refresh; clic
     },
   ]);
   assert.equal(badges.at(-1), 1);
+  // The bell in the list's header shows the same count.
+  await page.waitForFunction(() => document.querySelector('[data-testid="notifications-bell-badge"]')?.textContent === '1');
+  assert.equal(await byTestId(page, 'notifications-bell').getAttribute('aria-label'), 'Notifications, 1 non lues');
+  await journey.screenshot('notifications-bell');
 
   await page.evaluate(() => window.__notifications[0].dispatchEvent(new Event('click')));
   await page.waitForFunction((path) => location.pathname === path, `/delivery/${waiting.delivery_id}`);
@@ -195,5 +199,12 @@ test('sign-out unregisters the device token at the backend; the next sign-in sta
   await again;
   await page.waitForFunction(() => window.__recorded.badges.at(-1)! > 0);
   assert.deepEqual((await recorded(page)).shown, []);
+
+  // The bell leads to the list, which holds this session's first page and nothing older.
+  await byTestId(page, 'notifications-bell').click();
+  await byTestId(page, 'notifications-screen').waitFor();
+  const newest = (await onServer(backend))[0];
+  await byTestId(page, `notification-row-${newest.id}`).waitFor();
+  assert.deepEqual(await rowIds(page), (await onServer(backend)).slice(0, 20).map((n) => n.id));
   assert.deepEqual(journey.errors, []);
 });
