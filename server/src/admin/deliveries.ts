@@ -7,7 +7,7 @@ import { DELIVERY_STATUS_WORDS, ORDER_STATUS_WORDS, coded, gnf, mono, page, pers
 import { readBody } from '../body';
 import type { Services } from '../context';
 import type { Db } from '../db';
-import { DELIVERY_SELECT, DELIVERY_STATUSES, type DeliveryRow, createDelivery, findDelivery, notifyAssignment, qrText } from '../deliveries';
+import { DELIVERY_SELECT, DELIVERY_STATUSES, type DeliveryRow, assignDelivery, createDelivery, findDelivery, qrText } from '../deliveries';
 import { HttpError } from '../errors';
 import { listSellers, sampleOrder } from '../seed';
 import { iso, isIsoDateTime, isUuid, normalizeEmail } from '../util';
@@ -130,8 +130,7 @@ async function assign(db: Db, id: string, driverEmail: string): Promise<Delivery
     if (row.status !== 'unassigned' && row.status !== 'assigned') {
       throw new HttpError(409, 'INVALID_DELIVERY_STATUS', 'Seule une livraison non commencée peut être attribuée.');
     }
-    await q.query(`UPDATE deliveries SET livreur_id = $2, status = 'assigned', assigned_at = now() WHERE id = $1`, [row.id, driver.id]);
-    await notifyAssignment(q, driver.id, row.id, row.reference);
+    await assignDelivery(q, row.id, driver.id, row.reference);
     return (await findDelivery(q, row.id))!;
   });
 }
