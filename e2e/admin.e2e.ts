@@ -7,6 +7,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { E2E_ORIGIN, byTestId, signInWithCode, startJourney, type Journey } from './support/harness';
+import { makeJpeg } from './support/photo';
 
 // A long address: the console's tables must wrap it rather than grow wider than the screen.
 const APPLICANT = 'fatoumata.binta.diallo.candidate-livreuse.kaloum.2026@livraisons-zelko-conakry.test';
@@ -31,21 +32,6 @@ after(async () => {
   await operator?.close().catch(() => undefined);
   await journey?.close();
 });
-
-/** A portrait taken by the browser: a blue background, a darker face. */
-async function portrait(page: Page): Promise<Buffer> {
-  const base64 = await page.evaluate(async () => {
-    const canvas = new OffscreenCanvas(900, 1200);
-    const ctx = canvas.getContext('2d')!;
-    ctx.fillStyle = '#3D7BE8';
-    ctx.fillRect(0, 0, 900, 1200);
-    ctx.fillStyle = '#5A3A22';
-    ctx.fillRect(250, 300, 400, 520);
-    const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.85 })).arrayBuffer());
-    return btoa(Array.from(bytes, (b) => String.fromCharCode(b)).join(''));
-  });
-  return Buffer.from(base64, 'base64');
-}
 
 /** The application as the applicant fills it in, step by step: [testID, what to do, text]. */
 const APPLICATION: [string, 'fill' | 'type' | 'click', string?][] = [
@@ -114,7 +100,7 @@ test('an applicant submits; the review page shows the photo and every answer; ap
   await journey.goto('/sign-in');
   await signInWithCode(page, APPLICANT);
   await byTestId(page, 'onboarding-form').waitFor();
-  const photo = await portrait(page);
+  const photo = await makeJpeg(journey.context);
   const chooser = page.waitForEvent('filechooser');
   await byTestId(page, 'onboarding-photo-avatar').click();
   await (await chooser).setFiles({ name: 'portrait.jpg', mimeType: 'image/jpeg', buffer: photo });
