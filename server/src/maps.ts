@@ -137,6 +137,9 @@ const landJson = () => (land ??= readFileSync(LAND_FILE, 'utf8'));
 
 export const STAND_IN_PATH = '/zelko-map/v1';
 
+/** The map token of the demo and the journeys: the stand-ins accept any non-empty token. */
+export const DEMO_MAP_TOKEN = 'pk.zelko-local-demo';
+
 export function placesGeoJson() {
   return {
     type: 'FeatureCollection',
