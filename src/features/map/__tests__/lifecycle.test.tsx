@@ -4,6 +4,7 @@ import type { DeliveryDetail } from '@/features/deliveries';
 
 import { activeWatches, holdWatchStart, location, resetLocation } from '../__fixtures__/expoLocation';
 import type { DrivingRoute } from '../directions';
+import type { MapDelivery } from '../model';
 import { useAreaPositions } from '../useAreaPositions';
 import { useDriverLocation } from '../useDriverLocation';
 import { PING_INTERVAL_MS, useRouteMap } from '../useRouteMap';
@@ -236,7 +237,9 @@ describe('useAreaPositions', () => {
     const geocode = jest.fn(() => new Promise<{ lat: number; lng: number } | null>((resolve) => pending.push(resolve)));
     const first = list('Conakry · Kipé');
     const second = list('Conakry · Kaloum');
-    const { result, rerender } = renderHook(({ deliveries }) => useAreaPositions(deliveries, geocode), { initialProps: { deliveries: first } });
+    const { result, rerender } = renderHook(({ deliveries }: { deliveries: MapDelivery[] }) => useAreaPositions(deliveries, geocode), {
+      initialProps: { deliveries: first },
+    });
     await flush();
     rerender({ deliveries: second });
     await flush();
