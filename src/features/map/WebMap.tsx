@@ -18,7 +18,7 @@ const CSS = `
 .maplibregl-ctrl-attrib{background:rgba(255,255,255,.7);padding:0 5px;font:11px/18px sans-serif;color:#334155}
 .maplibregl-ctrl-attrib a{color:inherit;text-decoration:none}
 .maplibregl-ctrl-attrib-button{display:none}
-.zelko-map-label{font:600 11px/1.2 sans-serif;color:#475569;text-shadow:0 0 2px #fff,0 0 2px #fff;white-space:nowrap;pointer-events:none}
+.zelko-map-label{z-index:0;font:600 11px/1.2 sans-serif;color:#475569;text-shadow:0 0 2px #fff,0 0 2px #fff;white-space:nowrap;pointer-events:none}
 `;
 
 function injectCss(): void {
@@ -45,9 +45,12 @@ function drawLine(map: maplibregl.Map, line: MapLine | null | undefined): void {
   }
   if (source) source.setData(lineFeature(line));
   else map.addSource(ROUTE_SOURCE, { type: 'geojson', data: lineFeature(line) });
-  const paint = { 'line-color': line.color, 'line-width': line.width, ...(line.dash ? { 'line-dasharray': line.dash } : null) };
-  if (map.getLayer(ROUTE_LAYER)) map.removeLayer(ROUTE_LAYER);
-  map.addLayer({ id: ROUTE_LAYER, type: 'line', source: ROUTE_SOURCE, layout: { 'line-cap': 'round', 'line-join': 'round' }, paint });
+  if (!map.getLayer(ROUTE_LAYER)) {
+    map.addLayer({ id: ROUTE_LAYER, type: 'line', source: ROUTE_SOURCE, layout: { 'line-cap': 'round', 'line-join': 'round' }, paint: {} });
+  }
+  map.setPaintProperty(ROUTE_LAYER, 'line-color', line.color);
+  map.setPaintProperty(ROUTE_LAYER, 'line-width', line.width);
+  map.setPaintProperty(ROUTE_LAYER, 'line-dasharray', line.dash ?? null);
 }
 
 function moveCamera(map: maplibregl.Map, camera: MapCamera): void {
@@ -158,6 +161,8 @@ export default function WebMap({ camera, line, markers, onPress, ref }: MapCanva
       // A group named after the marker, rather than maplibre's generic "Map marker" button.
       el.setAttribute('role', 'group');
       el.setAttribute('aria-label', m.label ?? m.id);
+      // Above the place names, which are markers too.
+      el.style.zIndex = '1';
       placed.current.set(m.id, new maplibregl.Marker({ element: el, anchor: 'center' }).setLngLat(m.coordinate).addTo(map));
     }
     setHosts((before) => {
