@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useMemo, useRef, useState } from 'react';
-import { Linking, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { countdownText, getDeadline } from '@/features/deliveries';
@@ -9,6 +9,7 @@ import { colors } from '@/ui/colors';
 import { Crosshair, X } from '@/ui/icons';
 import { tokens, radii, rem } from '@/ui/theme';
 
+import { CAN_OPEN_APP_SETTINGS, openAppSettings } from './appSettings';
 import { CONAKRY } from './geocode';
 import { toLngLat } from './geo';
 import { MapCanvas } from './MapCanvas';
@@ -58,7 +59,9 @@ export function MapScreen({ deliveries }: MapScreenProps) {
           action={
             <View style={styles.actions}>
               <Button testID="map-permission-retry" label="Réessayer" onPress={location.retry} />
-              <Button testID="map-permission-settings" label="Ouvrir les réglages" variant="ghost" onPress={() => void Linking.openSettings().catch(() => undefined)} />
+              {CAN_OPEN_APP_SETTINGS ? (
+                <Button testID="map-permission-settings" label="Ouvrir les réglages" variant="ghost" onPress={openAppSettings} />
+              ) : null}
             </View>
           }
         />
