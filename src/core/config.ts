@@ -18,6 +18,8 @@ export interface Env {
   MAPBOX_API_URL: string;
   /** The external maps site whose directions link hands a destination to the phone's maps app. */
   MAPS_LINK_URL: string;
+  SUPPORT_EMAIL: string;
+  SUPPORT_WHATSAPP_NUMBER: string;
 }
 
 export type RawEnv = { [K in keyof Env]?: string };
@@ -30,6 +32,8 @@ const DEFAULTS: Env = {
   MAPBOX_ACCESS_TOKEN: '',
   MAPBOX_API_URL: 'https://api.mapbox.com',
   MAPS_LINK_URL: 'https://www.google.com',
+  SUPPORT_EMAIL: 'support@zelko.example',
+  SUPPORT_WHATSAPP_NUMBER: '224620000000',
 };
 
 function isAbsoluteUrl(value: string): boolean {
@@ -59,6 +63,10 @@ const EnvSchema = z.object({
   MAPBOX_ACCESS_TOKEN: z.string(),
   MAPBOX_API_URL: absoluteUrl('MAPBOX_API_URL must be a valid URL'),
   MAPS_LINK_URL: absoluteUrl('MAPS_LINK_URL must be a valid URL'),
+  SUPPORT_EMAIL: z.email({ message: 'SUPPORT_EMAIL must be an e-mail address' }),
+  SUPPORT_WHATSAPP_NUMBER: z
+    .string()
+    .regex(/^[1-9]\d{6,14}$/, { message: 'SUPPORT_WHATSAPP_NUMBER must be an international number, digits only' }),
 });
 
 const ORDER: (keyof Env)[] = [
@@ -69,6 +77,8 @@ const ORDER: (keyof Env)[] = [
   'MAPBOX_ACCESS_TOKEN',
   'MAPBOX_API_URL',
   'MAPS_LINK_URL',
+  'SUPPORT_EMAIL',
+  'SUPPORT_WHATSAPP_NUMBER',
 ];
 
 export function parseEnv(raw: RawEnv): Env {
@@ -94,4 +104,6 @@ export const env: Env = parseEnv({
   MAPBOX_ACCESS_TOKEN: process.env.EXPO_PUBLIC_MAPBOX_ACCESS_TOKEN,
   MAPBOX_API_URL: process.env.EXPO_PUBLIC_MAPBOX_API_URL,
   MAPS_LINK_URL: process.env.EXPO_PUBLIC_MAPS_LINK_URL,
+  SUPPORT_EMAIL: process.env.EXPO_PUBLIC_SUPPORT_EMAIL,
+  SUPPORT_WHATSAPP_NUMBER: process.env.EXPO_PUBLIC_SUPPORT_WHATSAPP_NUMBER,
 });

@@ -2,6 +2,7 @@
 // Add an icon here (from lucide-react-native/icons/<name>) before using it.
 export { default as ArrowLeft } from 'lucide-react-native/icons/arrow-left';
 export { default as ArrowUpRight } from 'lucide-react-native/icons/arrow-up-right';
+export { default as BadgeCheck } from 'lucide-react-native/icons/badge-check';
 export { default as Bell } from 'lucide-react-native/icons/bell';
 export { default as Bike } from 'lucide-react-native/icons/bike';
 export { default as Calendar } from 'lucide-react-native/icons/calendar';
