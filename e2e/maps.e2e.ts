@@ -160,9 +160,9 @@ test('the Carte tab: a marker per active delivery, the sheet, the scan, and afte
 
     await signIn(journey);
     const errorsBefore = journey.errors.length;
-    // The map shows the list the app already holds: opened once it is kept on the device.
+    // The map shows the list the app already holds: opened once the list has come.
     await page.waitForFunction((id) => localStorage.getItem('deliveries-store-v1')?.includes(id) ?? false, neighbour.delivery_id);
-    await journey.goto('/carte');
+    await page.getByTestId('nav-tab-carte').click();
     await page.getByTestId('map-view').waitFor();
     await mapDrawn(page, 'map-view');
     const markers = page.locator('[data-testid^="map-marker-client-"]');
@@ -221,7 +221,7 @@ test('location refused: "Localisation requise"; allowed, then "Réessayer": the 
   try {
     const { page, context } = journey;
     await signIn(journey);
-    await journey.goto('/carte');
+    await page.getByTestId('nav-tab-carte').click();
     await page.getByTestId('map-permission').waitFor();
     assert.match(await page.getByTestId('map-permission').innerText(), /Localisation requise/);
 

@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 
 import { pointAppAt, renderOnScreen } from '../../../../test/support/app';
@@ -37,6 +37,7 @@ beforeEach(() => resetLocation());
 
 test('the map tab: "Carte indisponible" with no action; the permission is asked all the same', async () => {
   renderOnScreen(<map.MapScreen deliveries={[{ id: 'a', orderRef: 'ZLK-A', area: 'Conakry · Kipé', createdAt: Date.now() }]} />);
+  await act(async () => {}); // the permission answer and the (empty) geocoding pass
   const panel = screen.getByTestId('map-no-token');
   expect(panel).toHaveTextContent(/Carte indisponible/);
   expect(panel).toHaveTextContent(/La configuration de la carte est manquante\. Réessaie après la prochaine mise à jour\./);
