@@ -16,6 +16,7 @@ import { MapCanvas } from './MapCanvas';
 import type { MapCamera, MapCanvasHandle, MapMarker } from './mapCanvas.types';
 import { hasMapToken } from './mapStyle';
 import { DeliveryBadge, DriverDot } from './markers';
+import { FloatingButton, overMapShadow } from './overlay';
 import type { MapDelivery } from './model';
 import { useAreaPositions } from './useAreaPositions';
 import { useDriverLocation } from './useDriverLocation';
@@ -134,15 +135,9 @@ function DeliveriesMap({
   return (
     <View style={styles.fill}>
       <MapCanvas ref={mapRef} testID="map-view" camera={camera} line={line} markers={markers} onPress={() => onSelect(null)} />
-      <Pressable
-        testID="map-recenter"
-        accessibilityRole="button"
-        accessibilityLabel="Recentrer sur ma position"
-        onPress={recenter}
-        style={[styles.round, styles.recenter, { top: rem }]}
-      >
+      <FloatingButton testID="map-recenter" label="Recentrer sur ma position" onPress={recenter} style={styles.recenter}>
         <Crosshair size={22} color={colors.brand600} />
-      </Pressable>
+      </FloatingButton>
       {selected ? (
         <View testID="map-sheet" style={[styles.sheet, { bottom: rem + insets.bottom }]}>
           <View style={styles.sheetText}>
@@ -180,20 +175,6 @@ function DeliveriesMap({
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   actions: { gap: 0.5 * rem },
-  round: {
-    position: 'absolute',
-    width: 2.75 * rem,
-    height: 2.75 * rem,
-    borderRadius: 1.375 * rem,
-    backgroundColor: tokens.surface,
-    alignItems: 'center',
-    justifyContent: 'center',
-    shadowColor: colors.ink,
-    shadowOpacity: 0.15,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 3,
-  },
   recenter: { right: rem },
   sheet: {
     position: 'absolute',
@@ -203,11 +184,7 @@ const styles = StyleSheet.create({
     borderRadius: radii.card,
     padding: rem,
     gap: 0.75 * rem,
-    shadowColor: colors.ink,
-    shadowOpacity: 0.12,
-    shadowRadius: 12,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 8,
+    ...overMapShadow,
   },
   sheetText: { gap: 2, paddingRight: 2.5 * rem },
   muted: { color: tokens['ink-muted'] },

@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useMemo } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import { Image, Linking, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -7,7 +7,7 @@ import { logger } from '@/core';
 import type { DeliveryDetail, LatLng } from '@/features/deliveries';
 import { AppText, Button, EmptyState, Screen, Skeleton } from '@/ui';
 import { colors } from '@/ui/colors';
-import { ArrowUpRight, ChevronLeft, Clock, Navigation, Package } from '@/ui/icons';
+import { ArrowUpRight, ChevronLeft, Clock, Navigation, Package, type LucideIcon } from '@/ui/icons';
 import { tokens, radii, rem } from '@/ui/theme';
 
 import type { DrivingRoute } from './directions';
@@ -16,6 +16,7 @@ import { MapCanvas } from './MapCanvas';
 import type { MapCamera, MapMarker } from './mapCanvas.types';
 import { MAP_TOKEN } from './mapStyle';
 import { EmojiMarker, PickupMarker } from './markers';
+import { FloatingButton, overMapShadow } from './overlay';
 import {
   addressLine,
   clientPoint,
@@ -90,28 +91,13 @@ function ReadyView({
     <Screen testID="route-map-screen" padded={false}>
       <View style={styles.mapArea}>
         <RouteMapArea delivery={delivery} position={position} route={route} />
-        <Pressable
-          testID="route-map-back"
-          accessibilityRole="button"
-          accessibilityLabel="Retour"
-          onPress={onBack}
-          style={[styles.roundButton, styles.back, { top: rem }]}
-        >
+        <FloatingButton testID="route-map-back" label="Retour" onPress={onBack} style={styles.back}>
           <ChevronLeft size={22} color={colors.ink} />
-        </Pressable>
+        </FloatingButton>
       </View>
       <View testID="route-map-sheet" style={[styles.sheet, { paddingBottom: rem + insets.bottom }]}>
         <View style={styles.grabber} />
-        <View style={styles.row}>
-          <View style={styles.iconCircle}>
-            <Clock size={18} color={colors.surface} />
-          </View>
-          <View style={styles.rowText}>
-            <AppText variant="caption">Temps estimé</AppText>
-            <AppText variant="label" testID="route-map-time">
-              {timeText(minutes)}
-            </AppText>
-          </View>
+        <SheetRow Icon={Clock} caption="Temps estimé" value={timeText(minutes)} valueTestID="route-map-time">
           {distanceKm !== null ? (
             <View style={styles.pill}>
               <AppText variant="label" testID="route-map-distance" style={styles.pillText}>
@@ -119,19 +105,9 @@ function ReadyView({
               </AppText>
             </View>
           ) : null}
-        </View>
+        </SheetRow>
         <View style={styles.divider} />
-        <View style={styles.row}>
-          <View style={styles.iconCircle}>
-            <Navigation size={18} color={colors.surface} />
-          </View>
-          <View style={styles.rowText}>
-            <AppText variant="caption">Adresse de livraison</AppText>
-            <AppText variant="label" numberOfLines={2} testID="route-map-address">
-              {addressLine(delivery)}
-            </AppText>
-          </View>
-        </View>
+        <SheetRow Icon={Navigation} caption="Adresse de livraison" value={addressLine(delivery)} valueTestID="route-map-address" lines={2} />
         <View testID="route-map-product" style={[styles.row, styles.product]}>
           <View style={styles.photo} accessible accessibilityRole="image" accessibilityLabel={delivery.itemTitle || 'Article à livrer'}>
             {delivery.itemPhoto ? (
@@ -160,6 +136,37 @@ function ReadyView({
         </View>
       </View>
     </Screen>
+  );
+}
+
+function SheetRow({
+  Icon,
+  caption,
+  value,
+  valueTestID,
+  lines,
+  children,
+}: {
+  Icon: LucideIcon;
+  caption: string;
+  value: string;
+  valueTestID: string;
+  lines?: number;
+  children?: ReactNode;
+}) {
+  return (
+    <View style={styles.row}>
+      <View style={styles.iconCircle}>
+        <Icon size={18} color={colors.surface} />
+      </View>
+      <View style={styles.rowText}>
+        <AppText variant="caption">{caption}</AppText>
+        <AppText variant="label" numberOfLines={lines} testID={valueTestID}>
+          {value}
+        </AppText>
+      </View>
+      {children}
+    </View>
   );
 }
 
@@ -217,20 +224,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 2 * rem,
   },
   centred: { textAlign: 'center' },
-  roundButton: {
-    position: 'absolute',
-    width: 2.75 * rem,
-    height: 2.75 * rem,
-    borderRadius: 1.375 * rem,
-    backgroundColor: tokens.surface,
-    alignItems: 'center',
-    justifyContent: 'center',
-    shadowColor: colors.ink,
-    shadowOpacity: 0.15,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 3,
-  },
   back: { left: rem },
   sheet: {
     position: 'absolute',
@@ -243,11 +236,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 1.25 * rem,
     paddingTop: 0.5 * rem,
     gap: 0.75 * rem,
-    shadowColor: colors.ink,
-    shadowOpacity: 0.12,
-    shadowRadius: 12,
+    ...overMapShadow,
     shadowOffset: { width: 0, height: -2 },
-    elevation: 8,
   },
   grabber: { alignSelf: 'center', width: 2.5 * rem, height: 4, borderRadius: 2, backgroundColor: tokens['ink-faint'] },
   row: { flexDirection: 'row', alignItems: 'center', gap: 0.75 * rem },
