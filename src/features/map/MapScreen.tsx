@@ -12,7 +12,7 @@ import { tokens, radii, rem } from '@/ui/theme';
 import { CAN_OPEN_APP_SETTINGS, openAppSettings } from './appSettings';
 import { CONAKRY } from './geocode';
 import { toLngLat } from './geo';
-import { MapCanvas } from './MapCanvas';
+import { configureMapView, MapCanvas } from './MapCanvas';
 import type { MapCamera, MapCanvasHandle, MapMarker } from './mapCanvas.types';
 import { hasMapToken } from './mapStyle';
 import { DeliveryBadge, DriverDot } from './markers';
@@ -27,6 +27,7 @@ export interface MapScreenProps {
 
 // Read once: a build without a token has no map for the whole run.
 const MAP_ENABLED = hasMapToken();
+if (MAP_ENABLED) configureMapView();
 const START_ZOOM = 12;
 const RECENTER_ZOOM = 13;
 const RECENTER_MS = 600;
