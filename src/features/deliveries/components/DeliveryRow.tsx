@@ -10,7 +10,8 @@ import { tokens, radii, rem } from '@/ui/theme';
 import { useReduceMotion } from '@/ui/useReduceMotion';
 
 import { isActiveStatus, type Delivery, type DeliveryStatus } from '../model';
-import { ageText, areaText, entryDelay, statusLabel } from '../rowText';
+import { areaText, ROW_STATUS_LABELS, statusLabel } from '../labels';
+import { ageText, entryDelay } from '../rowText';
 import { DeliveryCountdown } from './DeliveryCountdown';
 
 export interface DeliveryRowProps {
@@ -99,11 +100,11 @@ function DeliveryRowView({ delivery, index }: DeliveryRowProps) {
             ) : null}
             <View style={styles.apart}>
               <AppText variant="caption" numberOfLines={1} style={styles.area}>
-                {areaText(delivery)}
+                {areaText(delivery.dropoffCity, delivery.dropoffDistrict, 'Area unavailable')}
               </AppText>
               <View style={[styles.pill, { backgroundColor: pill.background }]}>
                 <AppText variant="caption" style={{ color: pill.text }}>
-                  {statusLabel(status)}
+                  {statusLabel(status, ROW_STATUS_LABELS)}
                 </AppText>
               </View>
             </View>
