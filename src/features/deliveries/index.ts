@@ -1,3 +1,4 @@
 export { useDeliveriesStore } from './store';
 export { DeliveriesScreen } from './screens/DeliveriesScreen';
 export { DeliveryDetailRoute } from './detail/DeliveryDetailRoute';
+export { flushHandoffOutbox, forgetPendingHandoffs, pendingHandoffCount, watchHandoffOutbox } from './outboxTriggers';

@@ -26,3 +26,6 @@ export function areaText(city: string, district: string, fallback: string): stri
   const parts = [city, district].filter((part) => part !== '');
   return parts.length > 0 ? parts.join(' · ') : fallback;
 }
+
+/** A confirmation that got no answer and waits to be sent again. */
+export const PENDING_HANDOFF_TEXT = 'Confirmation en attente d’envoi';

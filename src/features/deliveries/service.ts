@@ -136,8 +136,11 @@ const ALREADY_DONE_CODES = new Set(['INVALID_STATUS', 'INVALID_DELIVERY_STATUS']
 
 export function handoffOutcomeOf(error: unknown): HandoffOutcome {
   if (!(error instanceof ApiError)) return { kind: 'error', message: CONFIRMATION_FAILED };
-  // No answer comes first: the same request may be sent again with the same key.
-  if (error.status === 0 || error.code === 'NETWORK_ERROR') return { kind: 'offline' };
+  // No answer comes first: the same request may be sent again with the same key. A first request
+  // with this key still running on the backend has no verdict yet either.
+  if (error.status === 0 || error.code === 'NETWORK_ERROR' || error.code === 'IDEMPOTENCY_IN_PROGRESS') {
+    return { kind: 'offline' };
+  }
   if (MISMATCH_CODES.has(error.code)) return { kind: 'mismatch' };
   if (ALREADY_DONE_CODES.has(error.code)) return { kind: 'already_done' };
   return { kind: 'error', message: error.message_fr || CONFIRMATION_FAILED };

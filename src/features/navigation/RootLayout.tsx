@@ -9,7 +9,7 @@ import { KeyboardProvider } from 'react-native-keyboard-controller';
 
 import { env } from '@/core';
 import { useAuthStore } from '@/features/auth';
-import { useDeliveriesStore } from '@/features/deliveries';
+import { flushHandoffOutbox, useDeliveriesStore, watchHandoffOutbox } from '@/features/deliveries';
 import { useOnboardingStore } from '@/features/onboarding';
 import { useWelcomeStore } from '@/features/welcome';
 import { ErrorBoundary } from '@/ui';
@@ -26,6 +26,7 @@ function useStartUp() {
   useEffect(() => {
     void useAuthStore.getState().init();
     void useWelcomeStore.getState().hydrate();
+    const offOutbox = watchHandoffOutbox();
     const offAuth = useAuthStore.subscribe((next, previous) => {
       if (next.status === previous.status) return;
       if (next.status === 'unauthenticated') {
@@ -34,6 +35,8 @@ function useStartUp() {
         // The notifications store's reset belongs here too, once that store exists.
       } else if (next.status === 'authenticated') {
         void useOnboardingStore.getState().refresh();
+        // Confirmations that got no answer before the app closed go out once the session is back.
+        flushHandoffOutbox();
       }
     });
     const offAppState = AppState.addEventListener('change', (state) => {
@@ -43,6 +46,7 @@ function useStartUp() {
     });
     return () => {
       offAuth();
+      offOutbox();
       offAppState.remove();
     };
   }, []);

@@ -7,7 +7,7 @@ import { colors } from '@/ui/colors';
 import { Package } from '@/ui/icons';
 import { alpha, tokens, radii, rem } from '@/ui/theme';
 
-import { DETAIL_STATUS_LABELS, statusLabel } from '../labels';
+import { DETAIL_STATUS_LABELS, PENDING_HANDOFF_TEXT, statusLabel } from '../labels';
 import type { DeliveryDetail } from '../model';
 import type { IssueReason } from '../service';
 import { ISSUE_REASONS, type DetailState } from './state';
@@ -132,11 +132,13 @@ export function MessageCard({ state, onRescan, onClose, onRetry }: MessageCardPr
           testID="delivery-detail-offline"
           text="Tu es hors ligne. Confirmer libère le paiement, une connexion est donc requise — reconnecte-toi et réessaie."
         >
-          <Button
-            testID="delivery-detail-offline-retry"
-            label="Réessayer"
-            onPress={onRetry}
-          />
+          <AppText variant="label" testID="delivery-detail-pending">
+            {PENDING_HANDOFF_TEXT}
+          </AppText>
+          <AppText variant="caption" style={styles.muted}>
+            Elle partira d’elle-même dès que la connexion revient, même si tu quittes cet écran.
+          </AppText>
+          <Button testID="delivery-detail-offline-retry" label="Réessayer maintenant" onPress={onRetry} />
         </Notice>
       );
     default:

@@ -45,7 +45,8 @@ export interface AcceptedScan {
 }
 
 export type DetailEvent =
-  | { type: 'loaded'; delivery: DeliveryDetail }
+  /** `pending`: a confirmation of this delivery that got no answer, still waiting to be sent. */
+  | { type: 'loaded'; delivery: DeliveryDetail; pending?: AcceptedScan }
   | { type: 'load_failed' }
   | { type: 'scan' }
   | { type: 'cancel_scan' }
@@ -97,8 +98,11 @@ export function detailReducer(state: DetailScreenState, event: DetailEvent): Det
 
   switch (event.type) {
     // The load-error panel's retry is the only load after the first.
-    case 'loaded':
-      return at('loading', 'load_error') ? { ...state, handoff: { kind: 'detail' }, delivery: event.delivery } : state;
+    case 'loaded': {
+      if (!at('loading', 'load_error')) return state;
+      const next: DetailState = event.pending ? { kind: 'offline', ...event.pending } : { kind: 'detail' };
+      return { ...state, handoff: next, delivery: event.delivery };
+    }
     case 'load_failed':
       return at('loading') ? withHandoff({ kind: 'load_error' }) : state;
 
@@ -108,7 +112,8 @@ export function detailReducer(state: DetailScreenState, event: DetailEvent): Det
     }
     case 'cancel_scan':
       return at('scanning') ? withHandoff({ kind: 'detail' }) : state;
-    // One key per accepted scan: it lives through review, confirming and offline only.
+    // One key per accepted scan: it lives through review, confirming and offline only (and, kept
+    // with a confirmation that got no answer, until the backend answers).
     case 'read':
       if (!at('scanning')) return state;
       return withHandoff(event.accepted ? { kind: 'review', ...event.accepted } : { kind: 'mismatch' });

@@ -2,7 +2,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { makeId } from '@/core';
 
-import { confirmHandoff, getDelivery, markPickup, reportIssue, type IssueReason } from '../service';
+import { useHandoffOutbox, type PendingHandoff } from '../outbox';
+import { getDelivery, markPickup, reportIssue, type HandoffOutcome, type IssueReason } from '../service';
 import { useDeliveriesStore } from '../store';
 import { parseOrderQr } from './parseOrderQr';
 import { detailReducer, INITIAL_DETAIL_STATE, type DetailEvent, type DetailScreenState } from './state';
@@ -60,19 +61,49 @@ export function useDeliveryDetail(id: string, close: () => void): DeliveryDetail
     };
   }, []);
 
+  // Every send of this delivery's confirmation, whoever started it, moves the screen to
+  // "confirming" and then to its outcome. One that starts before the delivery shows is kept for then.
+  const early = useRef<Promise<HandoffOutcome> | null>(null);
+  const follow = useCallback(
+    (outcome: Promise<HandoffOutcome>) => {
+      const { handoff } = read();
+      if (handoff.kind === 'loading' || handoff.kind === 'load_error') {
+        early.current = outcome;
+        return;
+      }
+      send({ type: 'confirm' });
+      void outcome.then((result) => {
+        if (mounted.current) send({ type: 'outcome', outcome: result });
+      });
+    },
+    [read, send],
+  );
+
+  useEffect(() => useHandoffOutbox.getState().watch(id, follow), [id, follow]);
+
   const load = useCallback(() => {
     // Only the latest load may set the screen, so an earlier slow answer cannot overwrite it.
     const seq = ++loadSeq.current;
     const current = () => mounted.current && seq === loadSeq.current;
-    getDelivery(id).then(
-      (delivery) => {
-        if (current()) send({ type: 'loaded', delivery });
+    const outbox = useHandoffOutbox.getState();
+    Promise.all([getDelivery(id), outbox.load().catch(() => undefined)]).then(
+      ([delivery]) => {
+        if (!current()) return;
+        const entry = useHandoffOutbox.getState().entries[id];
+        const pending = entry && { scanToken: entry.scanToken, idemKey: entry.idempotencyKey };
+        send({ type: 'loaded', delivery, pending });
+        if (!entry) return;
+        // Opening a delivery whose confirmation waits sends it again.
+        const running = early.current;
+        early.current = null;
+        if (running) follow(running);
+        else void outbox.send(entry);
       },
       () => {
         if (current()) send({ type: 'load_failed' });
       },
     );
-  }, [id, send]);
+  }, [id, send, follow]);
 
   useEffect(() => {
     load();
@@ -89,20 +120,20 @@ export function useDeliveryDetail(id: string, close: () => void): DeliveryDetail
     [read, send],
   );
 
+  // The outbox sends it: a confirmation that gets no answer is kept and sent again with the same
+  // token and key, also after this screen closed. Its outcome comes back through `follow`.
   const confirm = useCallback(() => {
     if (!send({ type: 'confirm' })) return;
     const { handoff, delivery } = read();
     if (handoff.kind !== 'confirming' || !delivery) return;
-    const { scanToken, idemKey } = handoff;
-    void (async () => {
-      const outcome = await confirmHandoff({ orderId: delivery.orderId, scanToken, idempotencyKey: idemKey });
-      if (outcome.kind === 'success') {
-        const store = useDeliveriesStore.getState();
-        store.removeDelivery(delivery.id);
-        void store.refresh();
-      }
-      if (mounted.current) send({ type: 'outcome', outcome });
-    })();
+    const entry: PendingHandoff = {
+      deliveryId: delivery.id,
+      orderId: delivery.orderId,
+      orderRef: delivery.orderRef,
+      scanToken: handoff.scanToken,
+      idempotencyKey: handoff.idemKey,
+    };
+    void useHandoffOutbox.getState().send(entry);
   }, [read, send]);
 
   const pickup = useCallback(() => {

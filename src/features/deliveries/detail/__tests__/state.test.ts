@@ -42,6 +42,7 @@ const STATES: Record<string, DetailScreenState> = {
 
 const EVENTS: Record<string, DetailEvent> = {
   loaded: { type: 'loaded', delivery: delivery('assigned') },
+  'loaded, pending': { type: 'loaded', delivery: delivery('in_transit'), pending: { scanToken: 't3', idemKey: 'k3' } },
   load_failed: { type: 'load_failed' },
   scan: { type: 'scan' },
   cancel_scan: { type: 'cancel_scan' },
@@ -79,8 +80,8 @@ function line({ handoff, delivery: d, pickup, issue: i }: DetailScreenState): st
 
 // What each state accepts; every other event is refused and leaves the very same state.
 const ACCEPTED: Record<keyof typeof STATES, Record<string, string>> = {
-  loading: { loaded: 'detail assigned', load_failed: 'load_error' },
-  load_error: { loaded: 'detail assigned' },
+  loading: { loaded: 'detail assigned', 'loaded, pending': 'offline(t3,k3) in_transit', load_failed: 'load_error' },
+  load_error: { loaded: 'detail assigned', 'loaded, pending': 'offline(t3,k3) in_transit' },
   detail: { scan: 'scanning in_transit', issue_opened: 'detail in_transit panel' },
   'detail, assigned': { pickup_started: 'detail assigned picking up', issue_opened: 'detail assigned panel' },
   'detail, picking up': {
