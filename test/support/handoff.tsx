@@ -32,6 +32,7 @@ jest.mock('@/core', () => {
 });
 
 type Store = typeof import('../../src/features/deliveries/store');
+type Outbox = typeof import('../../src/features/deliveries/outbox');
 type Core = typeof import('@/core');
 
 export const FN = {
@@ -47,6 +48,7 @@ export interface HandoffWorld {
   relay: Relay;
   core: Core;
   store: Store['useDeliveriesStore'];
+  outbox: Outbox['useHandoffOutbox'];
   session: { access_token: string; refresh_token: string };
   /** Every idempotency key the app made, in order. */
   madeKeys: string[];
@@ -65,6 +67,7 @@ export function setUpHandoffTests(): void {
     // Loaded only now, so that the client reads the relay's address.
     world.core = require('@/core');
     world.store = (require('../../src/features/deliveries/store') as Store).useDeliveriesStore;
+    world.outbox = (require('../../src/features/deliveries/outbox') as Outbox).useHandoffOutbox;
     world.session = await world.backend.signIn(DEMO_DRIVER_EMAIL);
   }, 90_000);
 
@@ -79,6 +82,7 @@ export function setUpHandoffTests(): void {
     camera.resetCamera(camera.permission.granted());
     await world.core.session.set(world.session);
     world.store.getState().clearCache();
+    await world.outbox.getState().clear();
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
   });
 

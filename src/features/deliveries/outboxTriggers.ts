@@ -3,10 +3,10 @@ import { AppState } from 'react-native';
 
 import { useHandoffOutbox } from './outbox';
 
-const flush = () => void useHandoffOutbox.getState().flush();
+const flush = (force = false) => void useHandoffOutbox.getState().flush(force);
 
 /** Sends the waiting confirmations once a session is there (start-up, sign-in). */
-export const flushHandoffOutbox = flush;
+export const flushHandoffOutbox = (): void => flush();
 
 /**
  * Sends the waiting confirmations again when the connection comes back and when the app returns to
@@ -18,7 +18,8 @@ export function watchHandoffOutbox(): () => void {
   let connected: boolean | null = null;
   const network = Network.addNetworkStateListener(({ isConnected, isInternetReachable }) => {
     const now = isConnected === true && isInternetReachable !== false;
-    if (now && connected === false) flush();
+    // What kept them from going has changed: no waiting for the back-off.
+    if (now && connected === false) flush(true);
     connected = now;
   });
   let appState = AppState.currentState;
