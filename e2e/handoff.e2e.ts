@@ -72,7 +72,7 @@ test('the QR of another order shows the mismatch card and releases nothing', asy
   }
 });
 
-test('offline at the confirmation: the retry sends the same key and makes one payout', async () => {
+test('offline at the confirmation: back online, it goes again by itself with the same key and makes one payout', async () => {
   const run = await begin();
   try {
     const { journey } = run;
@@ -92,8 +92,8 @@ test('offline at the confirmation: the retry sends the same key and makes one pa
     await journey.screenshot('handoff-offline');
     assert.deepEqual(await backend.payouts(d.order_id), []);
 
+    // The connection coming back sends the waiting confirmation; no press needed.
     await context.setOffline(false);
-    await page.getByTestId('delivery-detail-offline-retry').click();
     await page.getByTestId('delivery-detail-success').waitFor();
 
     assert.equal((await backend.payouts(d.order_id)).length, 1);

@@ -3,9 +3,9 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { test } from 'node:test';
 
-import type { Page } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 
-import { DEMO_DRIVER_EMAIL, type Backend, type CreatedDelivery } from '../test/support/backend';
+import { DEMO_DRIVER_EMAIL, type CreatedDelivery } from '../test/support/backend';
 import { begin, CONFIRM_PATH, contextConfirmations, openDelivery, orderQr, signIn, type CameraJourney } from './support/handoff';
 
 const OUTPUT_DIR = path.resolve(__dirname, 'output');
@@ -39,15 +39,32 @@ async function shot(page: Page, name: string) {
   await page.screenshot({ path: path.join(OUTPUT_DIR, `${name}.png`) });
 }
 
-/** Waits until the backend has paid the order, then checks it is paid once. */
-async function paidOnce(backend: Backend, d: CreatedDelivery, page: Page) {
-  await page.getByTestId(`deliveries-handoff-notice-${d.delivery_id}`).waitFor();
-  assert.equal((await backend.payouts(d.order_id)).length, 1);
+/**
+ * Reopens the app and waits, without any action, for the notice of the answer: the confirmation
+ * went again with the first attempt's key and body, and the order is paid once.
+ */
+async function sentAgainOnReopen(run: CameraJourney, d: CreatedDelivery, sent: Request[], firstKey: string | null) {
+  const again = await reopen(run);
+  const notice = again.page.getByTestId(`deliveries-handoff-notice-${d.delivery_id}`);
+  await notice.waitFor();
+  assert.match(await notice.innerText(), new RegExp(`^Confirmation envoyée : la commande ${d.order_reference} est livrée`));
+  assert.equal((await run.journey.backend.payouts(d.order_id)).length, 1);
+  assert.equal(sent.length, 2);
+  assert.ok(firstKey);
+  assert.equal(await sent[1].headerValue('idempotency-key'), firstKey);
+  assert.deepEqual(sent[1].postDataJSON(), { order_id: d.order_id, scan_token: d.scan_token });
+  return again;
+}
+
+/** Picks a list filter once the reopened app has drawn its list, so that no later draw resets it. */
+async function underFilter(page: Page, key: string) {
+  await page.locator('[data-testid^="deliveries-row-"]').first().waitFor();
+  await page.getByTestId(`deliveries-filter-${key}`).click();
 }
 
 /** The list under "Terminées" shows the delivery as delivered. */
 async function shownDelivered(page: Page, d: CreatedDelivery) {
-  await page.getByTestId('deliveries-filter-terminees').click();
+  await underFilter(page, 'terminees');
   const row = page.getByTestId(`deliveries-row-${d.delivery_id}`);
   await row.waitFor();
   assert.match(await row.innerText(), /Livrée/);
@@ -68,22 +85,13 @@ test('offline at "Confirmer", page closed: reopened online, the app sends the fi
     await shot(page, 'outbox-pending');
     assert.equal(sent.length, 1);
     const firstKey = await sent[0].headerValue('idempotency-key');
-    assert.ok(firstKey);
     assert.deepEqual(await backend.payouts(d.order_id), []);
     await page.close();
 
     await context.setOffline(false);
-    const again = await reopen(run);
     // No press: the restored session sends what waited.
-    await paidOnce(backend, d, again.page);
-    assert.match(
-      await again.page.getByTestId(`deliveries-handoff-notice-${d.delivery_id}`).innerText(),
-      /Confirmation envoyée : la commande ZLK-E2E-BOX est livrée/,
-    );
+    const again = await sentAgainOnReopen(run, d, sent, firstKey);
     await shot(again.page, 'outbox-sent');
-    assert.equal(sent.length, 2);
-    assert.equal(await sent[1].headerValue('idempotency-key'), firstKey);
-    assert.deepEqual(sent[1].postDataJSON(), { order_id: d.order_id, scan_token: d.scan_token });
     const records = (await backend.idempotencyRecords('livreur-confirm-handoff')).filter((r) => r.key === firstKey);
     assert.deepEqual(records.map((r) => r.status), ['done']);
 
@@ -118,11 +126,7 @@ test('the first confirmation reached the backend but its answer was lost: the re
     context.on('response', (response) => {
       if (new URL(response.url()).pathname === CONFIRM_PATH) replayed.push(response.headers()['idempotent-replayed'] ?? null);
     });
-    const again = await reopen(run);
-    await paidOnce(backend, d, again.page);
-    assert.match(await again.page.getByTestId(`deliveries-handoff-notice-${d.delivery_id}`).innerText(), /Confirmation envoyée/);
-    assert.equal(sent.length, 2);
-    assert.equal(await sent[1].headerValue('idempotency-key'), firstKey);
+    const again = await sentAgainOnReopen(run, d, sent, firstKey);
     assert.deepEqual(replayed, ['true']);
     await shownDelivered(again.page, d);
     assert.deepEqual(again.errors, []);
@@ -145,7 +149,7 @@ test('signing out with a confirmation waiting asks first; declining keeps it, ac
     await context.setOffline(false);
     await context.route(`**${CONFIRM_PATH}`, (route) => route.abort('internetdisconnected'));
     const again = await reopen(run);
-    await again.page.getByTestId('deliveries-filter-en_cours').click();
+    await underFilter(again.page, 'en_cours');
     await again.page.getByTestId(`deliveries-row-${d.delivery_id}`).waitFor();
     await shot(again.page, 'outbox-pending-row');
     await again.page.getByTestId(`deliveries-row-pending-${d.delivery_id}`).waitFor();

@@ -142,3 +142,15 @@ export const press = (testID: string) => fireEvent.press(screen.getByTestId(test
 export const payouts = async (d: CreatedDelivery) => (await world.backend.payouts(d.order_id)).length;
 export const serverStatus = async (d: CreatedDelivery) =>
   (await world.backend.admin('GET', `/orders/${d.order_id}`)).delivery_status;
+
+/** Opens the delivery, scans its code and confirms while `rule` loses the call: the offline card shows. */
+export async function confirmWithoutAnswer(rule: 'drop-request' | 'drop-answer' = 'drop-request'): Promise<CreatedDelivery> {
+  const d = await given();
+  await open(d);
+  await scan(d.qr_text);
+  world.relay.rule(FN.confirm, rule);
+  fireEvent.press(screen.getByTestId('delivery-detail-confirm-button'));
+  expect(await screen.findByTestId('delivery-detail-offline')).toBeTruthy();
+  world.relay.rule(FN.confirm, 'pass');
+  return d;
+}

@@ -78,6 +78,16 @@ async function pending(token?: string): Promise<{ d: CreatedDelivery; entry: imp
   return { d, entry };
 }
 
+/** A confirmation sent once without an answer, kept by `app`; the next calls pass. */
+async function keptAfterNoAnswer(token?: string) {
+  const kept = await pending(token);
+  const app = startApp();
+  relay.rule(CONFIRM, 'drop-request');
+  expect(await app.getState().send(kept.entry)).toEqual({ kind: 'offline' });
+  relay.rule(CONFIRM, 'pass');
+  return { ...kept, app };
+}
+
 const stored = async () => JSON.parse((await core.secureStorage.get(outbox.OUTBOX_KEY, { deviceOnly: true })) ?? '[]');
 const payouts = async (d: CreatedDelivery) => (await backend.payouts(d.order_id)).length;
 
@@ -115,11 +125,7 @@ describe('a confirmation that gets no answer', () => {
   });
 
   test('a refusal removes the entry and surfaces the refusal; nothing is paid', async () => {
-    const { d, entry } = await pending(randomUUID());
-    const app = startApp();
-    relay.rule(CONFIRM, 'drop-request');
-    await app.getState().send(entry);
-    relay.rule(CONFIRM, 'pass');
+    const { d, app } = await keptAfterNoAnswer(randomUUID());
 
     clock += outbox.BACKOFF_BASE_MS;
     await app.getState().flush();
@@ -131,11 +137,7 @@ describe('a confirmation that gets no answer', () => {
   });
 
   test('a screen watching the delivery gets the send and its outcome; the list gets no notice', async () => {
-    const { entry } = await pending();
-    const app = startApp();
-    relay.rule(CONFIRM, 'drop-request');
-    await app.getState().send(entry);
-    relay.rule(CONFIRM, 'pass');
+    const { entry, app } = await keptAfterNoAnswer();
 
     const seen: Promise<unknown>[] = [];
     const unwatch = app.getState().watch(entry.deliveryId, (outcome) => seen.push(outcome));
@@ -148,11 +150,7 @@ describe('a confirmation that gets no answer', () => {
   });
 
   test('without a session nothing is sent and the entry stays', async () => {
-    const { entry } = await pending();
-    const app = startApp();
-    relay.rule(CONFIRM, 'drop-request');
-    await app.getState().send(entry);
-    relay.rule(CONFIRM, 'pass');
+    const { entry, app } = await keptAfterNoAnswer();
     await core.session.clear();
 
     await app.getState().flush(true);
@@ -163,11 +161,7 @@ describe('a confirmation that gets no answer', () => {
 
 describe('sending again', () => {
   test('triggers at the same time send one request', async () => {
-    const { d, entry } = await pending();
-    const app = startApp();
-    relay.rule(CONFIRM, 'drop-request');
-    await app.getState().send(entry);
-
+    const { d, entry, app } = await keptAfterNoAnswer();
     relay.rule(CONFIRM, 'hold');
     const all = Promise.all([app.getState().flush(true), app.getState().flush(true), app.getState().send(entry)]);
     await relay.arrived(CONFIRM, 2);
@@ -179,10 +173,8 @@ describe('sending again', () => {
   });
 
   test('the wait after each failure doubles up to its cap; a send before the wait is over is held back', async () => {
-    const { entry } = await pending();
-    const app = startApp();
+    const { entry, app } = await keptAfterNoAnswer();
     relay.rule(CONFIRM, 'drop-request');
-    await app.getState().send(entry);
 
     const waits: number[] = [];
     for (let round = 0; round < 8; round++) {

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
-import { entry, FN, given, open, payouts, press, scan, setUpHandoffTests, world } from '../../../../../test/support/handoff';
+import { confirmWithoutAnswer, entry, FN, given, open, payouts, press, scan, setUpHandoffTests, world } from '../../../../../test/support/handoff';
 
 setUpHandoffTests();
 
@@ -52,16 +52,10 @@ describe('confirming a handoff', () => {
     ['the request is lost on the way', 'drop-request' as const, 0],
     ['the answer is lost on the way back', 'drop-answer' as const, 1],
   ])('%s: the offline card’s retry sends the same token and key, and one payout is made', async (_name, rule, paidMeanwhile) => {
-    const d = await given();
-    await open(d);
-    await scan(d.qr_text);
-    world.relay.rule(FN.confirm, rule);
-    press('delivery-detail-confirm-button');
-    expect(await screen.findByTestId('delivery-detail-offline')).toBeTruthy();
+    const d = await confirmWithoutAnswer(rule);
     expect(entry(d)).toBeDefined();
     expect(await payouts(d)).toBe(paidMeanwhile);
 
-    world.relay.rule(FN.confirm, 'pass');
     press('delivery-detail-offline-retry');
     expect(await screen.findByTestId('delivery-detail-success')).toBeTruthy();
 

@@ -1,21 +1,9 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
-import { entry, FN, given, open, payouts, press, scan, setUpHandoffTests, world } from '../../../../../test/support/handoff';
+import { confirmWithoutAnswer, entry, FN, payouts, setUpHandoffTests, world } from '../../../../../test/support/handoff';
 
 setUpHandoffTests();
-
-/** Scans and confirms without an answer: the offline card, with the confirmation kept. */
-async function confirmWithoutAnswer(rule: 'drop-request' | 'drop-answer' = 'drop-request') {
-  const d = await given();
-  await open(d);
-  await scan(d.qr_text);
-  world.relay.rule(FN.confirm, rule);
-  press('delivery-detail-confirm-button');
-  expect(await screen.findByTestId('delivery-detail-offline')).toBeTruthy();
-  world.relay.rule(FN.confirm, 'pass');
-  return d;
-}
 
 describe('a confirmation waiting to be sent', () => {
   test('the offline card says it waits; it is kept after the screen closes, and opening the delivery sends it with the same key', async () => {
