@@ -1,1 +1,2 @@
 export { PhotoPicker } from './photo/PhotoPicker';
+export { ProfileScreen } from './screens/ProfileScreen';
