@@ -1,42 +1,18 @@
 import { StyleSheet, View } from 'react-native';
 
-import { forgetPendingHandoffs, pendingHandoffCount } from '@/features/deliveries';
 import { AppText, Button, Card, Screen } from '@/ui';
 import { tokens, rem } from '@/ui/theme';
 
 import type { AuthUser } from '../model';
 import { useAuthStore } from '../store';
-import { askToConfirm, confirmDeletion } from './confirmDeletion';
-import { deleteConfirm, signOutConfirm } from './deleteTexts';
+import { deleteAccountAsking, signOutAsking } from './leaving';
 
 export const shownName = (user: AuthUser | null) => user?.display_name?.trim() || 'Livreur';
 export const roleLine = (user: AuthUser | null) => (user?.roles?.includes('livreur') ? 'Compte livreur' : 'Compte');
 
-// Confirmations still waiting on this phone are lost with the session: the driver is asked first,
-// and they are forgotten only once the session has really ended.
-async function leaving(count: number, done: () => Promise<boolean>) {
-  if ((await done()) && count > 0) await forgetPendingHandoffs().catch(() => undefined);
-}
-
 export function AccountScreen() {
   const user = useAuthStore((s) => s.user);
   const error = useAuthStore((s) => s.error);
-  const signOut = useAuthStore((s) => s.signOut);
-  const deleteAccount = useAuthStore((s) => s.deleteAccount);
-
-  const signedOut = async () => {
-    await signOut();
-    return useAuthStore.getState().status === 'unauthenticated';
-  };
-  const askSignOut = () => {
-    const count = pendingHandoffCount();
-    if (count === 0) void signOut();
-    else askToConfirm(signOutConfirm(count), () => void leaving(count, signedOut));
-  };
-  const askDeletion = () => {
-    const count = pendingHandoffCount();
-    confirmDeletion(() => void leaving(count, async () => (await deleteAccount()).ok), deleteConfirm(count));
-  };
 
   return (
     <Screen testID="account-screen" style={styles.screen}>
@@ -57,8 +33,8 @@ export function AccountScreen() {
             {error}
           </AppText>
         ) : null}
-        <Button testID="account-sign-out" variant="secondary" label="Se déconnecter" onPress={askSignOut} />
-        <Button testID="account-delete" variant="destructive" label="Supprimer mon compte" onPress={askDeletion} />
+        <Button testID="account-sign-out" variant="secondary" label="Se déconnecter" onPress={signOutAsking} />
+        <Button testID="account-delete" variant="destructive" label="Supprimer mon compte" onPress={deleteAccountAsking} />
         <AppText variant="caption" style={styles.centred}>
           La suppression retire définitivement tes données personnelles.
         </AppText>
