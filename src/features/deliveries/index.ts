@@ -1,4 +1,10 @@
 export { useDeliveriesStore } from './store';
 export { DeliveriesScreen } from './screens/DeliveriesScreen';
 export { DeliveryDetailRoute } from './detail/DeliveryDetailRoute';
-export { flushHandoffOutbox, forgetPendingHandoffs, pendingHandoffCount, watchHandoffOutbox } from './outboxTriggers';
+export {
+  flushHandoffOutbox,
+  forgetPendingHandoffs,
+  pendingHandoffCount,
+  pendingHandoffsKnown,
+  watchHandoffOutbox,
+} from './outboxTriggers';

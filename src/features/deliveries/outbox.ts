@@ -61,6 +61,8 @@ export interface OutboxState {
   failures: Record<string, number>;
   notBefore: Record<string, number>;
   notices: OutboxNotice[];
+  /** Whether the stored entries have been read. */
+  ready: boolean;
   /** Reads the stored entries once; every other operation waits for it. */
   load: () => Promise<void>;
   /**
@@ -184,13 +186,20 @@ export function createHandoffOutbox(deps: OutboxDeps): HandoffOutbox {
       failures: {},
       notBefore: {},
       notices: [],
+      ready: false,
 
       load() {
         loaded ??= (async () => {
-          const stored = parseStored(await deps.storage.get(OUTBOX_KEY, OUTBOX_OPTIONS));
+          let text: string | null = null;
+          try {
+            text = await deps.storage.get(OUTBOX_KEY, OUTBOX_OPTIONS);
+          } catch {
+            // Unreadable counts as nothing stored, as for the session.
+          }
+          const stored = parseStored(text);
           const entries = Object.fromEntries(stored.map((e) => [e.deliveryId, e]));
           // Entries added while reading win over what was stored.
-          set((s) => ({ entries: { ...entries, ...s.entries } }));
+          set((s) => ({ entries: { ...entries, ...s.entries }, ready: true }));
           schedule();
         })();
         return loaded;
@@ -253,6 +262,9 @@ export const useHandoffOutbox = createHandoffOutbox({
     return () => clearTimeout(timer);
   },
 });
+
+// Read as the app starts, so that what waits is known before anyone asks.
+void useHandoffOutbox.getState().load();
 
 /** Whether a confirmation of this delivery waits to be sent. */
 export const useHandoffPending = (deliveryId: string): boolean =>

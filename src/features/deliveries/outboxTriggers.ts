@@ -33,7 +33,15 @@ export function watchHandoffOutbox(): () => void {
   };
 }
 
-/** How many confirmations wait to be sent: sign-out and account deletion would lose them. */
-export const pendingHandoffCount = (): number => Object.keys(useHandoffOutbox.getState().entries).length;
+/**
+ * How many confirmations wait to be sent (sign-out and account deletion would lose them), or null
+ * while the stored ones are still being read: then `pendingHandoffsKnown` says when.
+ */
+export function pendingHandoffCount(): number | null {
+  const { ready, entries } = useHandoffOutbox.getState();
+  return ready ? Object.keys(entries).length : null;
+}
+
+export const pendingHandoffsKnown = (): Promise<void> => useHandoffOutbox.getState().load().catch(() => undefined);
 
 export const forgetPendingHandoffs = (): Promise<void> => useHandoffOutbox.getState().clear();

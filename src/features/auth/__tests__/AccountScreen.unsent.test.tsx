@@ -6,9 +6,10 @@ import { AccountScreen } from '../screens/AccountScreen';
 import { useAuthStore } from '../store';
 
 // What the deliveries feature keeps waiting on this phone, played by the test.
-const mockWaiting = { count: 0, forgotten: 0 };
+const mockWaiting: { count: number | null; forgotten: number; read?: () => void } = { count: 0, forgotten: 0 };
 jest.mock('@/features/deliveries', () => ({
   pendingHandoffCount: () => mockWaiting.count,
+  pendingHandoffsKnown: async () => mockWaiting.read?.(),
   forgetPendingHandoffs: async () => {
     mockWaiting.forgotten += 1;
   },
@@ -20,6 +21,7 @@ const deleteAccount = jest.fn(async () => ({ ok: true as const }));
 beforeEach(() => {
   mockWaiting.count = 0;
   mockWaiting.forgotten = 0;
+  mockWaiting.read = undefined;
   signOut.mockClear();
   deleteAccount.mockClear();
   useAuthStore.setState({ status: 'authenticated', user: { id: 'u', roles: ['livreur'] }, signOut, deleteAccount });
@@ -68,6 +70,19 @@ describe('confirmations still waiting to be sent', () => {
     await act(async () => dialog!.buttons[1].onPress?.());
     expect(signOut).toHaveBeenCalledTimes(1);
     expect(mockWaiting.forgotten).toBe(0);
+  });
+
+  test('pressed before the stored ones are read, sign-out asks once they are', async () => {
+    mockWaiting.count = null;
+    mockWaiting.read = () => {
+      mockWaiting.count = 1;
+    };
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    renderOnScreen(<AccountScreen />);
+    fireEvent.press(screen.getByTestId('account-sign-out'));
+    await waitFor(() => expect(alert).toHaveBeenCalledTimes(1));
+    expect(alert.mock.calls[0][0]).toBe('Se déconnecter ?');
+    expect(signOut).not.toHaveBeenCalled();
   });
 
   test('with none waiting, sign-out asks nothing', async () => {

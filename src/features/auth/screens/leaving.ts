@@ -1,4 +1,4 @@
-import { forgetPendingHandoffs, pendingHandoffCount } from '@/features/deliveries';
+import { forgetPendingHandoffs, pendingHandoffCount, pendingHandoffsKnown } from '@/features/deliveries';
 
 import { useAuthStore } from '../store';
 import { askToConfirm, confirmDeletion } from './confirmDeletion';
@@ -18,12 +18,18 @@ const signedOut = async () => {
 /** Sign-out from any screen: at once, or after a question when confirmations wait to be sent. */
 export function signOutAsking(): void {
   const count = pendingHandoffCount();
-  if (count === 0) void useAuthStore.getState().signOut();
+  // Pressed before the stored confirmations were read: ask once they are.
+  if (count === null) void pendingHandoffsKnown().then(signOutAsking);
+  else if (count === 0) void useAuthStore.getState().signOut();
   else askToConfirm(signOutConfirm(count), () => void leaving(count, signedOut));
 }
 
 /** Account deletion after its question, which also names the confirmations that would be lost. */
 export function deleteAccountAsking(): void {
   const count = pendingHandoffCount();
+  if (count === null) {
+    void pendingHandoffsKnown().then(deleteAccountAsking);
+    return;
+  }
   confirmDeletion(() => void leaving(count, async () => (await useAuthStore.getState().deleteAccount()).ok), deleteConfirm(count));
 }
