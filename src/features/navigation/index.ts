@@ -4,3 +4,4 @@ export { RootLayout } from './RootLayout';
 export { TabsLayout } from './TabsLayout';
 export { AccueilRoute, ProfilRoute } from './tabRoutes';
 export { ApprovedStack as DeliveryStackLayout } from './ApprovedOnly';
+export { NotificationsRoute } from './NotificationsRoute';
