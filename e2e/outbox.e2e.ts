@@ -9,6 +9,7 @@ import { DEMO_DRIVER_EMAIL, type CreatedDelivery } from '../test/support/backend
 import { begin, CONFIRM_PATH, contextConfirmations, openDelivery, orderQr, signIn, type CameraJourney } from './support/handoff';
 
 const OUTPUT_DIR = path.resolve(__dirname, 'output');
+const LIST_PATH = '/functions/v1/list-livreur-deliveries';
 
 /** Scans the order's QR and stops on the review card. */
 async function review(run: CameraJourney, reference: string): Promise<CreatedDelivery> {
@@ -23,15 +24,17 @@ async function review(run: CameraJourney, reference: string): Promise<CreatedDel
 }
 
 /** The app opened again in the same browser profile, as a driver reopens it on the phone. */
-async function reopen(run: CameraJourney): Promise<{ page: Page; errors: string[] }> {
+async function reopen(run: CameraJourney): Promise<{ page: Page; errors: string[]; listed: Promise<unknown> }> {
   const page = await run.journey.context.newPage();
+  // The start-up's own fetch of the list: once it has answered, the screens are settled.
+  const listed = page.waitForResponse((response) => new URL(response.url()).pathname === LIST_PATH);
   const errors: string[] = [];
   page.on('console', (message) => {
     if (message.type() === 'error') errors.push(message.text());
   });
   page.on('pageerror', (error) => errors.push(String(error)));
   await page.goto('/');
-  return { page, errors };
+  return { page, errors, listed };
 }
 
 async function shot(page: Page, name: string) {
@@ -56,15 +59,17 @@ async function sentAgainOnReopen(run: CameraJourney, d: CreatedDelivery, sent: R
   return again;
 }
 
-/** Picks a list filter once the reopened app has drawn its list, so that no later draw resets it. */
-async function underFilter(page: Page, key: string) {
+/** Picks a list filter once the reopened app has fetched and drawn its list, so that no later draw resets it. */
+async function underFilter({ page, listed }: { page: Page; listed: Promise<unknown> }, key: string) {
+  await listed;
   await page.locator('[data-testid^="deliveries-row-"]').first().waitFor();
   await page.getByTestId(`deliveries-filter-${key}`).click();
 }
 
 /** The list under "Terminées" shows the delivery as delivered. */
-async function shownDelivered(page: Page, d: CreatedDelivery) {
-  await underFilter(page, 'terminees');
+async function shownDelivered(again: { page: Page; listed: Promise<unknown> }, d: CreatedDelivery) {
+  const { page } = again;
+  await underFilter(again, 'terminees');
   const row = page.getByTestId(`deliveries-row-${d.delivery_id}`);
   await row.waitFor();
   assert.match(await row.innerText(), /Livrée/);
@@ -95,7 +100,7 @@ test('offline at "Confirmer", page closed: reopened online, the app sends the fi
     const records = (await backend.idempotencyRecords('livreur-confirm-handoff')).filter((r) => r.key === firstKey);
     assert.deepEqual(records.map((r) => r.status), ['done']);
 
-    await shownDelivered(again.page, d);
+    await shownDelivered(again, d);
     await again.page.getByTestId(`deliveries-handoff-notice-${d.delivery_id}-dismiss`).click();
     assert.equal(await again.page.getByTestId(`deliveries-handoff-notice-${d.delivery_id}`).count(), 0);
     assert.deepEqual(again.errors, []);
@@ -128,7 +133,7 @@ test('the first confirmation reached the backend but its answer was lost: the re
     });
     const again = await sentAgainOnReopen(run, d, sent, firstKey);
     assert.deepEqual(replayed, ['true']);
-    await shownDelivered(again.page, d);
+    await shownDelivered(again, d);
     assert.deepEqual(again.errors, []);
   } finally {
     await run.close();
@@ -149,7 +154,7 @@ test('signing out with a confirmation waiting asks first; declining keeps it, ac
     await context.setOffline(false);
     await context.route(`**${CONFIRM_PATH}`, (route) => route.abort('internetdisconnected'));
     const again = await reopen(run);
-    await underFilter(again.page, 'en_cours');
+    await underFilter(again, 'en_cours');
     await again.page.getByTestId(`deliveries-row-${d.delivery_id}`).waitFor();
     await shot(again.page, 'outbox-pending-row');
     await again.page.getByTestId(`deliveries-row-pending-${d.delivery_id}`).waitFor();
