@@ -1,4 +1,9 @@
-export { useDeliveriesStore } from './store';
+export { isActiveStatus, type Delivery, type DeliveryDetail, type DeliveryStatus, type LatLng } from './model';
+export { getDelivery, pingLocation } from './service';
+export { activeDeliveries, useDeliveriesStore } from './store';
+export { countdownText, getDeadline } from './deadlines';
+export { areaText } from './labels';
+export { formatAmount } from './detail/texts';
 export { DeliveriesScreen } from './screens/DeliveriesScreen';
 export { DeliveryDetailRoute } from './detail/DeliveryDetailRoute';
 export {
@@ -8,3 +13,5 @@ export {
   pendingHandoffsKnown,
   watchHandoffOutbox,
 } from './outboxTriggers';
+// The itinerary belongs to the delivery flow; its screen lives with the other map code.
+export { RouteMapRoute } from '@/features/map';
