@@ -1,8 +1,8 @@
 import { router } from 'expo-router';
 import { Package } from '@/ui/icons';
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useEffect } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import Animated, { FadeInDown, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+import Animated, { Easing, useAnimatedStyle, useSharedValue, withDelay, withTiming } from 'react-native-reanimated';
 
 import { AppText, Card } from '@/ui';
 import { colors } from '@/ui/colors';
@@ -33,11 +33,29 @@ const PILL: Record<DeliveryStatus, { background: string; text: string }> = {
   unassigned: { background: tokens['surface-muted'], text: tokens['ink-muted'] },
 };
 
-export function entryAnimation(index: number, reduceMotion: boolean) {
-  if (reduceMotion) return undefined;
-  return FadeInDown.delay(entryDelay(index))
-    .duration(ENTRY_DURATION_MS)
-    .withInitialValues({ opacity: 0, transform: [{ translateY: ENTRY_TRAVEL }] });
+/** When a row at this position starts to enter and for how long; null when it appears at once. */
+export function entryTiming(index: number, reduceMotion: boolean): { delay: number; duration: number } | null {
+  if (reduceMotion) return null;
+  return { delay: entryDelay(index), duration: ENTRY_DURATION_MS };
+}
+
+// Opacity and a transform only, driven by the row itself: neither changes the row's box, so the
+// list never measures it again. (A layout `entering` animation on the web build leaves each row
+// absolutely positioned once it ends, which collapses its cell and lets rows overlap.)
+function useEntryStyle(index: number, reduceMotion: boolean) {
+  const progress = useSharedValue(reduceMotion ? 1 : 0);
+  useEffect(() => {
+    const timing = entryTiming(index, reduceMotion);
+    progress.set(
+      timing ? withDelay(timing.delay, withTiming(1, { duration: timing.duration, easing: Easing.out(Easing.cubic) })) : 1,
+    );
+    // A row enters once, when it mounts; a later change of position does not replay it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  return useAnimatedStyle(() => ({
+    opacity: progress.get(),
+    transform: [{ translateY: (1 - progress.get()) * ENTRY_TRAVEL }],
+  }));
 }
 
 function ItemPhoto({ uri }: { uri: string }) {
@@ -63,6 +81,7 @@ function ItemPhoto({ uri }: { uri: string }) {
 
 function DeliveryRowView({ delivery, index }: DeliveryRowProps) {
   const reduceMotion = useReduceMotion();
+  const entry = useEntryStyle(index, reduceMotion);
   const { id, orderRef, itemTitle, itemPhoto, shopName, status, createdAt } = delivery;
   const active = isActiveStatus(status);
   const pill = PILL[status];
@@ -72,7 +91,7 @@ function DeliveryRowView({ delivery, index }: DeliveryRowProps) {
   }, [id]);
 
   return (
-    <Animated.View testID={`deliveries-row-${id}`} entering={entryAnimation(index, reduceMotion)} style={styles.outer}>
+    <Animated.View testID={`deliveries-row-${id}`} style={[styles.outer, entry]}>
       <Pressable accessibilityRole="button" accessibilityLabel={`Ouvrir la livraison ${orderRef}`} onPress={open}>
         <Card style={styles.card}>
           <ItemPhoto uri={itemPhoto} />
