@@ -36,6 +36,13 @@ function useStartUp() {
         void useOnboardingStore.getState().refresh();
       }
     });
+    // Approved during this session: the cached user still lacks the role and the name given at
+    // approval, so the account screens would show "Livreur" / "Compte" until a restart.
+    const offApproval = useOnboardingStore.subscribe((next, previous) => {
+      if (next.appStatus !== 'approved' || previous.appStatus === 'approved') return;
+      const { status, user } = useAuthStore.getState();
+      if (status === 'authenticated' && !user?.roles?.includes('livreur')) void useAuthStore.getState().reloadUser();
+    });
     const offAppState = AppState.addEventListener('change', (state) => {
       if (state === 'active' && useAuthStore.getState().status === 'authenticated') {
         void useOnboardingStore.getState().refresh();
@@ -43,6 +50,7 @@ function useStartUp() {
     });
     return () => {
       offAuth();
+      offApproval();
       offAppState.remove();
     };
   }, []);

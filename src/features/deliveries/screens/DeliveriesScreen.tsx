@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { AppState, StyleSheet, View } from 'react-native';
 
-import { AppText, Button, EmptyState, Screen, TextField } from '@/ui';
+import { AppText, Button, EmptyState, RefreshAction, Screen, TextField } from '@/ui';
 import { tokens, radii, rem } from '@/ui/theme';
 
 import { DeliveryList } from '../components/DeliveryList';
@@ -75,7 +75,10 @@ export function DeliveriesScreen({ headerRight }: DeliveriesScreenProps) {
             {countText(shown.length)}
           </AppText>
         </View>
-        {headerRight ? <View style={styles.headerRight}>{headerRight}</View> : null}
+        <View style={styles.headerRight}>
+          <RefreshAction testID="deliveries-refresh" compact refreshing={status === 'refreshing'} onRefresh={refresh} />
+          {headerRight}
+        </View>
       </View>
       <TextField
         testID="deliveries-search"

@@ -113,12 +113,17 @@ describe('start-up', () => {
     await landsOn('home', '/');
   });
 
-  test('an applicant is held on the onboarding screen, "/account" included', async () => {
+  test('an applicant is held on the onboarding screen, except for "/account"', async () => {
     await storedSession(DEMO_APPLICANT_EMAIL);
-    renderApp('/account');
+    const first = renderApp('/help');
     await landsOn('onboarding', '/onboarding');
     await waitFor(() => expect(onboarding.useOnboardingStore.getState().appStatus).toBe('pending'));
     expect(screen).toHavePathname('/onboarding');
+    first.unmount();
+
+    renderApp('/account');
+    await waitFor(() => expect(onboarding.useOnboardingStore.getState().appStatus).toBe('pending'));
+    await landsOn('account', '/account');
   });
 
   test('a refused stored session signs out, clears the deliveries cache and opens sign-in', async () => {
@@ -190,5 +195,9 @@ describe('reactions to the session', () => {
     expect(onboarding.useOnboardingStore.getState().appStatus).toBe('pending');
     act(() => listeners.forEach(([, listener]) => listener('active')));
     await landsOn('home', '/');
+    // The user is read again, so the account screen shows the name and role of the approval.
+    await waitFor(() => expect(auth.useAuthStore.getState().user?.roles).toContain('livreur'));
+    expect(auth.useAuthStore.getState().user?.display_name).toBe('Awa Condé');
+    expect(JSON.parse((await AsyncStorage.getItem(auth.AUTH_USER_KEY))!).roles).toContain('livreur');
   });
 });

@@ -7,6 +7,7 @@ import { KeyboardAwareScroll } from '@/ui/KeyboardAwareScroll';
 import { tokens, rem } from '@/ui/theme';
 
 import type { VehicleType } from '../model';
+import { AccountActions } from '../screens/AccountActions';
 import { useOnboardingStore } from '../store';
 import { cleanAge, parseAge, toApplicationInput, type YesNo } from './applicationInput';
 import { AvailabilityField } from './AvailabilityField';
@@ -235,6 +236,7 @@ export function ApplicationFormScreen() {
             />
           </View>
         ) : null}
+        <AccountActions />
       </KeyboardAwareScroll>
     </Screen>
   );
