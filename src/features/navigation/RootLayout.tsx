@@ -10,7 +10,7 @@ import { KeyboardProvider } from 'react-native-keyboard-controller';
 import { env } from '@/core';
 import { useAuthStore } from '@/features/auth';
 import { useDeliveriesStore } from '@/features/deliveries';
-import { useOnboardingStore } from '@/features/onboarding';
+import { clearApplicationDraft, useOnboardingStore } from '@/features/onboarding';
 import { useWelcomeStore } from '@/features/welcome';
 import { ErrorBoundary } from '@/ui';
 import { fontFaces } from '@/ui/fonts';
@@ -31,6 +31,8 @@ function useStartUp() {
       if (next.status === 'unauthenticated') {
         useDeliveriesStore.getState().clearCache();
         useOnboardingStore.getState().reset();
+        // A half-filled application belongs to the user who typed it, not to the next one.
+        void clearApplicationDraft();
         // The notifications store's reset belongs here too, once that store exists.
       } else if (next.status === 'authenticated') {
         void useOnboardingStore.getState().refresh();

@@ -30,6 +30,7 @@ export {
   type StatusResult,
   type SubmitResult,
 } from './service';
+export { APPLICATION_DRAFT_KEY, clearApplicationDraft } from './application/draft';
 export { useOnboardingStore, type OnboardingPhase, type OnboardingState, type SubmitOutcome } from './store';
 export { OnboardingGateScreen } from './screens/OnboardingGateScreen';
 export { PendingScreen } from './screens/PendingScreen';

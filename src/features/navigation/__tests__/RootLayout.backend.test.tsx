@@ -156,9 +156,11 @@ describe('reactions to the session', () => {
     renderApp('/');
     await waitFor(() => expect(onboarding.useOnboardingStore.getState().appStatus).toBe('approved'));
     deliveries.useDeliveriesStore.setState({ items: [{ id: 'd1' } as never], lastFetchedAt: 1 });
+    await AsyncStorage.setItem(onboarding.APPLICATION_DRAFT_KEY, '{"fullName":"Awa"}');
     await act(() => auth.useAuthStore.getState().signOut());
     await landsOn('sign-in', '/sign-in');
     expect(deliveries.useDeliveriesStore.getState().items).toEqual([]);
+    await waitFor(async () => expect(await AsyncStorage.getItem(onboarding.APPLICATION_DRAFT_KEY)).toBeNull());
     expect(onboarding.useOnboardingStore.getState()).toMatchObject({ phase: 'unknown', appStatus: null });
   });
 

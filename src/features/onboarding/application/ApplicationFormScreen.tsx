@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { PhotoPicker } from '@/features/profile';
@@ -11,6 +11,7 @@ import { AccountActions } from '../screens/AccountActions';
 import { useOnboardingStore } from '../store';
 import { cleanAge, parseAge, toApplicationInput, type YesNo } from './applicationInput';
 import { AvailabilityField } from './AvailabilityField';
+import { clearApplicationDraft, loadApplicationDraft, saveApplicationDraft, type ApplicationDraft } from './draft';
 import { isValidAvailability, type Schedule } from './availability';
 import { isScreeningComplete, type ScreeningAnswers, type ScreeningId } from './screening';
 import { ScreeningField } from './ScreeningField';
@@ -57,6 +58,64 @@ export function ApplicationFormScreen() {
   const [qr, setQr] = useState<YesNo>('');
   const [terms, setTerms] = useState<YesNo>('');
 
+  const draft: ApplicationDraft = {
+    step,
+    customHours,
+    photo,
+    fullName,
+    ageText,
+    city,
+    vehicle,
+    zones,
+    schedule,
+    licence,
+    screening,
+    qr,
+    terms,
+  };
+
+  // The stored draft comes back once, unless the user started typing before it was read;
+  // nothing is written until then, so an empty form never replaces it.
+  const draftText = JSON.stringify(draft);
+  const blank = useRef(draftText);
+  const shown = useRef(draftText);
+  const [draftRead, setDraftRead] = useState(false);
+  useEffect(() => {
+    shown.current = draftText;
+  }, [draftText]);
+  const restore = (stored: ApplicationDraft) => {
+    setStep(stored.step);
+    setCustomHours(stored.customHours);
+    setPhoto(stored.photo);
+    setFullName(stored.fullName);
+    setAgeText(stored.ageText);
+    setCity(stored.city);
+    setVehicle(stored.vehicle);
+    setZones(stored.zones);
+    setSchedule(stored.schedule);
+    setLicence(stored.licence);
+    setScreening(stored.screening);
+    setQr(stored.qr);
+    setTerms(stored.terms);
+  };
+
+  useEffect(() => {
+    let live = true;
+    void loadApplicationDraft().then((stored) => {
+      if (!live) return;
+      if (stored && shown.current === blank.current) restore(stored);
+      setDraftRead(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+  useEffect(() => {
+    if (!draftRead) return;
+    if (draftText === blank.current) void clearApplicationDraft();
+    else void saveApplicationDraft(JSON.parse(draftText) as ApplicationDraft);
+  }, [draftRead, draftText]);
+
   const age = parseAge(ageText);
   const showAgeError = ageText.trim() !== '' && age === null;
   const step1Complete = Boolean(photo) && fullName.trim() !== '' && age !== null && city.trim() !== '' && vehicle !== null;
@@ -79,8 +138,13 @@ export function ApplicationFormScreen() {
       qr,
       terms,
     });
-    // What follows (pending screen, main screens or the message) is the store's to decide.
-    if (input) void submit(input);
+    // What follows (pending screen, main screens or the message) is the store's to decide; a
+    // sent application needs no draft.
+    if (input) {
+      void submit(input).then((outcome) => {
+        if (outcome.ok) void clearApplicationDraft();
+      });
+    }
   };
 
   return (
