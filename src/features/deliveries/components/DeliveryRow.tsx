@@ -96,8 +96,10 @@ function DeliveryRowView({ delivery, index }: DeliveryRowProps) {
         <Card style={styles.card}>
           <ItemPhoto uri={itemPhoto} />
           <View style={styles.lines}>
-            <View style={styles.apart}>
-              <AppText variant="caption" numberOfLines={1} style={styles.ref} testID={`deliveries-ref-${id}`}>
+            {/* The reference is what the driver reads out to the shop: it wraps, and the countdown
+                moves under it, rather than being cut. */}
+            <View style={[styles.apart, styles.wraps]}>
+              <AppText variant="caption" style={styles.ref} testID={`deliveries-ref-${id}`}>
                 {orderRef}
               </AppText>
               {active ? (
@@ -161,6 +163,7 @@ const styles = StyleSheet.create({
   noPhoto: { backgroundColor: tokens['surface-muted'], alignItems: 'center', justifyContent: 'center' },
   lines: { flex: 1, gap: 0.25 * rem },
   apart: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 0.5 * rem },
+  wraps: { flexWrap: 'wrap', rowGap: 0.125 * rem },
   ref: { flexShrink: 1, color: tokens['ink-muted'] },
   age: { color: tokens['ink-faint'] },
   area: { flex: 1 },
