@@ -115,6 +115,13 @@ async function chip(page: Page, key: (typeof FILTERS)[number]) {
   await page.getByTestId(`deliveries-filter-${key}`).click();
 }
 
+/** Back on the list, the delivery dealt with has left it, and the rows that stay are laid out. */
+async function backOnListWithout(page: Page, deliveryId: string, what: string) {
+  await page.getByTestId('deliveries-screen').waitFor();
+  await page.getByTestId(`deliveries-row-${deliveryId}`).waitFor({ state: 'detached' });
+  await assertRowsLaidOut(page, what);
+}
+
 async function countText(page: Page) {
   return page.getByTestId('deliveries-count').innerText();
 }
@@ -172,12 +179,7 @@ for (const width of [390, 320]) {
       await page.getByTestId('delivery-detail-confirm-button').filter({ hasText: 'Confirmer la livraison' }).click();
       await page.getByTestId('delivery-detail-success').waitFor();
       await page.getByTestId('delivery-detail-done').click();
-      await page.getByTestId('deliveries-screen').waitFor();
-      await page.waitForFunction(
-        (id) => document.querySelector(`[data-testid="deliveries-row-${id}"]`) === null,
-        handedOver.delivery_id,
-      );
-      await assertRowsLaidOut(page, 'return from a confirmed handoff');
+      await backOnListWithout(page, handedOver.delivery_id, 'return from a confirmed handoff');
 
       // The return from an issue report.
       await chip(page, 'a_recuperer');
@@ -186,12 +188,7 @@ for (const width of [390, 320]) {
       await page.getByTestId('delivery-detail-issue-button').click();
       await page.getByTestId('delivery-detail-issue-client_absent').click();
       await page.getByTestId('delivery-detail-issue-confirm').click();
-      await page.getByTestId('deliveries-screen').waitFor();
-      await page.waitForFunction(
-        (id) => document.querySelector(`[data-testid="deliveries-row-${id}"]`) === null,
-        troubled.delivery_id,
-      );
-      await assertRowsLaidOut(page, 'return from an issue report');
+      await backOnListWithout(page, troubled.delivery_id, 'return from an issue report');
       assert.deepEqual(journey.errors, []);
     } finally {
       await journey.close();

@@ -98,6 +98,19 @@ test('a successful submission switches to the pending screen by itself', async (
   expect(screen.getByTestId('onboarding-pending')).toBeTruthy();
 });
 
+test.each([
+  ['form', false, 'onboarding-form'],
+  ['pending screen', true, 'onboarding-pending'],
+])('the %s offers the account screen and a sign-out that ends the session', async (_view, apply, testID) => {
+  await applicant(apply);
+  renderGate();
+  await screen.findByTestId(testID);
+  expect(screen.getByTestId('onboarding-account')).toHaveTextContent('Mon compte');
+  await act(async () => fireEvent.press(screen.getByTestId('onboarding-sign-out')));
+  expect(useAuthStore.getState().status).toBe('unauthenticated');
+  expect(await core.session.getRefreshToken()).toBeNull();
+});
+
 test('a sign-out while the gate is showing (under the account screen) asks for nothing', async () => {
   await applicant(false);
   renderGate();

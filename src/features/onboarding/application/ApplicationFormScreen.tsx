@@ -125,19 +125,7 @@ export function ApplicationFormScreen() {
   const selectAnswer = (id: ScreeningId, value: string) => setScreening((previous) => ({ ...previous, [id]: value }));
 
   const send = () => {
-    const input = toApplicationInput({
-      photo,
-      fullName,
-      ageText,
-      city,
-      vehicle,
-      zones,
-      schedule,
-      licence,
-      screening,
-      qr,
-      terms,
-    });
+    const input = toApplicationInput(draft);
     // What follows (pending screen, main screens or the message) is the store's to decide; a
     // sent application needs no draft.
     if (input) {
