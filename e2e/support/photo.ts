@@ -31,4 +31,3 @@ export async function makeJpeg(context: BrowserContext): Promise<Buffer> {
     await page.close();
   }
 }
-
