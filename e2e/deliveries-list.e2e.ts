@@ -65,6 +65,8 @@ const intersect = (a: Box, b: Box) => a.top < b.bottom - 0.5 && b.top < a.bottom
  */
 async function assertRowsLaidOut(page: Page, what: string): Promise<void> {
   await page.clock.runFor(SETTLE_MS);
+  const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+  assert.ok(overflow <= 0, `${what}: the screen is ${overflow} px wider than the window`);
   const seen = new Set<string>();
   const list = page.getByTestId('deliveries-list');
   await list.evaluate((el) => {

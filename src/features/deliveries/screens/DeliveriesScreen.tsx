@@ -75,21 +75,22 @@ export function DeliveriesScreen({ headerRight }: DeliveriesScreenProps) {
             {countText(shown.length)}
           </AppText>
         </View>
-        <View style={styles.headerRight}>
-          <RefreshAction testID="deliveries-refresh" compact refreshing={status === 'refreshing'} onRefresh={refresh} />
-          {headerRight}
-        </View>
+        {headerRight ? <View style={styles.headerRight}>{headerRight}</View> : null}
       </View>
-      <TextField
-        testID="deliveries-search"
-        value={search}
-        onChangeText={setSearch}
-        placeholder="Rechercher une livraison (réf, ville…)"
-        autoCapitalize="none"
-        autoCorrect={false}
-        returnKeyType="search"
-        style={styles.search}
-      />
+      {/* Beside the search: the web's stand-in for the pull, which stays the gesture on a phone. */}
+      <View style={styles.searchRow}>
+        <TextField
+          testID="deliveries-search"
+          value={search}
+          onChangeText={setSearch}
+          placeholder="Rechercher une livraison (réf, ville…)"
+          autoCapitalize="none"
+          autoCorrect={false}
+          returnKeyType="search"
+          style={styles.search}
+        />
+        <RefreshAction testID="deliveries-refresh" compact refreshing={status === 'refreshing'} onRefresh={refresh} />
+      </View>
       <FilterChips selected={filter} onSelect={setFilter} />
       {stale ? (
         <View testID="deliveries-stale-banner" style={styles.banner}>
@@ -114,7 +115,9 @@ const styles = StyleSheet.create({
   },
   titles: { flexShrink: 1 },
   headerRight: { flexDirection: 'row', alignItems: 'center', gap: 0.5 * rem },
-  search: { flexGrow: 0 },
+  searchRow: { flexDirection: 'row', alignItems: 'center', gap: 0.5 * rem },
+  // A field's own width (its placeholder) must not hold the row wider than the screen.
+  search: { flexGrow: 1, flexShrink: 1, minWidth: 0, width: 0 },
   banner: {
     backgroundColor: tokens['surface-muted'],
     borderRadius: radii.control,
