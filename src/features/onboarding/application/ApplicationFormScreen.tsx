@@ -75,18 +75,20 @@ export function ApplicationFormScreen() {
   };
 
   // The stored draft comes back once, unless the user started typing before it was read;
-  // nothing is written until then, so an empty form never replaces it.
+  // nothing is written until then, so an empty form never replaces it. A photo that arrived
+  // meanwhile (one the system kept while the app was ended) stays.
   const draftText = JSON.stringify(draft);
+  const typedText = JSON.stringify({ ...draft, photo: null });
   const blank = useRef(draftText);
-  const shown = useRef(draftText);
+  const typed = useRef(typedText);
   const [draftRead, setDraftRead] = useState(false);
   useEffect(() => {
-    shown.current = draftText;
-  }, [draftText]);
+    typed.current = typedText;
+  }, [typedText]);
   const restore = (stored: ApplicationDraft) => {
     setStep(stored.step);
     setCustomHours(stored.customHours);
-    setPhoto(stored.photo);
+    setPhoto((current) => current ?? stored.photo);
     setFullName(stored.fullName);
     setAgeText(stored.ageText);
     setCity(stored.city);
@@ -103,7 +105,7 @@ export function ApplicationFormScreen() {
     let live = true;
     void loadApplicationDraft().then((stored) => {
       if (!live) return;
-      if (stored && shown.current === blank.current) restore(stored);
+      if (stored && typed.current === blank.current) restore(stored);
       setDraftRead(true);
     });
     return () => {
