@@ -9,7 +9,7 @@ import { KeyboardProvider } from 'react-native-keyboard-controller';
 
 import { env } from '@/core';
 import { useAuthStore } from '@/features/auth';
-import { useDeliveriesStore } from '@/features/deliveries';
+import { flushHandoffOutbox, useDeliveriesStore, watchHandoffOutbox } from '@/features/deliveries';
 import { configureForegroundHandler, NotificationObservers, useNotificationsStore } from '@/features/notifications';
 import { clearApplicationDraft, useOnboardingStore } from '@/features/onboarding';
 import { useWelcomeStore } from '@/features/welcome';
@@ -28,6 +28,7 @@ function useStartUp() {
   useEffect(() => {
     void useAuthStore.getState().init();
     void useWelcomeStore.getState().hydrate();
+    const offOutbox = watchHandoffOutbox();
     const offAuth = useAuthStore.subscribe((next, previous) => {
       if (next.status === previous.status) return;
       if (next.status === 'unauthenticated') {
@@ -38,6 +39,8 @@ function useStartUp() {
         void clearApplicationDraft();
       } else if (next.status === 'authenticated') {
         void useOnboardingStore.getState().refresh();
+        // Confirmations that got no answer before the app closed go out once the session is back.
+        flushHandoffOutbox();
       }
     });
     // Approved during this session: the cached user still lacks the role and the name given at
@@ -55,6 +58,7 @@ function useStartUp() {
     return () => {
       offAuth();
       offApproval();
+      offOutbox();
       offAppState.remove();
     };
   }, []);

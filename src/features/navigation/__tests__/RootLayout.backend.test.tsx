@@ -207,6 +207,6 @@ describe('reactions to the session', () => {
     // The user is read again, so the account screen shows the name and role of the approval.
     await waitFor(() => expect(auth.useAuthStore.getState().user?.roles).toContain('livreur'));
     expect(auth.useAuthStore.getState().user?.display_name).toBe('Awa Condé');
-    expect(JSON.parse((await AsyncStorage.getItem(auth.AUTH_USER_KEY))!).roles).toContain('livreur');
+    expect(JSON.parse((await AsyncStorage.getItem('auth-user-v1'))!).roles).toContain('livreur');
   });
 });
