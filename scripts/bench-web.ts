@@ -9,10 +9,9 @@
  * Usage: npm run bench:web [-- --runs=5] [-- --out=file.json] [-- --no-list]
  * Only 127.0.0.1 is contacted.
  */
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { gzipSync } from 'node:zlib';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
@@ -21,6 +20,7 @@ import { chromiumPath } from '../e2e/support/harness';
 import { DEFAULT_PUBLISHABLE_KEY } from '../server/src/defaults';
 import { DEMO_DRIVER_EMAIL, startBackend, type Backend } from '../test/support/backend';
 import { REPO_ROOT, buildBlankWeb, buildWeb } from './build-web';
+import { entryBundle } from './entry-bundle';
 
 const args = process.argv.slice(2);
 const option = (name: string, fallback: string) => args.find((a) => a.startsWith(`--${name}=`))?.split('=')[1] ?? fallback;
@@ -51,20 +51,6 @@ function summary(values: number[]) {
 
 function push(into: Samples, name: string, value: number) {
   (into[name] ??= []).push(value);
-}
-
-/** The gzip size of the scripts index.html loads, and their raw size. */
-export function entryBundle(distDir: string): { raw: number; gzip: number; files: string[] } {
-  const html = readFileSync(path.join(distDir, 'index.html'), 'utf8');
-  const files = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => m[1]);
-  let raw = 0;
-  let gzip = 0;
-  for (const src of files) {
-    const body = readFileSync(path.join(distDir, src));
-    raw += body.length;
-    gzip += gzipSync(body, { level: 9 }).length;
-  }
-  return { raw, gzip, files };
 }
 
 // ---------------------------------------------------------------- page probes

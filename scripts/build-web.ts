@@ -3,9 +3,11 @@ import { createHash } from 'node:crypto';
 import { copyFileSync, existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { preloadFonts } from './web-head';
+
 export const REPO_ROOT = path.resolve(__dirname, '..');
 
-const INPUTS = ['src', 'public', 'assets', 'app.config.ts', 'package-lock.json', 'tsconfig.json'];
+const INPUTS = ['src', 'public', 'assets', 'app.config.ts', 'metro.config.js', 'scripts/zod-locales-en.js', 'scripts/web-head.ts', 'scripts/build-web.ts', 'package-lock.json', 'tsconfig.json'];
 const STAMP = '.build-stamp';
 
 function walk(target: string, files: string[]): void {
@@ -49,9 +51,13 @@ export function copyQrDecoder(): void {
   copyFileSync(QR_DECODER_SOURCE, QR_DECODER_TARGET);
 }
 
-function runExport(cwd: string, outDir: string, env: Record<string, string>): Promise<void> {
+// Metro's tree shaking: feature entry points re-export more than the first screen uses, and
+// without it every re-export lands in the entry bundle (about 40 KB gzip). Also in build:web.
+export const WEB_EXPORT_FLAGS = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
+
+function runExport(cwd: string, outDir: string, env: Record<string, string>, extra: string[] = []): Promise<void> {
   return new Promise<void>((resolve, reject) => {
-    const child = spawn(process.execPath, [require.resolve('expo/bin/cli', { paths: [REPO_ROOT] }), 'export', '-p', 'web', '--output-dir', outDir], {
+    const child = spawn(process.execPath, [require.resolve('expo/bin/cli', { paths: [REPO_ROOT] }), 'export', '-p', 'web', '--output-dir', outDir, ...extra], {
       cwd,
       env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...env },
       stdio: ['ignore', 'inherit', 'inherit'],
@@ -62,16 +68,18 @@ function runExport(cwd: string, outDir: string, env: Record<string, string>): Pr
 }
 
 // Exports the web app with the given EXPO_PUBLIC_* settings unless an identical build is there.
-export async function buildWeb(outDir: string, env: Record<string, string>, opts: { force?: boolean } = {}) {
+export async function buildWeb(outDir: string, env: Record<string, string>, opts: { force?: boolean; sourceMaps?: boolean } = {}) {
   const absolute = path.resolve(REPO_ROOT, outDir);
   copyQrDecoder();
-  if (!opts.force && isWebBuildFresh(absolute, env)) return { built: false, outDir: absolute };
-  const stamp = webStamp(env);
+  const settings = opts.sourceMaps ? { ...env, '(source maps)': '1' } : env;
+  if (!opts.force && isWebBuildFresh(absolute, settings)) return { built: false, outDir: absolute };
+  const stamp = webStamp(settings);
   // Metro's transform cache does not key on inlined EXPO_PUBLIC_* values: one cache per settings.
   const envKey = createHash('sha256').update(JSON.stringify(Object.entries(env).sort())).digest('hex').slice(0, 12);
   const cacheDir = path.join(REPO_ROOT, '.tmp', `metro-${envKey}`);
   mkdirSync(cacheDir, { recursive: true });
-  await runExport(REPO_ROOT, absolute, { TMPDIR: cacheDir, ...env });
+  await runExport(REPO_ROOT, absolute, { TMPDIR: cacheDir, ...WEB_EXPORT_FLAGS, ...env }, opts.sourceMaps ? ['--source-maps'] : []);
+  preloadFonts(absolute);
   writeFileSync(path.join(absolute, STAMP), stamp);
   return { built: true, outDir: absolute };
 }

@@ -81,7 +81,7 @@ describe('web app serving', () => {
   test('a known tag answers 304 without a body, for compressed and plain answers alike', async () => {
     const first = await backend.request('GET', '/', { headers: { 'accept-encoding': 'br' } });
     const tag = String(first.headers.etag);
-    for (const headers of [{ 'if-none-match': tag }, { 'if-none-match': `W/${tag}`, 'accept-encoding': 'gzip' }, { 'if-none-match': `"other", ${tag}` }]) {
+    for (const headers of [{ 'if-none-match': tag }, { 'if-none-match': `W/${tag}`, 'accept-encoding': 'gzip' }, { 'if-none-match': `"other", ${tag}` }] as Record<string, string>[]) {
       const again = await backend.request('GET', '/', { headers });
       assert.equal(again.status, 304);
       assert.equal(again.body.length, 0);

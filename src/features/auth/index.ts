@@ -1,3 +1,5 @@
+import { lazyScreen } from '@/ui/lazyScreen';
+
 export {
   AUTH_ERROR_MESSAGES,
   AuthBundleSchema,
@@ -22,5 +24,6 @@ export {
   type AuthState,
   type AuthStatus,
 } from './store';
-export { SignInScreen } from './screens/SignInScreen';
-export { AccountScreen } from './screens/AccountScreen';
+// Screens load on demand (prefetched once the first screen is up).
+export const SignInScreen = lazyScreen(() => import('./screens/SignInScreen').then((m) => m.SignInScreen));
+export const AccountScreen = lazyScreen(() => import('./screens/AccountScreen').then((m) => m.AccountScreen));

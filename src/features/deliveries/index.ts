@@ -1,3 +1,5 @@
+import { lazyScreen } from '@/ui/lazyScreen';
+
 export {
   ACTIVE_STATUSES,
   DELIVERY_STATUSES,
@@ -58,10 +60,15 @@ export { areaText } from './rowText';
 export { DeliveryCountdown, type DeliveryCountdownProps } from './components/DeliveryCountdown';
 export { DeliveryRow, type DeliveryRowProps } from './components/DeliveryRow';
 export { LoadingList } from './components/LoadingList';
-export { DeliveriesScreen, type DeliveriesScreenProps } from './screens/DeliveriesScreen';
+export type { DeliveriesScreenProps } from './screens/DeliveriesScreen';
+export const DeliveriesScreen = lazyScreen(() => import('./screens/DeliveriesScreen').then((m) => m.DeliveriesScreen));
 export { parseOrderQr, type OrderQr } from './detail/parseOrderQr';
 export { reducer, type DetailEvent, type DetailState } from './detail/state';
 export { formatAmount } from './detail/texts';
-export { DeliveryDetailScreen, type DeliveryDetailScreenProps } from './detail/DeliveryDetailScreen';
-export { DeliveryDetailRoute } from './detail/DeliveryDetailRoute';
-export { QrScanner, type QrScannerProps } from './scanner/QrScanner';
+// Later screens load on demand: the camera and the QR decoder stay out of the entry bundle.
+export type { DeliveryDetailScreenProps } from './detail/DeliveryDetailScreen';
+export type { QrScannerProps } from './scanner/QrScanner';
+const handoffScreens = () => import('./detail/screens');
+export const DeliveryDetailScreen = lazyScreen(() => handoffScreens().then((m) => m.DeliveryDetailScreen));
+export const DeliveryDetailRoute = lazyScreen(() => handoffScreens().then((m) => m.DeliveryDetailRoute));
+export const QrScanner = lazyScreen(() => handoffScreens().then((m) => m.QrScanner));

@@ -5,7 +5,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, type ReactNode } from 'react';
 import { AppState, StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { KeyboardProvider } from 'react-native-keyboard-controller';
+import { KeyboardProvider } from '@/ui/keyboard';
 
 import { env } from '@/core';
 import { useAuthStore } from '@/features/auth';
@@ -14,6 +14,7 @@ import { useOnboardingStore } from '@/features/onboarding';
 import { useWelcomeStore } from '@/features/welcome';
 import { ErrorBoundary } from '@/ui';
 import { fontFaces } from '@/ui/fonts';
+import { prefetchLazyScreens } from '@/ui/lazyScreen';
 
 import { resolveGates } from './gates';
 
@@ -82,6 +83,8 @@ export function RootLayout() {
   useEffect(() => {
     if (facesReady && welcomeSeen !== null && status !== 'loading') {
       SplashScreen.hideAsync().catch(() => undefined);
+      // The first screen is up: fetch the later screens' code while the driver looks at it.
+      prefetchLazyScreens();
     }
   }, [facesReady, welcomeSeen, status]);
 

@@ -1,3 +1,5 @@
+import { lazyScreen } from '@/ui/lazyScreen';
+
 export {
   APPLICATION_STATUSES,
   ApplicationAnswersSchema,
@@ -31,6 +33,7 @@ export {
   type SubmitResult,
 } from './service';
 export { useOnboardingStore, type OnboardingPhase, type OnboardingState, type SubmitOutcome } from './store';
-export { OnboardingGateScreen } from './screens/OnboardingGateScreen';
+// The application form (photo picker included) loads on demand.
+export const OnboardingGateScreen = lazyScreen(() => import('./screens/OnboardingGateScreen').then((m) => m.OnboardingGateScreen));
 export { PendingScreen } from './screens/PendingScreen';
 export { RejectedScreen } from './screens/RejectedScreen';
