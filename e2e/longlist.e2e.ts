@@ -1,0 +1,78 @@
+import assert from 'node:assert/strict';
+import { afterEach, test } from 'node:test';
+
+import { DEMO_DRIVER_EMAIL } from '../test/support/backend';
+import { seedAssigned } from './support/bulk';
+import { startJourney, type Journey } from './support/harness';
+
+const LIST_SIZE = 2_000;
+// The window the list keeps mounted around the viewport: a few screens of rows, never the list.
+const MAX_MOUNTED_ROWS = 60;
+const IDLE_WINDOW_MS = 5_000;
+const LONG_TASK_MS = 50;
+
+let journey: Journey | undefined;
+
+afterEach(async () => {
+  await journey?.close();
+  journey = undefined;
+});
+
+const rowCount = (journey: Journey) => journey.page.evaluate(() => document.querySelectorAll('[data-testid^="deliveries-row-"]').length);
+
+// The fetched list is in the store once it is written to the device: the count then only moves
+// if the list keeps mounting rows by itself.
+async function settled(journey: Journey): Promise<number> {
+  const { page } = journey;
+  await page.locator('[data-testid^="deliveries-row-"]').first().waitFor({ timeout: 60_000 });
+  await page.waitForFunction(
+    (size) => (localStorage.getItem('deliveries-store-v1') ?? '').split('"id"').length - 1 >= size,
+    LIST_SIZE,
+    { timeout: 60_000 },
+  );
+  await page.waitForFunction(() => !document.querySelector('[role="progressbar"]'), undefined, { timeout: 30_000 });
+  return rowCount(journey);
+}
+
+for (const motion of ['reduce', 'no-preference'] as const) {
+  test(`2,000 deliveries, motion ${motion}: the list mounts a window of rows and is quiet when idle`, async () => {
+    journey = await startJourney();
+    const { page, backend } = journey;
+    const session = await backend.signIn(DEMO_DRIVER_EMAIL);
+    assert.equal(await seedAssigned(backend, DEMO_DRIVER_EMAIL, session.access_token, LIST_SIZE), LIST_SIZE);
+
+    await page.emulateMedia({ reducedMotion: motion });
+    await journey.context.addInitScript(
+      ({ access, refresh }) => {
+        const w = window as unknown as { __long: [number, number][] };
+        w.__long = [];
+        new PerformanceObserver((list) => {
+          for (const e of list.getEntries()) w.__long.push([e.startTime, e.duration]);
+        }).observe({ type: 'longtask', buffered: true });
+        if (sessionStorage.getItem('auth.token')) return;
+        sessionStorage.setItem('auth.token', access);
+        sessionStorage.setItem('auth.refreshToken', refresh);
+        localStorage.setItem('welcome.seen.v1', '1');
+      },
+      { access: session.access_token, refresh: session.refresh_token },
+    );
+    await journey.goto('/');
+    await page.getByTestId('deliveries-screen').waitFor({ timeout: 60_000 });
+
+    const atSettle = await settled(journey);
+    assert.ok(atSettle > 0 && atSettle <= MAX_MOUNTED_ROWS, `${atSettle} rows mounted once settled`);
+
+    // An idle window: nothing touched, so nothing should run.
+    const from = await page.evaluate(() => performance.now());
+    await page.waitForFunction((end) => performance.now() > end, from + IDLE_WINDOW_MS, { timeout: IDLE_WINDOW_MS * 3, polling: 250 });
+    const long = await page.evaluate(
+      ({ start, limit }) => (window as unknown as { __long: [number, number][] }).__long.filter(([t, d]) => t >= start && d > limit),
+      { start: from, limit: LONG_TASK_MS },
+    );
+    const afterIdle = await rowCount(journey);
+    assert.ok(afterIdle <= MAX_MOUNTED_ROWS, `${afterIdle} rows mounted after ${IDLE_WINDOW_MS} ms idle (${atSettle} at settle)`);
+    assert.equal(afterIdle, atSettle, 'the idle list mounted rows by itself');
+    assert.deepEqual(long.map(([, d]) => Math.round(d)), [], 'long tasks in the idle window');
+    assert.deepEqual(journey.errors, []);
+  });
+}
