@@ -75,29 +75,57 @@ async function startFloor(): Promise<{ url: string; close: () => void }> {
   return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`, close: () => server.close() };
 }
 
-async function fixedRate(backend: Awaited<ReturnType<typeof startBackend>>, headers: Record<string, string>) {
+type FixedRate = { floor: Result; list: Result; confirm?: Result };
+
+const fixedRateBase = () => ({ connections: RATE_CONNECTIONS, overallRate: RATE });
+
+// Before any order is added, so that the list is the demo driver's usual size.
+async function fixedRateList(backend: Awaited<ReturnType<typeof startBackend>>, headers: Record<string, string>): Promise<FixedRate> {
   const floor = await startFloor();
-  const total = RATE * RATE_SECONDS;
-  process.stderr.write(`fixed rate ${RATE}/s for ${RATE_SECONDS} s: preparing ${total} orders in transit…\n`);
-  const orders = await prepareOrders(backend, total);
   try {
-    const base = { connections: RATE_CONNECTIONS, overallRate: RATE };
-    process.stderr.write('fixed rate: floor…\n');
-    const hello = await autocannon({ ...base, url: floor.url, method: 'POST', body: '{}', duration: RATE_SECONDS });
+    process.stderr.write(`fixed rate ${RATE}/s for ${RATE_SECONDS} s: floor…\n`);
+    const hello = await autocannon({ ...fixedRateBase(), url: floor.url, method: 'POST', body: '{}', duration: RATE_SECONDS });
     process.stderr.write('fixed rate: list…\n');
-    const list = await autocannon({ ...base, url: `${backend.functionsUrl}/list-livreur-deliveries`, method: 'POST', headers, body: '{}', duration: RATE_SECONDS });
-    process.stderr.write('fixed rate: confirmation…\n');
-    const confirm = await autocannon({ ...base, url: `${backend.functionsUrl}/livreur-confirm-handoff`, amount: total, requests: confirmRequests(orders, headers) });
-    const line = (name: string, r: Result) => ({
-      ...row(name, r),
-      'achieved/s': Math.round(r.requests.total / Math.max(r.duration, 1e-9)),
-      'p99 / floor p99': hello.latency.p99 > 0 ? `${(r.latency.p99 / hello.latency.p99).toFixed(1)}x` : '',
+    const list = await autocannon({
+      ...fixedRateBase(),
+      url: `${backend.functionsUrl}/list-livreur-deliveries`,
+      method: 'POST',
+      headers,
+      body: '{}',
+      duration: RATE_SECONDS,
     });
-    process.stdout.write(`\nFixed rate ${RATE} req/s over ${RATE_CONNECTIONS} connections for ${RATE_SECONDS} s (Hono hello-world floor in the same run)\n`);
-    console.table([line('floor (Hono hello world)', hello), line('list-livreur-deliveries', list), line('livreur-confirm-handoff', confirm)]);
+    return { floor: hello, list };
   } finally {
     floor.close();
   }
+}
+
+async function fixedRateConfirm(backend: Awaited<ReturnType<typeof startBackend>>, headers: Record<string, string>, run: FixedRate) {
+  const total = RATE * RATE_SECONDS;
+  process.stderr.write(`fixed rate: preparing ${total} orders in transit…\n`);
+  const orders = await prepareOrders(backend, total);
+  process.stderr.write('fixed rate: confirmation…\n');
+  run.confirm = await autocannon({
+    ...fixedRateBase(),
+    url: `${backend.functionsUrl}/livreur-confirm-handoff`,
+    amount: total,
+    requests: confirmRequests(orders, headers),
+  });
+}
+
+function reportFixedRate(run: FixedRate) {
+  const floorP99 = run.floor.latency.p99;
+  const line = (name: string, r: Result) => ({
+    ...row(name, r),
+    'achieved/s': Math.round(r.requests.total / Math.max(r.duration, 1e-9)),
+    'p99 / floor p99': floorP99 > 0 ? `${(r.latency.p99 / floorP99).toFixed(1)}x` : '',
+  });
+  process.stdout.write(`\nFixed rate ${RATE} req/s over ${RATE_CONNECTIONS} connections for ${RATE_SECONDS} s (Hono hello-world floor in the same run)\n`);
+  console.table([
+    line('floor (Hono hello world)', run.floor),
+    line('list-livreur-deliveries', run.list),
+    ...(run.confirm ? [line('livreur-confirm-handoff', run.confirm)] : []),
+  ]);
 }
 
 async function main() {
@@ -119,6 +147,7 @@ async function main() {
       connections: CONNECTIONS,
       duration: LIST_SECONDS,
     });
+    const rated = RATE > 0 ? await fixedRateList(backend, headers) : null;
 
     process.stderr.write(`preparing ${HANDOFF_ORDERS} orders in transit…\n`);
     const orders = await prepareOrders(backend, HANDOFF_ORDERS);
@@ -135,7 +164,10 @@ async function main() {
     process.stdout.write(`\nLocal backend on loopback, ${database}, ${CONNECTIONS} connections\n`);
     console.table([row('list-livreur-deliveries', list), row('livreur-confirm-handoff', handoff)]);
     process.stdout.write(`payouts released: ${payouts} (${HANDOFF_ORDERS} orders + the demo's 2)\n`);
-    if (RATE > 0) await fixedRate(backend, headers);
+    if (rated) {
+      await fixedRateConfirm(backend, headers, rated);
+      reportFixedRate(rated);
+    }
   } finally {
     await backend.stop();
   }
