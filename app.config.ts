@@ -1,5 +1,8 @@
 import type { ExpoConfig } from 'expo/config';
 
+// The push service's project, a build setting: without it the app fetches no device push token.
+const pushProjectId = process.env.EAS_PROJECT_ID?.trim();
+
 const config: ExpoConfig = {
   name: 'Zelko Driver',
   slug: 'zelko-livreur',
@@ -22,8 +25,21 @@ const config: ExpoConfig = {
       'expo-camera',
       { cameraPermission: 'Zelko Driver utilise la caméra pour scanner le QR code du client.' },
     ],
+    // Foreground only: the position is read while the itinerary or the map is on screen.
+    [
+      'expo-location',
+      {
+        locationWhenInUsePermission:
+          'Zelko Driver utilise ta position pour afficher ton itinéraire jusqu’au client et la carte de tes livraisons.',
+        locationAlwaysAndWhenInUsePermission: false,
+        locationAlwaysPermission: false,
+        motionUsagePermission: false,
+      },
+    ],
+    '@rnmapbox/maps',
   ],
   experiments: { typedRoutes: true },
+  ...(pushProjectId ? { extra: { eas: { projectId: pushProjectId } } } : {}),
 };
 
 export default config;

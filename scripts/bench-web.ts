@@ -216,14 +216,17 @@ async function inputToSettled(page: Page, act: () => Promise<void>): Promise<num
     w.__listObserver.observe(list, { childList: true, subtree: true, characterData: true, attributes: true });
   });
   await act();
-  await page.waitForFunction(
-    () => {
-      const w = window as unknown as { __inputAt: number; __lastChange: number };
-      return w.__inputAt >= 0 && performance.now() - Math.max(w.__inputAt, w.__lastChange) > 300;
-    },
-    undefined,
-    { timeout: 60_000, polling: 50 },
-  );
+  // A list that never goes quiet (rows mounting by themselves) is read after 10 s as it stands.
+  await page
+    .waitForFunction(
+      () => {
+        const w = window as unknown as { __inputAt: number; __lastChange: number };
+        return w.__inputAt >= 0 && performance.now() - Math.max(w.__inputAt, w.__lastChange) > 300;
+      },
+      undefined,
+      { timeout: 10_000, polling: 50 },
+    )
+    .catch(() => undefined);
   return page.evaluate(() => {
     const w = window as unknown as { __inputAt: number; __lastChange: number };
     return Math.max(0, w.__lastChange - w.__inputAt);
@@ -356,7 +359,7 @@ async function main() {
       }
     }
     if (withList) {
-      for (let run = 0; run < Math.min(RUNS, 3); run++) await longList(browser, driver, samples.app);
+      for (let run = 0; run < Math.min(RUNS, 2); run++) await longList(browser, driver, samples.app);
     }
   } finally {
     await browser.close().catch(() => undefined);

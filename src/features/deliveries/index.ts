@@ -72,3 +72,5 @@ const handoffScreens = () => import('./detail/screens');
 export const DeliveryDetailScreen = lazyScreen(() => handoffScreens().then((m) => m.DeliveryDetailScreen));
 export const DeliveryDetailRoute = lazyScreen(() => handoffScreens().then((m) => m.DeliveryDetailRoute));
 export const QrScanner = lazyScreen(() => handoffScreens().then((m) => m.QrScanner));
+// The itinerary belongs to the delivery flow; its screen lives with the other map code.
+export { RouteMapRoute, RouteMapScreen, type RouteMapScreenProps } from '@/features/map';

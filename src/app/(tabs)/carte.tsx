@@ -1,0 +1,1 @@
+export { CarteRoute as default } from '@/features/map';
