@@ -4,7 +4,6 @@ import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, type ReactNode } from 'react';
 import { AppState, StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { KeyboardProvider } from '@/ui/keyboard';
 
 import { env } from '@/core';
@@ -15,6 +14,7 @@ import { useOnboardingStore } from '@/features/onboarding';
 import { useWelcomeStore } from '@/features/welcome';
 import { ErrorBoundary } from '@/ui';
 import { fontFaces } from '@/ui/fonts';
+import { GestureRoot } from '@/ui/gestureRoot';
 import { prefetchLazyScreens } from '@/ui/lazyScreen';
 
 import { isApproved, resolveGates } from './gates';
@@ -102,14 +102,14 @@ export function RootLayout() {
   if (!facesReady) return null;
 
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot style={styles.root}>
       <KeyboardProvider>
         <Stack screenOptions={{ headerShown: false }} screenLayout={guardedScreen} />
         <Gates />
         <Observers />
         <StatusBar style="light" />
       </KeyboardProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

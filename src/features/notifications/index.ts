@@ -1,3 +1,5 @@
+import { lazyScreen } from '@/ui/lazyScreen';
+
 export {
   MarkReadResponseSchema,
   mapNotification,
@@ -27,5 +29,6 @@ export { SAFE_FALLBACK_ROUTE, resolveDeepLinkPath } from './deepLinks';
 export { relativeTime } from './relativeTime';
 export { NotificationRow, type NotificationRowProps } from './components/NotificationRow';
 export { NotificationBell } from './components/NotificationBell';
-export { NotificationsScreen } from './screens/NotificationsScreen';
+// The list screen loads on demand; the bell and the observers are part of the first screens.
+export const NotificationsScreen = lazyScreen(() => import('./screens/NotificationsScreen').then((m) => m.NotificationsScreen));
 export { NotificationObservers, type NotificationObserversProps } from './NotificationObservers';
