@@ -1,5 +1,3 @@
-import { lazyScreen } from '@/ui/lazyScreen';
-
 export {
   AUTH_ERROR_MESSAGES,
   AuthBundleSchema,
@@ -24,6 +22,4 @@ export {
   type AuthState,
   type AuthStatus,
 } from './store';
-// Screens load on demand (prefetched once the first screen is up).
-export const SignInScreen = lazyScreen(() => import('./screens/SignInScreen').then((m) => m.SignInScreen));
-export const AccountScreen = lazyScreen(() => import('./screens/AccountScreen').then((m) => m.AccountScreen));
+export { AccountScreen, SignInScreen } from './screenEntry';

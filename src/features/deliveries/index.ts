@@ -1,5 +1,3 @@
-import { lazyScreen } from '@/ui/lazyScreen';
-
 export {
   ACTIVE_STATUSES,
   DELIVERY_STATUSES,
@@ -61,16 +59,11 @@ export { DeliveryCountdown, type DeliveryCountdownProps } from './components/Del
 export { DeliveryRow, type DeliveryRowProps } from './components/DeliveryRow';
 export { LoadingList } from './components/LoadingList';
 export type { DeliveriesScreenProps } from './screens/DeliveriesScreen';
-export const DeliveriesScreen = lazyScreen(() => import('./screens/DeliveriesScreen').then((m) => m.DeliveriesScreen));
+export { DeliveriesScreen, DeliveryDetailRoute, DeliveryDetailScreen, QrScanner } from './screenEntry';
 export { parseOrderQr, type OrderQr } from './detail/parseOrderQr';
 export { reducer, type DetailEvent, type DetailState } from './detail/state';
 export { formatAmount } from './detail/texts';
-// Later screens load on demand: the camera and the QR decoder stay out of the entry bundle.
 export type { DeliveryDetailScreenProps } from './detail/DeliveryDetailScreen';
 export type { QrScannerProps } from './scanner/QrScanner';
-const handoffScreens = () => import('./detail/screens');
-export const DeliveryDetailScreen = lazyScreen(() => handoffScreens().then((m) => m.DeliveryDetailScreen));
-export const DeliveryDetailRoute = lazyScreen(() => handoffScreens().then((m) => m.DeliveryDetailRoute));
-export const QrScanner = lazyScreen(() => handoffScreens().then((m) => m.QrScanner));
 // The itinerary belongs to the delivery flow; its screen lives with the other map code.
 export { RouteMapRoute, RouteMapScreen, type RouteMapScreenProps } from '@/features/map';

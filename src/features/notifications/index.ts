@@ -1,5 +1,3 @@
-import { lazyScreen } from '@/ui/lazyScreen';
-
 export {
   MarkReadResponseSchema,
   mapNotification,
@@ -29,6 +27,5 @@ export { SAFE_FALLBACK_ROUTE, resolveDeepLinkPath } from './deepLinks';
 export { relativeTime } from './relativeTime';
 export { NotificationRow, type NotificationRowProps } from './components/NotificationRow';
 export { NotificationBell } from './components/NotificationBell';
-// The list screen loads on demand; the bell and the observers are part of the first screens.
-export const NotificationsScreen = lazyScreen(() => import('./screens/NotificationsScreen').then((m) => m.NotificationsScreen));
+export { NotificationsScreen } from './screenEntry';
 export { NotificationObservers, type NotificationObserversProps } from './NotificationObservers';

@@ -1,5 +1,3 @@
-import { lazyScreen } from '@/ui/lazyScreen';
-
 export {
   APPLICATION_STATUSES,
   ApplicationAnswersSchema,
@@ -33,7 +31,6 @@ export {
   type SubmitResult,
 } from './service';
 export { useOnboardingStore, type OnboardingPhase, type OnboardingState, type SubmitOutcome } from './store';
-// The application form (photo picker included) loads on demand.
-export const OnboardingGateScreen = lazyScreen(() => import('./screens/OnboardingGateScreen').then((m) => m.OnboardingGateScreen));
+export { OnboardingGateScreen } from './screenEntry';
 export { PendingScreen } from './screens/PendingScreen';
 export { RejectedScreen } from './screens/RejectedScreen';
