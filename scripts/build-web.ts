@@ -51,10 +51,6 @@ export function copyQrDecoder(): void {
   copyFileSync(QR_DECODER_SOURCE, QR_DECODER_TARGET);
 }
 
-// Metro's tree shaking: feature entry points re-export more than the first screen uses, and
-// without it every re-export lands in the entry bundle (about 40 KB gzip). Also in build:web.
-export const WEB_EXPORT_FLAGS = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
-
 function runExport(cwd: string, outDir: string, env: Record<string, string>, extra: string[] = []): Promise<void> {
   return new Promise<void>((resolve, reject) => {
     const child = spawn(process.execPath, [require.resolve('expo/bin/cli', { paths: [REPO_ROOT] }), 'export', '-p', 'web', '--output-dir', outDir, ...extra], {
@@ -78,7 +74,7 @@ export async function buildWeb(outDir: string, env: Record<string, string>, opts
   const envKey = createHash('sha256').update(JSON.stringify(Object.entries(env).sort())).digest('hex').slice(0, 12);
   const cacheDir = path.join(REPO_ROOT, '.tmp', `metro-${envKey}`);
   mkdirSync(cacheDir, { recursive: true });
-  await runExport(REPO_ROOT, absolute, { TMPDIR: cacheDir, ...WEB_EXPORT_FLAGS, ...env }, opts.sourceMaps ? ['--source-maps'] : []);
+  await runExport(REPO_ROOT, absolute, { TMPDIR: cacheDir, ...env }, opts.sourceMaps ? ['--source-maps'] : []);
   preloadFonts(absolute);
   writeFileSync(path.join(absolute, STAMP), stamp);
   return { built: true, outDir: absolute };
