@@ -1,4 +1,2 @@
-// The get-started screen and its parts; the web build loads them on demand (getStarted.web.ts).
-export { GetStartedScreen, SLIDES } from './screens/GetStartedScreen';
-export { SwipeToStart, COMPLETE_AT, INSET, KNOB, travelFor, type SwipeToStartProps } from './components/SwipeToStart';
-export { MapBackdrop } from './components/MapBackdrop';
+// The get-started screen; the web build loads it on demand (getStarted.web.ts).
+export { GetStartedScreen } from './screens/GetStartedScreen';

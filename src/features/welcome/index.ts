@@ -1,4 +1,3 @@
-export { useWelcomeStore, WELCOME_SEEN_KEY, type WelcomeState } from './store';
-export { haptics } from './haptics';
-export { WelcomeScreen, WELCOME_LEAVE_MS } from './screens/WelcomeScreen';
-export * from './getStarted';
+export { useWelcomeStore } from './store';
+export { WelcomeScreen } from './screens/WelcomeScreen';
+export { GetStartedScreen } from './getStarted';
