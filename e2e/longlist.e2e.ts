@@ -3,7 +3,7 @@ import { afterEach, test } from 'node:test';
 
 import { DEMO_DRIVER_EMAIL } from '../test/support/backend';
 import { seedAssigned } from './support/bulk';
-import { startJourney, type Journey } from './support/harness';
+import { signInWithCode, startJourney, type Journey } from './support/harness';
 
 const LIST_SIZE = 2_000;
 // The window the list keeps mounted around the viewport: a few screens of rows, never the list.
@@ -70,21 +70,16 @@ for (const motion of ['reduce', 'no-preference'] as const) {
     assert.equal(await seedAssigned(backend, DEMO_DRIVER_EMAIL, session.access_token, LIST_SIZE), LIST_SIZE);
 
     await page.emulateMedia({ reducedMotion: motion });
-    await journey.context.addInitScript(
-      ({ access, refresh }) => {
-        const w = window as unknown as { __long: [number, number][] };
-        w.__long = [];
-        new PerformanceObserver((list) => {
-          for (const e of list.getEntries()) w.__long.push([e.startTime, e.duration]);
-        }).observe({ type: 'longtask', buffered: true });
-        if (sessionStorage.getItem('auth.token')) return;
-        sessionStorage.setItem('auth.token', access);
-        sessionStorage.setItem('auth.refreshToken', refresh);
-        localStorage.setItem('welcome.seen.v1', '1');
-      },
-      { access: session.access_token, refresh: session.refresh_token },
-    );
+    await journey.context.addInitScript(() => {
+      const w = window as unknown as { __long: [number, number][] };
+      w.__long = [];
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) w.__long.push([e.startTime, e.duration]);
+      }).observe({ type: 'longtask', buffered: true });
+      localStorage.setItem('welcome.seen.v1', '1');
+    });
     await journey.goto('/');
+    await signInWithCode(page, DEMO_DRIVER_EMAIL);
     await page.getByTestId('deliveries-screen').waitFor({ timeout: 60_000 });
 
     const atSettle = await settled(journey);
