@@ -56,14 +56,8 @@ async function settled(journey: Journey): Promise<number> {
   );
 }
 
-// With motion on, the rows' entry animation still makes the idle list mount rows by itself (the
-// list row fix is under way): reported as to-do until it lands, then an ordinary case.
-const TODO: Partial<Record<'reduce' | 'no-preference', string>> = {
-  'no-preference': 'the list-row entry animation makes the idle list grow',
-};
-
 for (const motion of ['reduce', 'no-preference'] as const) {
-  test(`2,000 deliveries, motion ${motion}: the list mounts a window of rows and is quiet when idle`, { todo: TODO[motion] }, async () => {
+  test(`2,000 deliveries, motion ${motion}: the list mounts a window of rows and is quiet when idle`, async () => {
     journey = await startJourney();
     const { page, backend } = journey;
     const session = await backend.signIn(DEMO_DRIVER_EMAIL);
