@@ -15,7 +15,8 @@ const config: ExpoConfig = {
   android: { package: 'com.zelko.livreur' },
   web: { bundler: 'metro', output: 'single', favicon: './assets/favicon.png' },
   plugins: [
-    'expo-router',
+    // Each route is its own chunk on the web, fetched when first shown.
+    ['expo-router', { asyncRoutes: { web: true } }],
     'expo-status-bar',
     ['expo-splash-screen', { backgroundColor: '#0A5240' }],
     'expo-font',

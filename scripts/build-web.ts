@@ -3,9 +3,11 @@ import { createHash } from 'node:crypto';
 import { copyFileSync, existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { preloadFonts } from './web-head';
+
 export const REPO_ROOT = path.resolve(__dirname, '..');
 
-const INPUTS = ['src', 'public', 'assets', 'app.config.ts', 'package-lock.json', 'tsconfig.json'];
+const INPUTS = ['src', 'public', 'assets', 'app.config.ts', 'metro.config.js', 'scripts/zod-locales-en.js', 'scripts/web-head.ts', 'scripts/build-web.ts', 'package-lock.json', 'tsconfig.json'];
 const STAMP = '.build-stamp';
 
 function walk(target: string, files: string[]): void {
@@ -49,29 +51,50 @@ export function copyQrDecoder(): void {
   copyFileSync(QR_DECODER_SOURCE, QR_DECODER_TARGET);
 }
 
+function runExport(cwd: string, outDir: string, env: Record<string, string>, extra: string[] = []): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    const child = spawn(process.execPath, [require.resolve('expo/bin/cli', { paths: [REPO_ROOT] }), 'export', '-p', 'web', '--output-dir', outDir, ...extra], {
+      cwd,
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...env },
+      stdio: ['ignore', 'inherit', 'inherit'],
+    });
+    child.on('error', reject);
+    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`web export failed (${code})`))));
+  });
+}
+
 // Exports the web app with the given EXPO_PUBLIC_* settings unless an identical build is there.
-export async function buildWeb(outDir: string, env: Record<string, string>, opts: { force?: boolean } = {}) {
+export async function buildWeb(outDir: string, env: Record<string, string>, opts: { force?: boolean; sourceMaps?: boolean } = {}) {
   const absolute = path.resolve(REPO_ROOT, outDir);
   copyQrDecoder();
-  if (!opts.force && isWebBuildFresh(absolute, env)) return { built: false, outDir: absolute };
-  const stamp = webStamp(env);
+  const settings = opts.sourceMaps ? { ...env, '(source maps)': '1' } : env;
+  if (!opts.force && isWebBuildFresh(absolute, settings)) return { built: false, outDir: absolute };
+  const stamp = webStamp(settings);
   // Metro's transform cache does not key on inlined EXPO_PUBLIC_* values: one cache per settings.
   const envKey = createHash('sha256').update(JSON.stringify(Object.entries(env).sort())).digest('hex').slice(0, 12);
   const cacheDir = path.join(REPO_ROOT, '.tmp', `metro-${envKey}`);
   mkdirSync(cacheDir, { recursive: true });
-  await new Promise<void>((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      [require.resolve('expo/bin/cli', { paths: [REPO_ROOT] }), 'export', '-p', 'web', '--output-dir', absolute],
-      {
-        cwd: REPO_ROOT,
-        env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', TMPDIR: cacheDir, ...env },
-        stdio: ['ignore', 'inherit', 'inherit'],
-      },
-    );
-    child.on('error', reject);
-    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`web export failed (${code})`))));
-  });
+  await runExport(REPO_ROOT, absolute, { TMPDIR: cacheDir, ...env }, opts.sourceMaps ? ['--source-maps'] : []);
+  preloadFonts(absolute);
   writeFileSync(path.join(absolute, STAMP), stamp);
+  return { built: true, outDir: absolute };
+}
+
+// The yardstick of the web benchmark and of the bundle gate: a blank expo-router app.
+export const BLANK_APP = path.join(REPO_ROOT, 'bench', 'blank-app');
+
+export async function buildBlankWeb(outDir: string): Promise<{ built: boolean; outDir: string }> {
+  const absolute = path.resolve(REPO_ROOT, outDir);
+  const hash = createHash('sha256');
+  const files: string[] = [];
+  walk(BLANK_APP, files);
+  for (const file of [...files, path.join(REPO_ROOT, 'package-lock.json')]) hash.update(readFileSync(file));
+  const stamp = hash.digest('hex');
+  const stampFile = path.join(absolute, STAMP);
+  if (existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp) return { built: false, outDir: absolute };
+  const cacheDir = path.join(REPO_ROOT, '.tmp', 'metro-blank');
+  mkdirSync(cacheDir, { recursive: true });
+  await runExport(BLANK_APP, absolute, { TMPDIR: cacheDir });
+  writeFileSync(stampFile, stamp);
   return { built: true, outDir: absolute };
 }

@@ -24,6 +24,8 @@ declare module 'autocannon' {
     connections?: number;
     duration?: number;
     amount?: number;
+    /** Requests per second across all connections. */
+    overallRate?: number;
     requests?: Request[];
   }
   export interface Result {

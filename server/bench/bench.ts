@@ -2,16 +2,25 @@
  * Latency and throughput of the two hottest functions on loopback: the driver's list and the
  * handoff confirmation (each a fresh order, so every request releases a payout).
  * Bounded: a fixed duration for the list, a fixed number of orders for the handoff.
+ * Then a fixed-rate run (BENCH_RATE requests a second, default 500) of both against a Hono
+ * hello-world floor served from this process, with p99 as a multiple of the floor's.
  */
 import { randomUUID } from 'node:crypto';
+import type { AddressInfo } from 'node:net';
 
-import autocannon, { type Result } from 'autocannon';
+import { serve } from '@hono/node-server';
+import { Hono } from 'hono';
+
+import autocannon, { type Request as CannonRequest, type Result } from 'autocannon';
 
 import { DEMO_DRIVER_EMAIL, startBackend } from '../../test/support/backend';
 
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS || 10);
 const LIST_SECONDS = Number(process.env.BENCH_SECONDS || 10);
 const HANDOFF_ORDERS = Number(process.env.BENCH_ORDERS || 1000);
+const RATE = Number(process.env.BENCH_RATE || 500);
+const RATE_SECONDS = Number(process.env.BENCH_RATE_SECONDS || 5);
+const RATE_CONNECTIONS = Number(process.env.BENCH_RATE_CONNECTIONS || 50);
 
 function row(name: string, r: Result) {
   return {
@@ -24,6 +33,99 @@ function row(name: string, r: Result) {
     non2xx: r.non2xx,
     errors: r.errors + r.timeouts,
   };
+}
+
+type Order = { order_id: string; scan_token: string };
+
+async function prepareOrders(backend: Awaited<ReturnType<typeof startBackend>>, count: number): Promise<Order[]> {
+  const orders: Order[] = [];
+  for (let i = 0; i < count; i += 20) {
+    const batch = await Promise.all(
+      Array.from({ length: Math.min(20, count - i) }, () => backend.createDelivery({ driver_email: DEMO_DRIVER_EMAIL, status: 'in_transit' })),
+    );
+    orders.push(...batch);
+  }
+  return orders;
+}
+
+function confirmRequests(orders: Order[], headers: Record<string, string>) {
+  let next = 0;
+  return [
+    {
+      method: 'POST',
+      setupRequest: (req: CannonRequest) => {
+        const order = orders[next++ % orders.length];
+        return {
+          ...req,
+          headers: { ...headers, 'idempotency-key': randomUUID() },
+          body: JSON.stringify({ order_id: order.order_id, scan_token: order.scan_token }),
+        };
+      },
+    },
+  ];
+}
+
+// The least any HTTP answer costs here: Hono on node, one small JSON, same machine.
+async function startFloor(): Promise<{ url: string; close: () => void }> {
+  const app = new Hono();
+  app.post('/', (c) => c.json({ ok: true }));
+  const server = await new Promise<ReturnType<typeof serve>>((resolve) => {
+    const s = serve({ fetch: app.fetch, hostname: '127.0.0.1', port: 0 }, () => resolve(s));
+  });
+  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`, close: () => server.close() };
+}
+
+type FixedRate = { floor: Result; list: Result; confirm?: Result };
+
+const fixedRateBase = () => ({ connections: RATE_CONNECTIONS, overallRate: RATE });
+
+// Before any order is added, so that the list is the demo driver's usual size.
+async function fixedRateList(backend: Awaited<ReturnType<typeof startBackend>>, headers: Record<string, string>): Promise<FixedRate> {
+  const floor = await startFloor();
+  try {
+    process.stderr.write(`fixed rate ${RATE}/s for ${RATE_SECONDS} s: floor…\n`);
+    const hello = await autocannon({ ...fixedRateBase(), url: floor.url, method: 'POST', body: '{}', duration: RATE_SECONDS });
+    process.stderr.write('fixed rate: list…\n');
+    const list = await autocannon({
+      ...fixedRateBase(),
+      url: `${backend.functionsUrl}/list-livreur-deliveries`,
+      method: 'POST',
+      headers,
+      body: '{}',
+      duration: RATE_SECONDS,
+    });
+    return { floor: hello, list };
+  } finally {
+    floor.close();
+  }
+}
+
+async function fixedRateConfirm(backend: Awaited<ReturnType<typeof startBackend>>, headers: Record<string, string>, run: FixedRate) {
+  const total = RATE * RATE_SECONDS;
+  process.stderr.write(`fixed rate: preparing ${total} orders in transit…\n`);
+  const orders = await prepareOrders(backend, total);
+  process.stderr.write('fixed rate: confirmation…\n');
+  run.confirm = await autocannon({
+    ...fixedRateBase(),
+    url: `${backend.functionsUrl}/livreur-confirm-handoff`,
+    amount: total,
+    requests: confirmRequests(orders, headers),
+  });
+}
+
+function reportFixedRate(run: FixedRate) {
+  const floorP99 = run.floor.latency.p99;
+  const line = (name: string, r: Result) => ({
+    ...row(name, r),
+    'achieved/s': Math.round(r.requests.total / Math.max(r.duration, 1e-9)),
+    'p99 / floor p99': floorP99 > 0 ? `${(r.latency.p99 / floorP99).toFixed(1)}x` : '',
+  });
+  process.stdout.write(`\nFixed rate ${RATE} req/s over ${RATE_CONNECTIONS} connections for ${RATE_SECONDS} s (Hono hello-world floor in the same run)\n`);
+  console.table([
+    line('floor (Hono hello world)', run.floor),
+    line('list-livreur-deliveries', run.list),
+    ...(run.confirm ? [line('livreur-confirm-handoff', run.confirm)] : []),
+  ]);
 }
 
 async function main() {
@@ -45,34 +147,16 @@ async function main() {
       connections: CONNECTIONS,
       duration: LIST_SECONDS,
     });
+    const rated = RATE > 0 ? await fixedRateList(backend, headers) : null;
 
     process.stderr.write(`preparing ${HANDOFF_ORDERS} orders in transit…\n`);
-    const orders: { order_id: string; scan_token: string }[] = [];
-    for (let i = 0; i < HANDOFF_ORDERS; i += 20) {
-      const batch = await Promise.all(
-        Array.from({ length: Math.min(20, HANDOFF_ORDERS - i) }, () => backend.createDelivery({ driver_email: DEMO_DRIVER_EMAIL, status: 'in_transit' })),
-      );
-      orders.push(...batch);
-    }
-    let next = 0;
+    const orders = await prepareOrders(backend, HANDOFF_ORDERS);
     process.stderr.write(`livreur-confirm-handoff: ${CONNECTIONS} connections, ${HANDOFF_ORDERS} requests…\n`);
     const handoff = await autocannon({
       url: `${backend.functionsUrl}/livreur-confirm-handoff`,
       connections: CONNECTIONS,
       amount: HANDOFF_ORDERS,
-      requests: [
-        {
-          method: 'POST',
-          setupRequest: (req) => {
-            const order = orders[next++ % orders.length];
-            return {
-              ...req,
-              headers: { ...headers, 'idempotency-key': randomUUID() },
-              body: JSON.stringify({ order_id: order.order_id, scan_token: order.scan_token }),
-            };
-          },
-        },
-      ],
+      requests: confirmRequests(orders, headers),
     });
     const payouts = (await backend.payouts()).length;
 
@@ -80,6 +164,10 @@ async function main() {
     process.stdout.write(`\nLocal backend on loopback, ${database}, ${CONNECTIONS} connections\n`);
     console.table([row('list-livreur-deliveries', list), row('livreur-confirm-handoff', handoff)]);
     process.stdout.write(`payouts released: ${payouts} (${HANDOFF_ORDERS} orders + the demo's 2)\n`);
+    if (rated) {
+      await fixedRateConfirm(backend, headers, rated);
+      reportFixedRate(rated);
+    }
   } finally {
     await backend.stop();
   }

@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { DEFAULT_PORT, DEFAULT_PUBLISHABLE_KEY } from './defaults';
+import { DEFAULT_POOL_SIZE, DEFAULT_PORT, DEFAULT_PUBLISHABLE_KEY } from './defaults';
 
 export { DEFAULT_PORT, DEFAULT_PUBLISHABLE_KEY };
 
@@ -19,6 +19,8 @@ export interface Config {
   databaseUrl: string | null;
   /** Schema to create and use on DATABASE_URL; dropped at shutdown when `dropSchemaOnExit`. */
   databaseSchema: string | null;
+  /** Connections of the PostgreSQL pool. */
+  databasePoolSize: number;
   dropSchemaOnExit: boolean;
   mode: Mode;
   publishableKey: string;
@@ -110,6 +112,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     uploadsDir,
     databaseUrl: env.DATABASE_URL || null,
     databaseSchema: schema,
+    databasePoolSize: positiveInt('DATABASE_POOL_SIZE', env.DATABASE_POOL_SIZE, DEFAULT_POOL_SIZE),
     dropSchemaOnExit: env.DATABASE_SCHEMA_DROP_ON_EXIT === '1',
     mode: modeRaw,
     publishableKey: env.PUBLISHABLE_KEY || DEFAULT_PUBLISHABLE_KEY,

@@ -4,6 +4,8 @@ import path from 'node:path';
 import { PGlite } from '@electric-sql/pglite';
 import pg from 'pg';
 
+import { DEFAULT_POOL_SIZE } from './defaults';
+
 export interface Queryable {
   query<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<T[]>;
 }
@@ -47,7 +49,7 @@ async function openPglite(dataDir: string | null): Promise<Db> {
   };
 }
 
-async function openPostgres(url: string, schema: string | null): Promise<Db> {
+async function openPostgres(url: string, schema: string | null, poolSize: number): Promise<Db> {
   if (schema) {
     // The schema must exist before pooled connections put it on their search path.
     const setup = new pg.Client({ connectionString: url });
@@ -60,7 +62,7 @@ async function openPostgres(url: string, schema: string | null): Promise<Db> {
   }
   const pool = new pg.Pool({
     connectionString: url,
-    max: 10,
+    max: poolSize,
     ...(schema ? { options: `-c search_path="${schema}",public` } : {}),
   });
   pool.on('error', () => undefined);
@@ -95,8 +97,8 @@ async function openPostgres(url: string, schema: string | null): Promise<Db> {
   };
 }
 
-export async function openDb(opts: { databaseUrl: string | null; dataDir: string | null; schema: string | null }): Promise<Db> {
-  return opts.databaseUrl ? openPostgres(opts.databaseUrl, opts.schema) : openPglite(opts.dataDir ? path.join(opts.dataDir, 'pgdata') : null);
+export async function openDb(opts: { databaseUrl: string | null; dataDir: string | null; schema: string | null; poolSize?: number }): Promise<Db> {
+  return opts.databaseUrl ? openPostgres(opts.databaseUrl, opts.schema, opts.poolSize ?? DEFAULT_POOL_SIZE) : openPglite(opts.dataDir ? path.join(opts.dataDir, 'pgdata') : null);
 }
 
 export async function dropSchema(url: string, schema: string): Promise<void> {

@@ -4,6 +4,7 @@ import { cors } from 'hono/cors';
 
 import { adminRoutes } from './admin';
 import { readJsonObject } from './body';
+import { compressAnswers } from './compression';
 import type { Caller, FnDef, Services } from './context';
 import { Reply } from './context';
 import { Errors, HttpError, errorBody } from './errors';
@@ -118,6 +119,9 @@ export function createApp(svc: Services): Hono {
   app.notFound((c) => json(c, 404, errorBody('NOT_FOUND', 'Ressource introuvable.')));
 
   app.get('/health', (c) => c.json({ ok: true }));
+
+  // A driver's list runs to hundreds of kilobytes of JSON on a phone network.
+  app.use('/functions/v1/*', compressAnswers());
 
   app.all('/functions/v1/:name{.+}', async (c, next) => {
     const def = byName.get(c.req.param('name'));

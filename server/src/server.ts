@@ -18,7 +18,7 @@ export interface RunningServer {
 }
 
 export async function openServices(config: Config, log: Logger): Promise<Services> {
-  const db = await openDb({ databaseUrl: config.databaseUrl, dataDir: config.dataDir, schema: config.databaseSchema });
+  const db = await openDb({ databaseUrl: config.databaseUrl, dataDir: config.dataDir, schema: config.databaseSchema, poolSize: config.databasePoolSize });
   await migrate(db);
   return { db, config, log };
 }

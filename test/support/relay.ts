@@ -34,6 +34,8 @@ function forward(target: string, req: RecordedRequest): Promise<{ status: number
   const headers = { ...req.headers };
   delete headers.host;
   delete headers.connection;
+  // The answer is passed on without its encoding header: ask for it plain.
+  delete headers['accept-encoding'];
   return new Promise((resolve, reject) => {
     const out = http.request(`${target}${req.path}`, { method: req.method, headers }, (res) => {
       const chunks: Buffer[] = [];

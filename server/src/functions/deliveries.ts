@@ -75,32 +75,44 @@ export const confirmHandoff = defineFn({
   schema: z.object({ order_id: z.string().min(1).max(200), scan_token: z.string().min(1).max(200) }),
   async run({ svc: { db }, body, caller }) {
     if (!isUuid(body.order_id)) throw HandoffErrors.orderNotFound();
-    // Checks, delivery, order and payout move together or not at all.
+    // Checks, delivery, order and payout move together or not at all. Few statements: on the
+    // embedded database a transaction holds every other request until it ends.
     return db.tx(async (q) => {
-      const [order] = await q.query<{ id: string; scan_token: string; status: string; seller_id: string | null; amount_gnf: number }>(
-        'SELECT id, scan_token, status, seller_id, amount_gnf FROM orders WHERE id = $1 FOR UPDATE',
+      type Locked = { id: string; scan_token: string; status: string; seller_id: string | null; amount_gnf: number };
+      type LockedDelivery = { delivery_id: string | null; livreur_id: string | null; delivery_status: string | null };
+      let [row] = await q.query<Locked & LockedDelivery>(
+        `SELECT o.id, o.scan_token, o.status, o.seller_id, o.amount_gnf,
+                d.id AS delivery_id, d.livreur_id, d.status AS delivery_status
+           FROM orders o JOIN deliveries d ON d.order_id = o.id
+          WHERE o.id = $1 FOR UPDATE`,
         [body.order_id],
       );
-      if (!order) throw HandoffErrors.orderNotFound();
+      if (!row) {
+        // No delivery (or no order): lock the order alone, so that the right refusal is given.
+        const [order] = await q.query<Locked>('SELECT id, scan_token, status, seller_id, amount_gnf FROM orders WHERE id = $1 FOR UPDATE', [
+          body.order_id,
+        ]);
+        row = order && { ...order, delivery_id: null, livreur_id: null, delivery_status: null };
+      }
+      if (!row) throw HandoffErrors.orderNotFound();
+      const order = row;
       if (!safeEqual(order.scan_token.toLowerCase(), body.scan_token.trim().toLowerCase())) throw HandoffErrors.invalidToken();
-      const [delivery] = await q.query<{ id: string; livreur_id: string | null; status: string }>(
-        'SELECT id, livreur_id, status FROM deliveries WHERE order_id = $1 FOR UPDATE',
-        [order.id],
-      );
-      if (!delivery) throw Errors.deliveryNotFound();
+      if (!row.delivery_id) throw Errors.deliveryNotFound();
+      const delivery = { id: row.delivery_id, livreur_id: row.livreur_id, status: row.delivery_status };
       if (!delivery.livreur_id) throw HandoffErrors.notAssigned();
       if (delivery.livreur_id !== caller.user.id) throw Errors.notAssignedLivreur();
       if (order.status === 'delivered' || order.status === 'cancelled') throw HandoffErrors.invalidStatus();
       // A handoff at the customer's door implies the parcel was collected.
       if (delivery.status !== 'assigned' && delivery.status !== 'in_transit') throw Errors.invalidDeliveryStatus();
 
-      await q.query(
-        `UPDATE deliveries SET status = 'delivered', finished_at = now(), picked_up_at = coalesce(picked_up_at, now()) WHERE id = $1`,
-        [delivery.id],
-      );
-      await q.query(`UPDATE orders SET status = 'delivered', delivered_at = now() WHERE id = $1`, [order.id]);
+      // Delivery, order and payout in one statement; no payout (already released) rolls all back.
       const payout = await q.query<{ id: string }>(
-        `INSERT INTO payouts (order_id, delivery_id, seller_id, livreur_id, amount_gnf) VALUES ($1, $2, $3, $4, $5)
+        `WITH d AS (
+           UPDATE deliveries SET status = 'delivered', finished_at = now(), picked_up_at = coalesce(picked_up_at, now()) WHERE id = $2
+         ), o AS (
+           UPDATE orders SET status = 'delivered', delivered_at = now() WHERE id = $1
+         )
+         INSERT INTO payouts (order_id, delivery_id, seller_id, livreur_id, amount_gnf) VALUES ($1, $2, $3, $4, $5)
          ON CONFLICT (order_id) DO NOTHING RETURNING id`,
         [order.id, delivery.id, order.seller_id, caller.user.id, order.amount_gnf],
       );

@@ -1,4 +1,3 @@
 export { cacheUser, useAuthStore, type AuthStatus } from './store';
-export { SignInScreen } from './screens/SignInScreen';
-export { AccountScreen } from './screens/AccountScreen';
+export { AccountScreen, SignInScreen } from './screenEntry';
 export { signOutAsking } from './screens/leaving';

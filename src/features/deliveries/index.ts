@@ -4,8 +4,7 @@ export { activeDeliveries, useDeliveriesStore } from './store';
 export { countdownText, getDeadline } from './deadlines';
 export { areaText } from './labels';
 export { formatAmount } from './detail/texts';
-export { DeliveriesScreen } from './screens/DeliveriesScreen';
-export { DeliveryDetailRoute } from './detail/DeliveryDetailRoute';
+export { DeliveriesScreen, DeliveryDetailRoute } from './screenEntry';
 export {
   flushHandoffOutbox,
   forgetPendingHandoffs,

@@ -4,8 +4,7 @@ import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, type ReactNode } from 'react';
 import { AppState, StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { KeyboardProvider } from 'react-native-keyboard-controller';
+import { KeyboardProvider } from '@/ui/keyboard';
 
 import { env } from '@/core';
 import { useAuthStore } from '@/features/auth';
@@ -15,6 +14,8 @@ import { clearApplicationDraft, useOnboardingStore } from '@/features/onboarding
 import { useWelcomeStore } from '@/features/welcome';
 import { ErrorBoundary } from '@/ui';
 import { fontFaces } from '@/ui/fonts';
+import { GestureRoot } from '@/ui/gestureRoot';
+import { prefetchLazyScreens } from '@/ui/lazyScreen';
 
 import { isApproved, resolveGates } from './gates';
 
@@ -107,20 +108,22 @@ export function RootLayout() {
   useEffect(() => {
     if (facesReady && welcomeSeen !== null && status !== 'loading') {
       SplashScreen.hideAsync().catch(() => undefined);
+      // The first screen is up: fetch the later screens' code while the driver looks at it.
+      prefetchLazyScreens();
     }
   }, [facesReady, welcomeSeen, status]);
 
   if (!facesReady) return null;
 
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot style={styles.root}>
       <KeyboardProvider>
         <Stack screenOptions={{ headerShown: false }} screenLayout={guardedScreen} />
         <Gates />
         <Observers />
         <StatusBar style="light" />
       </KeyboardProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

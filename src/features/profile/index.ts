@@ -1,2 +1,1 @@
-export { PhotoPicker } from './photo/PhotoPicker';
-export { ProfileScreen } from './screens/ProfileScreen';
+export { PhotoPicker, ProfileScreen } from './screenEntry';

@@ -1,0 +1,21 @@
+// Metro: the app's own settings on top of Expo's.
+const path = require('node:path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+// zod's entry re-exports every locale (about 290 KB); the app only ever speaks through its own
+// messages, so the locale index resolves to English alone.
+const ZOD_LOCALES = /[\\/]node_modules[\\/]zod[\\/](.+[\\/])?locales[\\/]index\.c?js$/;
+const ENGLISH_ONLY = path.join(__dirname, 'scripts', 'zod-locales-en.js');
+
+const upstream = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const resolved = (upstream ?? context.resolveRequest)(context, moduleName, platform);
+  if (resolved.type === 'sourceFile' && ZOD_LOCALES.test(resolved.filePath)) {
+    return { type: 'sourceFile', filePath: ENGLISH_ONLY };
+  }
+  return resolved;
+};
+
+module.exports = config;

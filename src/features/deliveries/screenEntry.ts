@@ -1,0 +1,3 @@
+// The list and detail screens; the web build loads them on demand (screenEntry.web.ts).
+export { DeliveriesScreen } from './screens/DeliveriesScreen';
+export { DeliveryDetailRoute } from './detail/DeliveryDetailRoute';
