@@ -8,7 +8,7 @@ import type { Page, Request } from 'playwright-core';
 
 import { DEMO_DRIVER_EMAIL, type Backend, type CreatedDelivery } from '../test/support/backend';
 import { showOnCamera } from './support/camera';
-import { passWelcome, signInWithCode, startJourney, type Journey } from './support/harness';
+import { checkA11y, passWelcome, signInWithCode, startJourney, type Journey } from './support/harness';
 
 const CONFIRM_PATH = '/functions/v1/livreur-confirm-handoff';
 
@@ -85,20 +85,24 @@ test('pickup, scan of the customer’s QR, review and confirmation release exact
     const errorsBefore = journey.errors.length;
     await openDelivery(page, d);
     assert.equal(await text(page, 'delivery-detail-status'), 'Assignée');
+    await checkA11y(page, 'delivery detail, assigned');
 
     await page.getByTestId('delivery-detail-pickup-button').click();
     await page.getByTestId('delivery-detail-scan-button').waitFor();
     assert.equal(await text(page, 'delivery-detail-status'), 'En cours');
+    await checkA11y(page, 'delivery detail, in transit');
 
     await page.getByTestId('delivery-detail-scan-button').click();
     await page.getByTestId('delivery-detail-review').waitFor();
     await journey.screenshot('handoff-review');
+    await checkA11y(page, 'delivery detail, review');
     assert.deepEqual(await backend.payouts(d.order_id), []);
 
     await page.getByTestId('delivery-detail-confirm-button').click();
     await page.getByTestId('delivery-detail-success').waitFor();
     assert.match(await text(page, 'delivery-detail-success'), /La commande ZLK-E2E-OK est confirmée livrée/);
     await journey.screenshot('handoff-success');
+    await checkA11y(page, 'delivery detail, success');
 
     const payouts = await backend.payouts(d.order_id);
     assert.equal(payouts.length, 1);
@@ -129,6 +133,7 @@ test('the QR of another order shows the mismatch card and releases nothing', asy
     await page.getByTestId('delivery-detail-scan-button').click();
     await page.getByTestId('delivery-detail-mismatch').waitFor();
     await journey.screenshot('handoff-mismatch');
+    await checkA11y(page, 'delivery detail, mismatch');
 
     assert.equal(sent.length, 0);
     assert.deepEqual(await backend.payouts(mine.order_id), []);
@@ -158,6 +163,7 @@ test('offline at the confirmation: the retry sends the same key and makes one pa
     await page.getByTestId('delivery-detail-confirm-button').click();
     await page.getByTestId('delivery-detail-offline').waitFor();
     await journey.screenshot('handoff-offline');
+    await checkA11y(page, 'delivery detail, offline');
     assert.deepEqual(await backend.payouts(d.order_id), []);
 
     await context.setOffline(false);
@@ -210,6 +216,7 @@ test('a screen that fails to draw shows the recovery panel, and "Réessayer" dra
     await page.getByTestId('error-boundary').waitFor();
     assert.match(await text(page, 'error-boundary'), /format failed/);
     await journey.screenshot('handoff-error-boundary');
+    await checkA11y(page, 'recovery panel');
     await page.evaluate(() => {
       (globalThis as unknown as { formatHealed?: boolean }).formatHealed = true;
     });

@@ -10,6 +10,7 @@ import { startBackend, type Backend, type StartOptions } from '../../test/suppor
 import { E2E_DIST, E2E_ORIGIN, E2E_PORT, E2E_WEB_ENV } from './config';
 
 export { E2E_ORIGIN };
+export { checkA11y } from './axe';
 
 const OUTPUT_DIR = path.resolve(__dirname, '..', 'output');
 
