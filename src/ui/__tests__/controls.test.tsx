@@ -179,7 +179,7 @@ describe('TextField', () => {
       keyboardType: 'email-address',
       autoCapitalize: 'none',
       maxLength: 6,
-      placeholderTextColor: colors.inkFaint,
+      placeholderTextColor: colors.inkFaintStrong,
     });
     await userEvent.type(field, 'ab');
     expect(onChangeText).toHaveBeenLastCalledWith('ab');
@@ -192,7 +192,7 @@ describe('TextField', () => {
       maxHeight: 3 * rem,
       paddingHorizontal: rem,
       borderWidth: 1,
-      borderColor: alpha(colors.inkFaint, 0.3),
+      borderColor: colors.edge,
       fontFamily: fonts.regular,
       fontSize: typeScale.base.fontSize,
       color: tokens.ink,
