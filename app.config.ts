@@ -10,7 +10,7 @@ const config: ExpoConfig = {
   userInterfaceStyle: 'light',
   ios: { bundleIdentifier: 'com.zelko.livreur', supportsTablet: false },
   android: { package: 'com.zelko.livreur' },
-  web: { bundler: 'metro', output: 'single', favicon: './assets/favicon.png' },
+  web: { bundler: 'metro', output: 'single', favicon: './assets/favicon.png', lang: 'fr' },
   plugins: [
     'expo-router',
     'expo-status-bar',

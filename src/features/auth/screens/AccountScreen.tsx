@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { AppText, Button, Card, Screen } from '@/ui';
+import { AppText, Button, Card, Screen, useAnnounce } from '@/ui';
 import { tokens, rem } from '@/ui/theme';
 
 import type { AuthUser } from '../model';
@@ -15,11 +15,14 @@ export function AccountScreen() {
   const error = useAuthStore((s) => s.error);
   const signOut = useAuthStore((s) => s.signOut);
   const deleteAccount = useAuthStore((s) => s.deleteAccount);
+  useAnnounce(error);
 
   return (
     <Screen testID="account-screen" style={styles.screen}>
       <View style={styles.top}>
-        <AppText variant="display">Mon compte</AppText>
+        <AppText variant="display" level={1}>
+          Mon compte
+        </AppText>
         <Card testID="account-user" style={styles.card}>
           <AppText testID="account-name" variant="label">
             {shownName(user)}
@@ -57,6 +60,6 @@ const styles = StyleSheet.create({
   top: { gap: rem },
   card: { gap: 0.25 * rem },
   bottom: { gap: 0.75 * rem },
-  error: { color: tokens.danger, textAlign: 'center' },
+  error: { color: tokens['danger-strong'], textAlign: 'center' },
   centred: { textAlign: 'center' },
 });

@@ -48,6 +48,8 @@ export function DeliveryDetailScreen({ id }: DeliveryDetailScreenProps) {
           testID="delivery-detail-load-error"
           title="Impossible de charger cette livraison"
           description="Vérifie ta connexion et réessaie."
+          level={1}
+          announce
           action={<Button testID="delivery-detail-load-retry" label="Réessayer" onPress={flow.reload} />}
         />
       </Screen>
@@ -61,6 +63,8 @@ export function DeliveryDetailScreen({ id }: DeliveryDetailScreenProps) {
           testID="delivery-detail-success"
           title="Livraison confirmée ✅"
           description={successDescription(delivery.orderRef)}
+          level={1}
+          announce
           action={<Button testID="delivery-detail-done" label="Terminé" onPress={close} />}
         />
       </Screen>

@@ -2,7 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { PhotoPicker } from '@/features/profile';
-import { AppText, Button, Screen, TextField } from '@/ui';
+import { AppText, Button, Screen, TextField, useAnnounce } from '@/ui';
 import { KeyboardAwareScroll } from '@/ui/KeyboardAwareScroll';
 import { tokens, rem } from '@/ui/theme';
 
@@ -58,6 +58,8 @@ export function ApplicationFormScreen() {
 
   const age = parseAge(ageText);
   const showAgeError = ageText.trim() !== '' && age === null;
+  useAnnounce(showAgeError ? AGE_ERROR : null);
+  useAnnounce(error);
   const step1Complete = Boolean(photo) && fullName.trim() !== '' && age !== null && city.trim() !== '' && vehicle !== null;
   const step2Complete = zones.trim() !== '' && isValidAvailability(schedule) && licence !== '';
   const canSubmit = isScreeningComplete(screening) && qr === 'oui' && terms === 'oui';
@@ -86,7 +88,9 @@ export function ApplicationFormScreen() {
     <Screen testID="onboarding-form">
       <KeyboardAwareScroll contentStyle={styles.content}>
         <View style={styles.header}>
-          <AppText variant="display">Deviens livreur</AppText>
+          <AppText variant="display" level={1}>
+            Deviens livreur
+          </AppText>
           <AppText variant="caption">{STEP_CAPTIONS[step]}</AppText>
           <View testID="onboarding-progress" style={styles.progress}>
             {([1, 2, 3] as const).map((n) => (
@@ -109,6 +113,7 @@ export function ApplicationFormScreen() {
                 value={fullName}
                 onChangeText={setFullName}
                 placeholder="Ton nom et prénom"
+                accessibilityLabel="Nom complet"
                 autoCapitalize="words"
                 autoComplete="name"
                 textContentType="name"
@@ -121,6 +126,7 @@ export function ApplicationFormScreen() {
                 value={ageText}
                 onChangeText={(text) => setAgeText(cleanAge(text))}
                 placeholder="Ton âge"
+                accessibilityLabel="Âge"
                 keyboardType="number-pad"
                 inputMode="numeric"
                 editable={!submitting}
@@ -137,6 +143,7 @@ export function ApplicationFormScreen() {
                 value={city}
                 onChangeText={setCity}
                 placeholder="Ex. Conakry"
+                accessibilityLabel="Ville / zone de livraison"
                 autoCapitalize="words"
                 editable={!submitting}
               />
@@ -160,6 +167,7 @@ export function ApplicationFormScreen() {
                 value={zones}
                 onChangeText={setZones}
                 placeholder="Ex. Kaloum, Ratoma, Matam"
+                accessibilityLabel="Zone(s) couverte(s)"
                 multiline
                 editable={!submitting}
                 style={styles.multiline}
@@ -267,5 +275,5 @@ const styles = StyleSheet.create({
     paddingVertical: 0.75 * rem,
     textAlignVertical: 'top',
   },
-  error: { color: tokens.danger },
+  error: { color: tokens['danger-strong'] },
 });

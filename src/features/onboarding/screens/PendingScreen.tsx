@@ -20,8 +20,10 @@ export function PendingScreen() {
       }
     >
       <Card style={styles.card}>
-        <AppText variant="display">⏳</AppText>
-        <AppText variant="title" style={styles.centred}>
+        <AppText variant="display" aria-hidden accessibilityElementsHidden importantForAccessibility="no">
+          ⏳
+        </AppText>
+        <AppText variant="title" level={1} style={styles.centred}>
           Candidature en cours d’examen
         </AppText>
         <AppText variant="body" style={[styles.centred, styles.muted]}>
@@ -40,6 +42,7 @@ const styles = StyleSheet.create({
   content: { flexGrow: 1, justifyContent: 'center', paddingVertical: 1.5 * rem },
   card: { alignItems: 'center', gap: 0.75 * rem, backgroundColor: tokens['accent-soft'] },
   centred: { textAlign: 'center' },
-  muted: { color: tokens['ink-muted'] },
-  hint: { color: tokens['ink-faint'], textAlign: 'center' },
+  // Darker shades: the spec's muted and faint inks are too light on the amber card.
+  muted: { color: tokens['ink-muted-strong'] },
+  hint: { color: tokens['ink-faint-strong'], textAlign: 'center' },
 });

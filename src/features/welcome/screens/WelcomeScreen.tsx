@@ -76,5 +76,5 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 1.5 * rem },
   texts: { alignItems: 'center', gap: 0.25 * rem },
-  hint: { textAlign: 'center', color: tokens['ink-faint'], paddingBottom: 1.5 * rem },
+  hint: { textAlign: 'center', color: tokens['ink-faint-strong'], paddingBottom: 1.5 * rem },
 });
