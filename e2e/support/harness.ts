@@ -43,6 +43,9 @@ export interface JourneyOptions {
   cameraFile?: string;
   permissions?: string[];
   geolocation?: { latitude: number; longitude: number };
+  /** CSS pixels; a 640 px wide window at 200 % zoom is { width: 320 } with deviceScaleFactor 2. */
+  viewport?: { width: number; height: number };
+  deviceScaleFactor?: number;
 }
 
 export interface Journey {
@@ -94,7 +97,8 @@ export async function startJourney(opts: JourneyOptions = {}): Promise<Journey> 
   const browser = await launch(opts);
   const context = await browser.newContext({
     baseURL: E2E_ORIGIN,
-    viewport: { width: 390, height: 844 },
+    viewport: opts.viewport ?? { width: 390, height: 844 },
+    deviceScaleFactor: opts.deviceScaleFactor,
     locale: 'fr-FR',
     timezoneId: 'Africa/Conakry',
     permissions: opts.permissions,

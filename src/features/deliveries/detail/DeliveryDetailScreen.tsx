@@ -6,6 +6,7 @@ import { Button, EmptyState, Screen, Skeleton } from '@/ui';
 import { rem } from '@/ui/theme';
 
 import { QrScanner } from '../scanner/QrScanner';
+import { BackLink } from './BackLink';
 import { DestinationCard, DetailActions, IssuePanel, ItemCard, MessageCard, ReviewCard, StatusRow } from './parts';
 import { successDescription } from './texts';
 import { useDeliveryDetail } from './useDeliveryDetail';
@@ -107,6 +108,7 @@ export function DeliveryDetailScreen({ id }: DeliveryDetailScreenProps) {
   return (
     <Screen testID="delivery-detail-screen">
       <ScrollView contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
+        <BackLink onPress={close} />
         <ItemCard delivery={delivery} />
         <DestinationCard
           delivery={delivery}
