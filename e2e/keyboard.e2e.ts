@@ -33,10 +33,16 @@ function focused(page: Page): Promise<Stop> {
     const element = document.activeElement as HTMLElement | null;
     const box = element?.getBoundingClientRect();
     const style = element ? getComputedStyle(element) : null;
+    // Where it stands in its scrolled content, since focusing a control scrolls it into view.
+    let [dx, dy] = [0, 0];
+    for (let up = element?.parentElement; up; up = up.parentElement) {
+      dx += up.scrollLeft;
+      dy += up.scrollTop;
+    }
     return {
       testID: element?.closest('[data-testid]')?.getAttribute('data-testid') ?? element?.tagName ?? '',
-      x: box?.left ?? 0,
-      y: box?.top ?? 0,
+      x: (box?.left ?? 0) + dx,
+      y: (box?.top ?? 0) + dy,
       ring: style ? `${style.outlineStyle} ${style.outlineWidth}` : '',
     };
   });
@@ -105,6 +111,8 @@ test('keyboard only: sign in, open a delivery, open the scanner and come back, r
   await byTestId(page, 'deliveries-screen').waitFor();
   await byTestId(page, `deliveries-row-${d.delivery_id}`).waitFor();
   assert.equal(await announced(page), error, 'nothing new was said on the way');
+  // The refused code logged its 400; from here on nothing may fail.
+  const errorsBefore = journey.errors.length;
 
   // The list: search, chips, then the rows, in reading order.
   const toRow = await tabTo(page, `deliveries-row-${d.delivery_id}`);
@@ -155,7 +163,7 @@ test('keyboard only: sign in, open a delivery, open the scanner and come back, r
   // Picked up a moment ago, the delivery is now under "En cours".
   await byTestId(page, `deliveries-row-${d.delivery_id}`).waitFor();
   await checkA11y(page, 'deliveries list, filtered');
-  assert.deepEqual(journey.errors, []);
+  assert.deepEqual(journey.errors.slice(errorsBefore), []);
 });
 
 /** Nothing is wider than the window: no horizontal scrolling anywhere on the page. */
@@ -167,9 +175,11 @@ async function assertNoHorizontalScroll(page: Page) {
         const style = getComputedStyle(element);
         if (style.display === 'none' || style.visibility === 'hidden') return false;
         const box = element.getBoundingClientRect();
-        // A row that scrolls sideways on purpose (the filter chips) stays inside its own box.
-        const scrollsItself = element.parentElement && getComputedStyle(element.parentElement).overflowX !== 'visible';
-        return box.width > 0 && box.right > width + 1 && !scrollsItself;
+        // Inside a row that scrolls sideways on purpose (the filter chips), it stays in that row.
+        let scroller = element.parentElement;
+        while (scroller && getComputedStyle(scroller).overflowX === 'visible') scroller = scroller.parentElement;
+        const inScroller = scroller !== null && scroller !== document.documentElement && scroller !== document.body;
+        return box.width > 0 && box.right > width + 1 && !inScroller;
       })
       .map((element) => element.closest('[data-testid]')?.getAttribute('data-testid') ?? element.tagName)
       .slice(0, 5);

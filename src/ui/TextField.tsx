@@ -1,5 +1,5 @@
 import { forwardRef } from 'react';
-import { StyleSheet, TextInput, type TextInputProps } from 'react-native';
+import { StyleSheet, TextInput, useWindowDimensions, type TextInputProps } from 'react-native';
 
 import { colors } from './colors';
 import { tokens, fonts, radii, rem, typeScale } from './theme';
@@ -10,12 +10,15 @@ export const TextField = forwardRef<TextInput, TextFieldProps>(function TextFiel
   { style, placeholderTextColor = colors.inkFaintStrong, ...rest },
   ref,
 ) {
+  // The system's text size grows the field with its text, so a large font is never cut.
+  const { fontScale } = useWindowDimensions();
+  const tall = fontScale > 1 ? { height: FIELD_HEIGHT * fontScale, minHeight: FIELD_HEIGHT * fontScale, maxHeight: FIELD_HEIGHT * fontScale } : null;
   return (
     <TextInput
       ref={ref}
       {...rest}
       placeholderTextColor={placeholderTextColor}
-      style={[styles.field, style]}
+      style={[styles.field, tall, style]}
     />
   );
 });

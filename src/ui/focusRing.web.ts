@@ -2,13 +2,14 @@ import { colors } from './colors';
 
 let installed = false;
 
-// A ring that shows on light and dark backgrounds alike (a white gap, then brand green), only
-// for keyboard focus: a tap or a click draws none.
+// A ring that shows on light and dark backgrounds alike (brand green, then a white band), only
+// for keyboard focus: a tap or a click draws none. It is drawn inside the control, so that a
+// list or a scrolling row that clips its content never cuts it off.
 const CSS = `
 :focus-visible {
   outline: 3px solid ${colors.brand600} !important;
-  outline-offset: 2px !important;
-  box-shadow: 0 0 0 2px ${colors.surface} !important;
+  outline-offset: -3px !important;
+  box-shadow: inset 0 0 0 5px ${colors.surface} !important;
 }
 `;
 

@@ -125,6 +125,9 @@ export function SignInScreen() {
               editable={!busy}
               returnKeyType="done"
               onSubmitEditing={onVerify}
+              // The field keeps the focus (and the keyboard) after Enter, so a wrong code can be fixed at once.
+              submitBehavior="submit"
+              blurOnSubmit={false}
               style={styles.code}
             />
             {isDev && devCode ? (
