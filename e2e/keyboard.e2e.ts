@@ -69,6 +69,17 @@ function assertVisualOrder(stops: Stop[]) {
   }
 }
 
+/** Tabs to a control and presses the key on it, then waits for what should follow. */
+async function press(page: Page, testID: string, key: 'Enter' | ' ', next: string) {
+  await tabTo(page, testID);
+  await page.keyboard.press(key);
+  await byTestId(page, next).waitFor();
+}
+
+/** Waits until the radio or checkbox reads as checked. */
+const checked = (page: Page, testID: string) =>
+  page.waitForFunction((id) => document.querySelector(`[data-testid="${id}"]`)?.getAttribute('aria-checked') === 'true', testID);
+
 const announced = (page: Page) => byTestId(page, 'live-announcer').textContent();
 
 test('keyboard only: sign in, open a delivery, open the scanner and come back, report a problem, filter the list', async () => {
@@ -122,42 +133,24 @@ test('keyboard only: sign in, open a delivery, open the scanner and come back, r
   await page.keyboard.press('Enter');
   await byTestId(page, 'delivery-detail').waitFor();
 
-  // Pickup, then the scanner, each with Enter.
-  await tabTo(page, 'delivery-detail-pickup-button');
-  await page.keyboard.press('Enter');
-  await byTestId(page, 'delivery-detail-scan-button').waitFor();
-  await tabTo(page, 'delivery-detail-scan-button');
-  await page.keyboard.press('Enter');
-  await byTestId(page, 'deliveries-scanner').waitFor();
+  // Pickup, then the scanner, each with Enter, and back from the scanner.
+  await press(page, 'delivery-detail-pickup-button', 'Enter', 'delivery-detail-scan-button');
+  await press(page, 'delivery-detail-scan-button', 'Enter', 'deliveries-scanner');
   await checkA11y(page, 'scanner');
-  await tabTo(page, 'deliveries-scanner-cancel');
-  await page.keyboard.press('Enter');
-  await byTestId(page, 'delivery-detail').waitFor();
+  await press(page, 'deliveries-scanner-cancel', 'Enter', 'delivery-detail');
 
   // The issue panel: a radio group, chosen with Space; "Annuler" closes it.
-  await tabTo(page, 'delivery-detail-issue-button');
-  await page.keyboard.press('Enter');
-  await byTestId(page, 'delivery-detail-issue').waitFor();
-  await tabTo(page, 'delivery-detail-issue-refused');
-  await page.keyboard.press(' ');
-  await page.waitForFunction(
-    () => document.querySelector('[data-testid="delivery-detail-issue-refused"]')?.getAttribute('aria-checked') === 'true',
-  );
+  await press(page, 'delivery-detail-issue-button', 'Enter', 'delivery-detail-issue');
+  await press(page, 'delivery-detail-issue-refused', ' ', 'delivery-detail-issue');
+  await checked(page, 'delivery-detail-issue-refused');
   await checkA11y(page, 'delivery detail, issue panel');
-  await tabTo(page, 'delivery-detail-issue-cancel');
-  await page.keyboard.press('Enter');
-  await byTestId(page, 'delivery-detail-issue-button').waitFor();
+  await press(page, 'delivery-detail-issue-cancel', 'Enter', 'delivery-detail-issue-button');
 
   // Back to the list with the visible control, then the filter chip with Space.
-  await tabTo(page, 'delivery-detail-back');
-  await page.keyboard.press('Enter');
-  await byTestId(page, 'deliveries-screen').waitFor();
-  await tabTo(page, 'deliveries-filter-en_cours');
-  await page.keyboard.press(' ');
+  await press(page, 'delivery-detail-back', 'Enter', 'deliveries-screen');
+  await press(page, 'deliveries-filter-en_cours', ' ', 'deliveries-screen');
+  await checked(page, 'deliveries-filter-en_cours');
   const chip = byTestId(page, 'deliveries-filter-en_cours');
-  await page.waitForFunction(
-    () => document.querySelector('[data-testid="deliveries-filter-en_cours"]')?.getAttribute('aria-checked') === 'true',
-  );
   assert.equal(await chip.getAttribute('role'), 'radio');
   assert.equal(await byTestId(page, 'deliveries-filter-a_recuperer').getAttribute('aria-checked'), 'false');
   // Picked up a moment ago, the delivery is now under "En cours".

@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 
 import { AppText } from './AppText';
-import { ControlPressable } from './ControlPressable';
+import { ControlPressable, pillLook } from './ControlPressable';
 import { tokens, rem } from './theme';
 
 /** "choice": one among several (a radio in a `ChoiceGroup`); "toggle": each on or off on its own (a checkbox). */
@@ -45,9 +45,10 @@ export function Chip({ kind, label, selected, children, style, labelStyle, disab
       {...rest}
       disabled={disabled}
       style={(state) => [
+        pillLook.pill,
         styles.chip,
-        selected ? styles.on : styles.off,
-        disabled && styles.inactive,
+        selected ? styles.on : pillLook.off,
+        disabled && pillLook.inactive,
         typeof style === 'function' ? style({ ...state, selected }) : style,
       ]}
     >
@@ -76,18 +77,8 @@ export function ToggleGroup({ label, ...rest }: ChoiceGroupProps) {
 }
 
 const styles = StyleSheet.create({
-  chip: {
-    minHeight: 2 * rem,
-    justifyContent: 'center',
-    alignItems: 'center',
-    paddingHorizontal: 0.875 * rem,
-    paddingVertical: 0.375 * rem,
-    borderRadius: 999,
-    borderWidth: 1,
-  },
+  chip: { justifyContent: 'center', paddingHorizontal: 0.875 * rem, paddingVertical: 0.375 * rem },
   on: { backgroundColor: tokens['brand-600'], borderColor: tokens['brand-600'] },
-  off: { backgroundColor: tokens['surface-muted'], borderColor: tokens.edge },
-  inactive: { opacity: 0.5 },
   labelOn: { color: tokens['ink-inverse'] },
   labelOff: { color: tokens['ink-muted'] },
 });

@@ -1,7 +1,8 @@
 import { forwardRef, type ComponentRef } from 'react';
-import { Pressable, type GestureResponderEvent, type PressableProps } from 'react-native';
+import { Pressable, StyleSheet, type GestureResponderEvent, type PressableProps } from 'react-native';
 
 import { controlA11y, type ControlRole, type ControlState } from './a11y';
+import { rem, tokens } from './theme';
 
 export type ControlPressableProps = PressableProps & {
   kind: ControlRole;
@@ -39,4 +40,11 @@ export const ControlPressable = forwardRef<ComponentRef<typeof Pressable>, Contr
       {...(onKeyDown ? ({ onKeyDown } as object) : null)}
     />
   );
+});
+
+/** The kit's pill-shaped controls (chips, switch): shape, the unselected look with its 3:1 edge, and inactive. */
+export const pillLook = StyleSheet.create({
+  pill: { minHeight: 2 * rem, alignItems: 'center', borderRadius: 999, borderWidth: 1 },
+  off: { backgroundColor: tokens['surface-muted'], borderColor: tokens.edge },
+  inactive: { opacity: 0.5 },
 });

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View, type PressableProps, type StyleProp, type ViewStyle } from 'react-native';
 
 import { AppText } from './AppText';
-import { ControlPressable } from './ControlPressable';
+import { ControlPressable, pillLook } from './ControlPressable';
 import { fonts, tokens, rem } from './theme';
 
 export type SwitchProps = Omit<PressableProps, 'children' | 'style' | 'onPress'> & {
@@ -25,7 +25,7 @@ export function Switch({ label, checked, onCheckedChange, disabled, children, st
       {...rest}
       disabled={disabled}
       onPress={() => onCheckedChange(!checked)}
-      style={[styles.pill, checked ? styles.pillOn : styles.pillOff, disabled && styles.inactive, style]}
+      style={[pillLook.pill, styles.pill, checked ? styles.pillOn : pillLook.off, disabled && pillLook.inactive, style]}
     >
       {children ?? (
         <>
@@ -42,18 +42,8 @@ export function Switch({ label, checked, onCheckedChange, disabled, children, st
 const DOT = 0.5 * rem;
 
 const styles = StyleSheet.create({
-  pill: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 0.375 * rem,
-    minHeight: 2 * rem,
-    paddingHorizontal: 0.75 * rem,
-    borderRadius: 999,
-    borderWidth: 1,
-  },
+  pill: { flexDirection: 'row', gap: 0.375 * rem, paddingHorizontal: 0.75 * rem },
   pillOn: { backgroundColor: tokens['brand-50'], borderColor: tokens['brand-600'] },
-  pillOff: { backgroundColor: tokens['surface-muted'], borderColor: tokens.edge },
-  inactive: { opacity: 0.5 },
   dot: { width: DOT, height: DOT, borderRadius: DOT / 2 },
   dotOn: { backgroundColor: tokens['brand-600'] },
   dotOff: { backgroundColor: tokens.edge },
