@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { forwardRef, type ReactNode } from 'react';
 import { StyleSheet, View, type PressableProps, type StyleProp, type ViewProps, type ViewStyle } from 'react-native';
 
 import { AppText } from './AppText';
@@ -14,9 +14,10 @@ export type TabTriggerProps = Omit<PressableProps, 'children' | 'style'> & {
 };
 
 /** One tab of a `TabList`: says which tab is shown. */
-export function TabTrigger({ label, selected, icon, style, ...rest }: TabTriggerProps) {
+export const TabTrigger = forwardRef<View, TabTriggerProps>(function TabTrigger({ label, selected, icon, style, ...rest }, ref) {
   return (
     <ControlPressable
+      ref={ref}
       kind="tab"
       state={{ selected }}
       accessibilityLabel={label}
@@ -29,7 +30,7 @@ export function TabTrigger({ label, selected, icon, style, ...rest }: TabTrigger
       </AppText>
     </ControlPressable>
   );
-}
+});
 
 /** The row of tab triggers. */
 export function TabList(props: ViewProps) {
