@@ -44,7 +44,7 @@ export const BUTTON_PAINT: Record<
     label: tokens['brand-600'],
     spinner: colors.brand600,
   },
-  // Darker reds: light text on the spec's red, or on it at 90 % opacity, is below 4.5:1.
+  // Darker reds: light text on the palette's red, or on it at 90 % opacity, is below 4.5:1.
   destructive: {
     background: tokens['danger-strong'],
     pressed: tokens['danger-pressed'],

@@ -20,7 +20,7 @@ export const DriverTabTrigger = forwardRef<View, DriverTabTriggerProps>(function
   ref,
 ) {
   const { Icon, label, center } = item;
-  // The kit's darker faint ink: the spec's is too light for the label beside it.
+  // The kit's darker faint ink: the palette's own is too light for a label.
   const tint = isFocused ? colors.brand600 : colors.inkFaintStrong;
   const icon = center ? (
     <View testID="nav-tab-carte-badge" style={[styles.badge, { backgroundColor: isFocused ? colors.brand600 : colors.brand500 }]}>

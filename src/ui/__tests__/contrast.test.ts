@@ -83,7 +83,7 @@ function lighter(hex: string, step: number): string {
   return `#${[r, g, b].map((c) => scale(c).toString(16).padStart(2, '0')).join('')}`;
 }
 
-// A spec colour that gives too little contrast is replaced, for that text only, by the nearest
+// A palette colour that gives too little contrast is replaced, for that text only, by the nearest
 // darker shade of its own hue that reaches the minimum on every background it is drawn on.
 test.each<[ColorToken, ColorToken, ColorToken[], number]>([
   ['danger-strong', 'danger', ['surface', 'surface-muted'], TEXT],
@@ -97,7 +97,7 @@ test.each<[ColorToken, ColorToken, ColorToken[], number]>([
   expect(Math.abs(shadeHue - baseHue)).toBeLessThan(3);
   expect(shadeLightness).toBeLessThan(baseLightness);
   expect(Math.min(...backgrounds.map((bg) => contrastRatio(t(shade), t(bg))))).toBeGreaterThanOrEqual(minimum);
-  // The spec colour itself fails somewhere, and a shade 1 % lighter would too.
+  // The palette colour itself fails somewhere, and a shade 1 % lighter would too.
   expect(Math.min(...backgrounds.map((bg) => contrastRatio(t(base), t(bg))))).toBeLessThan(minimum);
   expect(Math.min(...backgrounds.map((bg) => contrastRatio(lighter(t(shade), 0.01), t(bg))))).toBeLessThan(minimum);
 });

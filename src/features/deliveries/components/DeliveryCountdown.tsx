@@ -13,7 +13,7 @@ export interface DeliveryCountdownProps {
   testID?: string;
 }
 
-// Darker shades of the urgency hues: the spec's red and amber are too light on the pill.
+// Darker shades of the urgency hues: the palette's red and amber are too light on the pill.
 export const LOOK: Record<UrgencyLevel, { icon: string; text: string }> = {
   overdue: { icon: colors.dangerStrong, text: tokens['danger-strong'] },
   urgent: { icon: colors.dangerStrong, text: tokens['danger-strong'] },

@@ -42,7 +42,7 @@ const styles = StyleSheet.create({
   content: { flexGrow: 1, justifyContent: 'center', paddingVertical: 1.5 * rem },
   card: { alignItems: 'center', gap: 0.75 * rem, backgroundColor: tokens['accent-soft'] },
   centred: { textAlign: 'center' },
-  // Darker shades: the spec's muted and faint inks are too light on the amber card.
+  // Darker shades: the palette's muted and faint inks are too light on the amber card.
   muted: { color: tokens['ink-muted-strong'] },
   hint: { color: tokens['ink-faint-strong'], textAlign: 'center' },
 });
