@@ -9,7 +9,7 @@ import { KeyboardProvider } from 'react-native-keyboard-controller';
 
 import { env } from '@/core';
 import { useAuthStore } from '@/features/auth';
-import { useDeliveriesStore } from '@/features/deliveries';
+import { flushHandoffOutbox, useDeliveriesStore, watchHandoffOutbox } from '@/features/deliveries';
 import { configureForegroundHandler, NotificationObservers, useNotificationsStore } from '@/features/notifications';
 import { useOnboardingStore } from '@/features/onboarding';
 import { useWelcomeStore } from '@/features/welcome';
@@ -28,6 +28,7 @@ function useStartUp() {
   useEffect(() => {
     void useAuthStore.getState().init();
     void useWelcomeStore.getState().hydrate();
+    const offOutbox = watchHandoffOutbox();
     const offAuth = useAuthStore.subscribe((next, previous) => {
       if (next.status === previous.status) return;
       if (next.status === 'unauthenticated') {
@@ -36,6 +37,8 @@ function useStartUp() {
         useNotificationsStore.getState().reset();
       } else if (next.status === 'authenticated') {
         void useOnboardingStore.getState().refresh();
+        // Confirmations that got no answer before the app closed go out once the session is back.
+        flushHandoffOutbox();
       }
     });
     const offAppState = AppState.addEventListener('change', (state) => {
@@ -45,6 +48,7 @@ function useStartUp() {
     });
     return () => {
       offAuth();
+      offOutbox();
       offAppState.remove();
     };
   }, []);

@@ -1,4 +1,4 @@
-export type AuthStatus = 'loading' | 'authenticated' | 'unauthenticated';
+import type { AuthStatus } from '@/features/auth';
 
 export interface GateInputs {
   status: AuthStatus;

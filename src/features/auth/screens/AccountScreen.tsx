@@ -5,7 +5,7 @@ import { tokens, rem } from '@/ui/theme';
 
 import type { AuthUser } from '../model';
 import { useAuthStore } from '../store';
-import { confirmDeletion } from './confirmDeletion';
+import { deleteAccountAsking, signOutAsking } from './leaving';
 
 export const shownName = (user: AuthUser | null) => user?.display_name?.trim() || 'Livreur';
 export const roleLine = (user: AuthUser | null) => (user?.roles?.includes('livreur') ? 'Compte livreur' : 'Compte');
@@ -13,8 +13,6 @@ export const roleLine = (user: AuthUser | null) => (user?.roles?.includes('livre
 export function AccountScreen() {
   const user = useAuthStore((s) => s.user);
   const error = useAuthStore((s) => s.error);
-  const signOut = useAuthStore((s) => s.signOut);
-  const deleteAccount = useAuthStore((s) => s.deleteAccount);
   useAnnounce(error);
 
   return (
@@ -38,13 +36,8 @@ export function AccountScreen() {
             {error}
           </AppText>
         ) : null}
-        <Button testID="account-sign-out" variant="secondary" label="Se déconnecter" onPress={() => void signOut()} />
-        <Button
-          testID="account-delete"
-          variant="destructive"
-          label="Supprimer mon compte"
-          onPress={() => confirmDeletion(() => void deleteAccount())}
-        />
+        <Button testID="account-sign-out" variant="secondary" label="Se déconnecter" onPress={signOutAsking} />
+        <Button testID="account-delete" variant="destructive" label="Supprimer mon compte" onPress={deleteAccountAsking} />
         <AppText variant="caption" style={styles.centred}>
           La suppression retire définitivement tes données personnelles.
         </AppText>

@@ -3,7 +3,7 @@ import { AppState } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { Delivery } from '../model';
-import * as rowText from '../rowText';
+import * as labels from '../labels';
 import { DeliveriesScreen } from '../screens/DeliveriesScreen';
 import { type DeliveriesState, useDeliveriesStore } from '../store';
 
@@ -319,7 +319,7 @@ describe('loading and refreshing', () => {
 
 describe('drawing work', () => {
   test('a countdown tick redraws its pill and no row', () => {
-    const drawn = jest.spyOn(rowText, 'areaText');
+    const drawn = jest.spyOn(labels, 'areaText');
     renderScreen({
       items: [
         delivery('a', { createdAt: NOW - 23 * HOUR + 10 * 1000 }),
@@ -338,7 +338,7 @@ describe('drawing work', () => {
   });
 
   test('a refresh with the same content, or typing that keeps the list, redraws no row', () => {
-    const drawn = jest.spyOn(rowText, 'areaText');
+    const drawn = jest.spyOn(labels, 'areaText');
     const items = [delivery('a'), delivery('b', { createdAt: NOW - 2 * HOUR })];
     renderScreen({ items });
     expect(drawn).toHaveBeenCalledTimes(2);

@@ -9,8 +9,10 @@ import { colors } from '@/ui/colors';
 import { tokens, radii, rem } from '@/ui/theme';
 import { useReduceMotion } from '@/ui/useReduceMotion';
 
+import { areaText, PENDING_HANDOFF_TEXT, ROW_STATUS_LABELS, statusLabel } from '../labels';
 import { isActiveStatus, type Delivery, type DeliveryStatus } from '../model';
-import { ageText, areaText, entryDelay, statusLabel } from '../rowText';
+import { useHandoffPending } from '../outbox';
+import { ageText, entryDelay } from '../rowText';
 import { DeliveryCountdown } from './DeliveryCountdown';
 
 export interface DeliveryRowProps {
@@ -61,6 +63,17 @@ function ItemPhoto({ uri }: { uri: string }) {
   );
 }
 
+// Its own subscription, so that only this line redraws when the confirmation is sent.
+function PendingNote({ id }: { id: string }) {
+  const pending = useHandoffPending(id);
+  if (!pending) return null;
+  return (
+    <AppText variant="caption" testID={`deliveries-row-pending-${id}`} style={styles.pending}>
+      {PENDING_HANDOFF_TEXT}
+    </AppText>
+  );
+}
+
 function DeliveryRowView({ delivery, index }: DeliveryRowProps) {
   const reduceMotion = useReduceMotion();
   const { id, orderRef, itemTitle, itemPhoto, shopName, status, createdAt } = delivery;
@@ -100,14 +113,15 @@ function DeliveryRowView({ delivery, index }: DeliveryRowProps) {
             ) : null}
             <View style={styles.apart}>
               <AppText variant="caption" numberOfLines={1} style={styles.area}>
-                {areaText(delivery)}
+                {areaText(delivery.dropoffCity, delivery.dropoffDistrict, 'Area unavailable')}
               </AppText>
               <View style={[styles.pill, { backgroundColor: pill.background }]}>
                 <AppText variant="caption" style={{ color: pill.text }}>
-                  {statusLabel(status)}
+                  {statusLabel(status, ROW_STATUS_LABELS)}
                 </AppText>
               </View>
             </View>
+            <PendingNote id={id} />
           </View>
         </Card>
       </Pressable>
@@ -146,5 +160,6 @@ const styles = StyleSheet.create({
   ref: { flexShrink: 1, color: tokens['ink-muted'] },
   age: { color: tokens['ink-faint-strong'] },
   area: { flex: 1 },
+  pending: { color: tokens['brand-700'] },
   pill: { paddingHorizontal: 0.5 * rem, paddingVertical: 0.125 * rem, borderRadius: 999 },
 });

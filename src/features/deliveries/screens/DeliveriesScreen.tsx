@@ -6,6 +6,7 @@ import { tokens, radii, rem } from '@/ui/theme';
 
 import { DeliveryList } from '../components/DeliveryList';
 import { FilterChips } from '../components/FilterChips';
+import { HandoffNotices } from '../components/HandoffNotices';
 import { LoadingList } from '../components/LoadingList';
 import { countText, DEFAULT_FILTER, deriveShownList, type FilterKey } from '../shownList';
 import { hasDeliveriesHydrated, onDeliveriesHydrated, useDeliveriesStore } from '../store';
@@ -98,6 +99,7 @@ export function DeliveriesScreen({ headerRight }: DeliveriesScreenProps) {
           <AppText variant="caption">{STALE_TEXT}</AppText>
         </View>
       ) : null}
+      <HandoffNotices />
       <View style={styles.body}>{body}</View>
     </Screen>
   );

@@ -1,4 +1,6 @@
-import { gateForDriver, gateForSignIn, gateForWelcome, isApproved, resolveGates, type AuthStatus, type GateInputs } from '../gates';
+import type { AuthStatus } from '@/features/auth';
+
+import { gateForDriver, gateForSignIn, gateForWelcome, isApproved, resolveGates, type GateInputs } from '../gates';
 
 type Row = [AuthStatus, boolean | null, 'yes' | 'no' | 'null-status', string, string | null];
 
