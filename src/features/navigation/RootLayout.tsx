@@ -11,7 +11,7 @@ import { env } from '@/core';
 import { useAuthStore } from '@/features/auth';
 import { flushHandoffOutbox, useDeliveriesStore, watchHandoffOutbox } from '@/features/deliveries';
 import { configureForegroundHandler, NotificationObservers, useNotificationsStore } from '@/features/notifications';
-import { useOnboardingStore } from '@/features/onboarding';
+import { clearApplicationDraft, useOnboardingStore } from '@/features/onboarding';
 import { useWelcomeStore } from '@/features/welcome';
 import { ErrorBoundary } from '@/ui';
 import { fontFaces } from '@/ui/fonts';
@@ -35,11 +35,20 @@ function useStartUp() {
         useDeliveriesStore.getState().clearCache();
         useOnboardingStore.getState().reset();
         useNotificationsStore.getState().reset();
+        // A half-filled application belongs to the user who typed it, not to the next one.
+        void clearApplicationDraft();
       } else if (next.status === 'authenticated') {
         void useOnboardingStore.getState().refresh();
         // Confirmations that got no answer before the app closed go out once the session is back.
         flushHandoffOutbox();
       }
+    });
+    // Approved during this session: the cached user still lacks the role and the name given at
+    // approval, so the account screens would show "Livreur" / "Compte" until a restart.
+    const offApproval = useOnboardingStore.subscribe((next, previous) => {
+      if (next.appStatus !== 'approved' || previous.appStatus === 'approved') return;
+      const { status, user } = useAuthStore.getState();
+      if (status === 'authenticated' && !user?.roles?.includes('livreur')) void useAuthStore.getState().reloadUser();
     });
     const offAppState = AppState.addEventListener('change', (state) => {
       if (state === 'active' && useAuthStore.getState().status === 'authenticated') {
@@ -48,6 +57,7 @@ function useStartUp() {
     });
     return () => {
       offAuth();
+      offApproval();
       offOutbox();
       offAppState.remove();
     };

@@ -1,3 +1,4 @@
+import { router } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 
 import { AppText, Button, Card, Screen, useAnnounce } from '@/ui';
@@ -10,6 +11,15 @@ import { deleteAccountAsking, signOutAsking } from './leaving';
 export const shownName = (user: AuthUser | null) => user?.display_name?.trim() || 'Livreur';
 export const roleLine = (user: AuthUser | null) => (user?.roles?.includes('livreur') ? 'Compte livreur' : 'Compte');
 
+// Outside a navigator (a screen drawn on its own) there is nowhere to go back to.
+function canGoBack(): boolean {
+  try {
+    return router.canGoBack();
+  } catch {
+    return false;
+  }
+}
+
 export function AccountScreen() {
   const user = useAuthStore((s) => s.user);
   const error = useAuthStore((s) => s.error);
@@ -18,6 +28,17 @@ export function AccountScreen() {
   return (
     <Screen testID="account-screen" style={styles.screen}>
       <View style={styles.top}>
+        {/* Opened from the onboarding screens too, where no tab bar leads back. */}
+        {canGoBack() ? (
+          <Button
+            testID="account-back"
+            variant="ghost"
+            size="sm"
+            label="Retour"
+            onPress={() => router.back()}
+            style={styles.back}
+          />
+        ) : null}
         <AppText variant="display" level={1}>
           Mon compte
         </AppText>
@@ -51,6 +72,7 @@ export default AccountScreen;
 const styles = StyleSheet.create({
   screen: { justifyContent: 'space-between', paddingVertical: 1.5 * rem },
   top: { gap: rem },
+  back: { alignSelf: 'flex-start' },
   card: { gap: 0.25 * rem },
   bottom: { gap: 0.75 * rem },
   error: { color: tokens['danger-strong'], textAlign: 'center' },

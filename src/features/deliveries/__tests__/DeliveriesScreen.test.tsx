@@ -267,10 +267,11 @@ describe('which body shows', () => {
     expect(refresh).toHaveBeenCalledTimes(1);
     setStore({ status: 'refreshing' });
     expect(screen.getByTestId('deliveries-list')).toHaveProp('refreshControl', expect.anything());
-    expect(screen.UNSAFE_getByProps({ refreshing: true })).toBeTruthy();
+    const pullSpinner = () => screen.getByTestId('deliveries-list').props.refreshControl.props.refreshing;
+    expect(pullSpinner()).toBe(true);
     setStore({ status: 'success', items: [delivery('a')] });
     expect(screen.queryByTestId('deliveries-stale-banner')).toBeNull();
-    expect(screen.UNSAFE_queryByProps({ refreshing: true })).toBeNull();
+    expect(pullSpinner()).toBe(false);
   });
 });
 

@@ -15,7 +15,8 @@ function expected(status: AuthStatus, seen: boolean | null, approved: boolean, s
     return segment === 'sign-in' ? null : '/sign-in';
   }
   if (approved) return segment === 'onboarding' || segment === 'sign-in' ? '/' : null;
-  return segment === 'onboarding' ? null : '/onboarding';
+  // An applicant may leave the onboarding screen for the account screen, and nowhere else.
+  return segment === 'onboarding' || segment === 'account' ? null : '/onboarding';
 }
 
 const rows: Row[] = [];
@@ -66,7 +67,10 @@ describe('navigation gates', () => {
     expect(gateForDriver({ ...approved, segment: 'get-started' })).toBeNull();
     const pending = { ...approved, roles: [], appStatus: 'pending' };
     expect(gateForDriver({ ...pending, segment: 'help' })).toBe('/onboarding');
-    expect(gateForDriver({ ...pending, segment: 'account' })).toBe('/onboarding');
+    expect(gateForDriver({ ...pending, segment: 'account' })).toBeNull();
+    expect(gateForDriver({ ...pending, appStatus: 'rejected', segment: 'account' })).toBeNull();
+    expect(gateForDriver({ ...pending, appStatus: null, segment: 'account' })).toBeNull();
+    expect(gateForDriver({ ...pending, segment: undefined })).toBe('/onboarding');
     expect(gateForDriver({ ...pending, appStatus: 'approved', segment: 'onboarding' })).toBe('/');
   });
 });
