@@ -10,6 +10,7 @@ import { startBackend, type Backend, type StartOptions } from '../../test/suppor
 import { E2E_DIST, E2E_ORIGIN, E2E_PORT, E2E_WEB_ENV } from './config';
 
 export { E2E_ORIGIN };
+export { checkA11y } from './axe';
 
 const OUTPUT_DIR = path.resolve(__dirname, '..', 'output');
 
@@ -42,6 +43,9 @@ export interface JourneyOptions {
   cameraFile?: string;
   permissions?: string[];
   geolocation?: { latitude: number; longitude: number };
+  /** CSS pixels; a 640 px wide window at 200 % zoom is { width: 320 } with deviceScaleFactor 2. */
+  viewport?: { width: number; height: number };
+  deviceScaleFactor?: number;
 }
 
 export interface Journey {
@@ -93,7 +97,8 @@ export async function startJourney(opts: JourneyOptions = {}): Promise<Journey> 
   const browser = await launch(opts);
   const context = await browser.newContext({
     baseURL: E2E_ORIGIN,
-    viewport: { width: 390, height: 844 },
+    viewport: opts.viewport ?? { width: 390, height: 844 },
+    deviceScaleFactor: opts.deviceScaleFactor,
     locale: 'fr-FR',
     timezoneId: 'Africa/Conakry',
     permissions: opts.permissions,
