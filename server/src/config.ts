@@ -28,6 +28,8 @@ export interface Config {
   /** Keyed hash for sign-in codes, so a leaked table does not give the codes away. */
   otpPepper: string;
   accessTokenTtlSeconds: number;
+  /** A rotated refresh token presented again within this many seconds gets the live pair back. */
+  refreshReuseIntervalSeconds: number;
   otpMaxRequestsPerWindow: number;
   otpTtlSeconds: number;
   webDir: string | null;
@@ -118,6 +120,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     jwtSecret: new TextEncoder().encode(jwtSecret),
     otpPepper,
     accessTokenTtlSeconds: positiveInt('ACCESS_TOKEN_TTL_SECONDS', env.ACCESS_TOKEN_TTL_SECONDS, 3600),
+    refreshReuseIntervalSeconds: positiveInt('REFRESH_REUSE_INTERVAL_SECONDS', env.REFRESH_REUSE_INTERVAL_SECONDS, 10, 0),
     otpMaxRequestsPerWindow: positiveInt('OTP_MAX_REQUESTS', env.OTP_MAX_REQUESTS, 5),
     otpTtlSeconds: positiveInt('OTP_TTL_SECONDS', env.OTP_TTL_SECONDS, 600),
     webDir: env.WEB_DIR ? path.resolve(cwd, env.WEB_DIR) : null,

@@ -130,12 +130,13 @@ describe('the app\'s client against the local backend', () => {
     const marketplace = await auth.requestOtp('client@zelko.test');
     assert.deepEqual(marketplace.ok ? null : marketplace.kind, 'email_in_marketplace');
 
-    const tokens = await auth.refreshSession(verified.bundle.refresh_token);
+    await core.session.set(verified.bundle);
+    const tokens = await auth.refreshSession(verified.bundle.access_token);
     assert.equal(authModel.TokenBundleSchema.safeParse(tokens).success, true);
-    await core.session.set(tokens);
-    const user = await auth.updateProfile({ avatar_url: 'http://127.0.0.1/avatar.jpg' });
+    assert.equal(await core.session.getRefreshToken(), tokens.refresh_token);
+    const user = await auth.updateProfile({ avatar_url: 'https://cdn.example.test/avatar.jpg' });
     assert.equal(authModel.AuthUserSchema.safeParse(user).success, true);
-    assert.equal(user.avatar_url, 'http://127.0.0.1/avatar.jpg');
+    assert.equal(user.avatar_url, 'https://cdn.example.test/avatar.jpg');
   });
 
   test('the application through the app\'s calls: a record its schema validated is accepted', async () => {

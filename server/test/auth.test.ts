@@ -8,7 +8,11 @@ import {
   DEMO_SELLER_EMAIL,
   startBackend,
 } from '../../test/support/backend';
+import { SignJWT } from 'jose';
+
 import { applicationBody, assertError, assertOk, uniqueEmail, waitFor } from './helpers';
+
+const FORGE_SECRET = 'a-test-only-signing-secret-of-32-chars-or-more';
 
 const otpRequest = (b: Backend, target: string) => b.call('otp-request', { channel: 'email', target, purpose: 'signin', app: 'driver' });
 const otpVerify = (b: Backend, otp_id: string, code: string) => b.call('otp-verify', { otp_id, code, app: 'driver' });
@@ -176,36 +180,88 @@ describe('production mode', () => {
 });
 
 describe('sessions', () => {
+  const REUSE_SECONDS = 1;
   let b: Backend;
   before(async () => {
-    b = await startBackend();
+    b = await startBackend({ env: { REFRESH_REUSE_INTERVAL_SECONDS: String(REUSE_SECONDS), JWT_SECRET: FORGE_SECRET } });
   });
   after(() => b.stop());
 
+  const refresh = (token: string) => b.call('session-refresh', { refresh_token: token });
+  const pastReuseInterval = () => new Promise((resolve) => setTimeout(resolve, REUSE_SECONDS * 1000 + 200));
+
   test('refresh rotates: the new pair works, the old refresh token is spent', async () => {
     const s = await b.signIn(uniqueEmail());
-    const renewed = assertOk(await b.call('session-refresh', { refresh_token: s.refresh_token }));
+    const renewed = assertOk(await refresh(s.refresh_token));
     assert.notEqual(renewed.refresh_token, s.refresh_token);
     assertOk(await b.call('livreur-application-status', {}, { token: renewed.access_token }));
-    assertOk(await b.call('session-refresh', { refresh_token: renewed.refresh_token }));
+    assertOk(await refresh(renewed.refresh_token));
   });
 
-  test('reusing a spent refresh token revokes the whole family', async () => {
+  test('a spent token presented again within the reuse interval gets the live session back', async () => {
     const s = await b.signIn(uniqueEmail());
-    const renewed = assertOk(await b.call('session-refresh', { refresh_token: s.refresh_token }));
-    assertError(await b.call('session-refresh', { refresh_token: s.refresh_token }), 401, 'INVALID_REFRESH_TOKEN');
-    // The thief's replay also ends the legitimate holder's session.
-    assertError(await b.call('session-refresh', { refresh_token: renewed.refresh_token }), 401, 'INVALID_REFRESH_TOKEN');
-    assertError(await b.call('livreur-application-status', {}, { token: renewed.access_token }), 401, 'UNAUTHORIZED');
+    const renewed = assertOk(await refresh(s.refresh_token));
+    // The first answer was lost: the same token again, and again in parallel (a reload, two tabs).
+    const replays = await Promise.all([refresh(s.refresh_token), refresh(s.refresh_token), refresh(s.refresh_token)]);
+    for (const replay of replays.map(assertOk)) {
+      assert.equal(replay.refresh_token, renewed.refresh_token);
+      assertOk(await b.call('livreur-application-status', {}, { token: replay.access_token }));
+    }
+    assertOk(await refresh(renewed.refresh_token));
   });
+
+  test('parallel first presentations of one token all get the same successor', async () => {
+    const s = await b.signIn(uniqueEmail());
+    const answers = (await Promise.all(Array.from({ length: 10 }, () => refresh(s.refresh_token)))).map(assertOk);
+    assert.equal(new Set(answers.map((a) => a.refresh_token)).size, 1);
+  });
+
+  for (const [name, reuse] of [
+    ['after the reuse interval', async (first: string) => {
+      await refresh(first);
+      await pastReuseInterval();
+      return first;
+    }],
+    ['of an older ancestor, even within the interval', async (first: string) => {
+      const second = assertOk(await refresh(first));
+      await refresh(second.refresh_token);
+      return first;
+    }],
+  ] as const) {
+    test(`reuse ${name} revokes the whole family`, async () => {
+      const s = await b.signIn(uniqueEmail());
+      const spent = await reuse(s.refresh_token);
+      assertError(await refresh(spent), 401, 'INVALID_REFRESH_TOKEN');
+      // The thief's replay also ends the legitimate holder's session.
+      assertError(await b.call('livreur-application-status', {}, { token: s.access_token }), 401, 'UNAUTHORIZED');
+    });
+  }
 
   test('other sessions of the same user survive a revoked family', async () => {
     const email = uniqueEmail();
     const phone = await b.signIn(email);
     const tablet = await b.signIn(email);
-    assertOk(await b.call('session-refresh', { refresh_token: phone.refresh_token }));
-    await b.call('session-refresh', { refresh_token: phone.refresh_token });
-    assertOk(await b.call('session-refresh', { refresh_token: tablet.refresh_token }));
+    assertOk(await refresh(phone.refresh_token));
+    await pastReuseInterval();
+    assertError(await refresh(phone.refresh_token), 401, 'INVALID_REFRESH_TOKEN');
+    assertOk(await refresh(tablet.refresh_token));
+  });
+
+  test('an access token without an expiry is refused, though correctly signed', async () => {
+    const s = await b.signIn(uniqueEmail());
+    const claims = JSON.parse(Buffer.from(s.access_token.split('.')[1], 'base64url').toString('utf8'));
+    const forge = (withExpiry: boolean) => {
+      const jwt = new SignJWT({ sid: claims.sid, role: 'authenticated' })
+        .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+        .setSubject(claims.sub)
+        .setIssuer(claims.iss)
+        .setAudience(claims.aud)
+        .setIssuedAt();
+      return (withExpiry ? jwt.setExpirationTime('1h') : jwt).sign(new TextEncoder().encode(FORGE_SECRET));
+    };
+    // The same forge with an expiry is accepted: only the missing expiry is refused.
+    assertOk(await b.call('livreur-application-status', {}, { token: await forge(true) }));
+    assertError(await b.call('livreur-application-status', {}, { token: await forge(false) }), 401, 'UNAUTHORIZED');
   });
 
   test('an unknown refresh token is refused', async () => {

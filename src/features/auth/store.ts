@@ -78,18 +78,14 @@ export const useAuthStore = create<AuthState>()((set, get) => {
         return;
       }
       try {
-        let tokens;
         try {
-          tokens = await refreshSession(refreshToken);
+          // The renewal writes the new tokens itself, under the same guard as the 401 path's.
+          await refreshSession(await session.getAccessToken());
         } catch (error) {
           // Without signal the stored session stays: the 401 path renews it once the network is back,
           // and the driver keeps the cached deliveries meanwhile.
           if (!isNoAnswer(error)) throw error;
-          const user = await loadCachedUser();
-          set({ user, status: 'authenticated' });
-          return;
         }
-        await session.set(tokens);
         const user = await loadCachedUser();
         set({ user, status: 'authenticated' });
       } catch {
