@@ -12,7 +12,7 @@ import { mapRoutes } from './maps';
 import { storageRoutes } from './storage';
 import { verifyAccessToken } from './tokens';
 import { USER_COLUMNS, type UserRow } from './users';
-import { canonicalJson, hasNul, isUuid, safeEqual, sha256 } from './util';
+import { canonicalJson, isUuid, parseJsonBody, safeEqual, sha256 } from './util';
 import { webRoutes } from './web';
 
 const MAX_FUNCTION_BODY_BYTES = 256 * 1024;
@@ -44,19 +44,10 @@ async function authenticate(svc: Services, header: string | undefined): Promise<
 }
 
 async function readJsonObject(c: Context): Promise<Record<string, unknown>> {
-  const text = await c.req.text();
-  if (text.trim() === '') return {};
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    throw Errors.invalidBody();
-  }
-  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) throw Errors.invalidBody();
-  if (hasNul(parsed)) throw Errors.invalidBody();
+  const parsed = parseJsonBody(await c.req.text());
+  if (parsed === undefined || parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) throw Errors.invalidBody();
   return parsed as Record<string, unknown>;
 }
-
 
 async function runFunction(svc: Services, def: FnDef, c: Context, caller: Caller | null, body: unknown): Promise<StoredAnswer> {
   try {
