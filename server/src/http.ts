@@ -20,8 +20,10 @@ const IDEMPOTENCY_KEY = /^[\x21-\x7e]{1,200}$/;
 
 export const ALLOWED_HEADERS = ['content-type', 'apikey', 'authorization', 'idempotency-key', 'x-upsert', 'x-client-info'];
 
-export function requestOrigin(svc: Services, c: Context): string {
-  return svc.config.publicUrl ?? new URL(c.req.url).origin;
+/** The connection's own peer address; forwarding headers are not trusted. */
+export function clientAddress(c: Context): string {
+  const incoming = (c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined)?.incoming;
+  return incoming?.socket?.remoteAddress ?? 'unknown';
 }
 
 const json = (c: Context, status: number, body: unknown) => c.json(body as object, status as 200);
@@ -51,7 +53,7 @@ async function readJsonObject(c: Context): Promise<Record<string, unknown>> {
 
 async function runFunction(svc: Services, def: FnDef, c: Context, caller: Caller | null, body: unknown): Promise<StoredAnswer> {
   try {
-    const result = await def.run({ svc, body, caller: caller as Caller, origin: requestOrigin(svc, c) });
+    const result = await def.run({ svc, body, caller: caller as Caller, origin: svc.publicOrigin, clientAddress: clientAddress(c) });
     return result instanceof Reply ? { status: result.status, body: result.body } : { status: 200, body: result };
   } catch (error) {
     if (error instanceof HttpError) return { status: error.status, body: error.toBody() };

@@ -10,6 +10,8 @@ import {
 } from '../../test/support/backend';
 import { SignJWT } from 'jose';
 
+import { loadConfig } from '../src/config';
+
 import { applicationBody, assertError, assertOk, uniqueEmail, waitFor } from './helpers';
 
 const FORGE_SECRET = 'a-test-only-signing-secret-of-32-chars-or-more';
@@ -154,6 +156,71 @@ describe('sign-in rate limit', () => {
     const answers = await Promise.all(Array.from({ length: 8 }, () => otpRequest(b, email)));
     assert.equal(answers.filter((a) => a.status === 200).length, 3);
     for (const a of answers.filter((x) => x.status !== 200)) assertError(a, 429, 'OTP_RATE_LIMITED');
+  });
+});
+
+describe('sign-in codes: one live code per address, limits per client address', () => {
+  let b: Backend;
+  before(async () => {
+    b = await startBackend({ env: { OTP_MAX_REQUESTS_PER_ADDRESS: '4', OTP_MAX_WRONG_CODES_PER_ADDRESS: '3' } });
+  });
+  after(() => b.stop());
+
+  test('a new code replaces the earlier ones: an older code reads as expired, the newest signs in', async () => {
+    const email = uniqueEmail();
+    const first = assertOk(await otpRequest(b, email));
+    const second = assertOk(await otpRequest(b, email));
+    assertError(await otpVerify(b, first.otp_id, first.dev_code), 410, 'OTP_EXPIRED');
+    assertOk(await otpVerify(b, second.otp_id, second.dev_code));
+  });
+
+  test('wrong codes from one client address are limited across addresses; then even a right code waits', async () => {
+    const codes = [];
+    for (let i = 0; i < 2; i++) codes.push(assertOk(await otpRequest(b, uniqueEmail())));
+    assertError(await otpVerify(b, codes[0].otp_id, wrongCode(codes[0].dev_code)), 400, 'OTP_INVALID');
+    assertError(await otpVerify(b, codes[0].otp_id, wrongCode(codes[0].dev_code)), 400, 'OTP_INVALID');
+    assertError(await otpVerify(b, codes[1].otp_id, wrongCode(codes[1].dev_code)), 400, 'OTP_INVALID');
+    assertError(await otpVerify(b, codes[1].otp_id, codes[1].dev_code), 429, 'OTP_RATE_LIMITED');
+  });
+
+  test('sends from one client address are limited, whatever the e-mail address', async () => {
+    // Two sends went out in each test above; the fifth from this address is refused.
+    assertError(await otpRequest(b, uniqueEmail()), 429, 'OTP_RATE_LIMITED');
+  });
+});
+
+describe('the development code in answers', () => {
+  const base = { DATA_DIR: ':memory:', ZELKO_MODE: 'development' };
+  for (const [env, expected] of [
+    [{}, true],
+    [{ HOST: '127.0.0.1' }, true],
+    [{ HOST: '::1' }, true],
+    [{ HOST: '0.0.0.0' }, false],
+    [{ HOST: '192.168.1.20' }, false],
+    [{ HOST: '0.0.0.0', OTP_DEV_CODES: '1' }, true],
+    [{ HOST: '127.0.0.1', OTP_DEV_CODES: '0' }, false],
+    [{ ZELKO_MODE: 'production' }, false],
+  ] as const) {
+    test(`${JSON.stringify(env)} → ${expected ? 'on' : 'off'}`, () => {
+      assert.equal(loadConfig({ ...base, ...env }).otpDevCodes, expected);
+    });
+  }
+
+  test('listening beyond loopback with the codes on prints a warning; without them no code is answered', async () => {
+    const exposed = await startBackend({ env: { HOST: '0.0.0.0', OTP_DEV_CODES: '1' } });
+    try {
+      await waitFor(async () => /"event":"dev_codes_exposed"/.test(exposed.logs()), 10_000, 'the warning');
+    } finally {
+      await exposed.stop();
+    }
+    const lan = await startBackend({ env: { HOST: '0.0.0.0', PUBLIC_URL: 'http://192.168.1.20:54321' } });
+    try {
+      const answer = assertOk(await otpRequest(lan, uniqueEmail()));
+      assert.equal(answer.dev_code, undefined);
+      assert.doesNotMatch(lan.logs(), /dev_codes_exposed/);
+    } finally {
+      await lan.stop();
+    }
   });
 });
 
