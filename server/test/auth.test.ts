@@ -202,7 +202,7 @@ describe('the development code in answers', () => {
     [{ ZELKO_MODE: 'production' }, false],
   ] as const) {
     test(`${JSON.stringify(env)} → ${expected ? 'on' : 'off'}`, () => {
-      assert.equal(loadConfig({ ...base, ...env }).otpDevCodes, expected);
+      assert.equal(loadConfig({ ...base, ...env } as NodeJS.ProcessEnv).otpDevCodes, expected);
     });
   }
 
@@ -384,9 +384,9 @@ describe('account', () => {
   test('update-profile changes the allowed fields and answers the user; roles cannot be granted', async () => {
     const s = await b.signIn(uniqueEmail());
     const body = assertOk(
-      await b.call('update-profile', { avatar_url: 'http://127.0.0.1/photo.jpg', display_name: ' Awa ', roles: ['livreur'] }, { token: s.access_token }),
+      await b.call('update-profile', { avatar_url: 'https://cdn.example.test/photo.jpg', display_name: ' Awa ', roles: ['livreur'] }, { token: s.access_token }),
     );
-    assert.deepEqual(body.user, { id: s.user.id, display_name: 'Awa', avatar_url: 'http://127.0.0.1/photo.jpg', roles: [], city: null });
+    assert.deepEqual(body.user, { id: s.user.id, display_name: 'Awa', avatar_url: 'https://cdn.example.test/photo.jpg', roles: [], city: null });
     assertOk(await b.call('update-profile', { avatar_url: null }, { token: s.access_token }));
     const again = assertOk(await b.call('update-profile', {}, { token: s.access_token }));
     assert.equal(again.user.avatar_url, null);

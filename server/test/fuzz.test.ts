@@ -13,7 +13,7 @@ function validBodies(d: { delivery_id: string; order_id: string; scan_token: str
     'otp-request': { channel: 'email', target: 'fuzz@example.test', purpose: 'signin', app: 'driver' },
     'otp-verify': { otp_id: '00000000-0000-4000-8000-000000000000', code: '123456', app: 'driver' },
     'session-refresh': { refresh_token: 'x' },
-    'update-profile': { display_name: 'Fuzz', avatar_url: 'http://127.0.0.1/a.jpg', city: 'Conakry' },
+    'update-profile': { display_name: 'Fuzz', avatar_url: 'https://cdn.example.test/a.jpg', city: 'Conakry' },
     'delete-account': {},
     'list-livreur-deliveries': {},
     'get-delivery': { delivery_id: d.delivery_id },

@@ -4,8 +4,8 @@ import { z } from 'zod';
 
 import { defineFn } from '../context';
 import type { Queryable } from '../db';
-import { HttpError } from '../errors';
-import { deleteUserUploads } from '../storage';
+import { Errors, HttpError } from '../errors';
+import { deleteUserUploads, isPhotoUrl } from '../storage';
 import { openSession, revokeSession, rotateRefresh } from '../tokens';
 import { USER_COLUMNS, type UserRow, findUserByEmail, toAuthUser } from '../users';
 import { hmac, isUuid, normalizeEmail, safeEqual } from '../util';
@@ -174,7 +174,8 @@ export const updateProfile = defineFn({
     avatar_url: z.string().max(2048).pipe(z.url()).nullable().optional(),
     city: nullableText(120),
   }),
-  async run({ svc: { db }, body, caller }) {
+  async run({ svc: { db }, body, caller, origin }) {
+    if (body.avatar_url && !isPhotoUrl(body.avatar_url, origin)) throw Errors.invalidBody();
     const sets: string[] = [];
     const params: unknown[] = [caller.user.id];
     for (const key of ['display_name', 'avatar_url', 'city'] as const) {
