@@ -202,7 +202,7 @@ describe('the development code in answers', () => {
     [{ ZELKO_MODE: 'production' }, false],
   ] as const) {
     test(`${JSON.stringify(env)} → ${expected ? 'on' : 'off'}`, () => {
-      assert.equal(loadConfig({ ...base, ...env } as NodeJS.ProcessEnv).otpDevCodes, expected);
+      assert.equal(loadConfig({ ...base, ...env } as Record<string, string> as NodeJS.ProcessEnv).otpDevCodes, expected);
     });
   }
 
