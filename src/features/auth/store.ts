@@ -51,6 +51,19 @@ export async function loadCachedUser(): Promise<AuthUser | null> {
   return user.success ? user.data : null;
 }
 
+/** The user id an access token was issued to; only read, the server checks the signature. */
+export function tokenSubject(accessToken: string | null): string | null {
+  const payload = accessToken?.split('.')[1];
+  if (!payload) return null;
+  try {
+    const json = atob(payload.replace(/-/g, '+').replace(/_/g, '/').padEnd(Math.ceil(payload.length / 4) * 4, '='));
+    const sub = (JSON.parse(json) as { sub?: unknown }).sub;
+    return typeof sub === 'string' ? sub : null;
+  } catch {
+    return null;
+  }
+}
+
 const serverMessage = (error: unknown, fallback: string) =>
   error instanceof ApiError && error.message_fr ? error.message_fr : fallback;
 
@@ -87,7 +100,9 @@ export const useAuthStore = create<AuthState>()((set, get) => {
           if (!isNoAnswer(error)) throw error;
         }
         const user = await loadCachedUser();
-        set({ user, status: 'authenticated' });
+        // The cached user may be another driver's, written by another tab of the same browser.
+        const subject = tokenSubject(await session.getAccessToken());
+        set({ user: user && subject === user.id ? user : null, status: 'authenticated' });
       } catch {
         await forgetSession(false);
         set({ status: 'unauthenticated' });

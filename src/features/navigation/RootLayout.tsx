@@ -33,6 +33,12 @@ function useStartUp() {
         useOnboardingStore.getState().reset();
         // The notifications store's reset belongs here too, once that store exists.
       } else if (next.status === 'authenticated') {
+        // A sign-in, or a restore without this session's own user, starts from empty caches:
+        // whatever they hold may be another driver's (a shared browser keeps them across tabs).
+        if (previous.status === 'unauthenticated' || next.user === null) {
+          useDeliveriesStore.getState().clearCache();
+          useOnboardingStore.getState().reset();
+        }
         void useOnboardingStore.getState().refresh();
       }
     });

@@ -200,6 +200,15 @@ describe('start-up', () => {
     expect(state()).toMatchObject({ status: 'authenticated', user: null });
   });
 
+  test('a cached user who is not the session\'s own (another tab\'s sign-in) is not shown', async () => {
+    const signed = await storedSession();
+    const other = await backend.signIn(freshEmail('other'));
+    await app.asyncStorage.setItem('auth-user-v1', JSON.stringify(other.user));
+    await state().init();
+    expect(state()).toMatchObject({ status: 'authenticated', user: null });
+    expect(app.store.tokenSubject(app.secure.get(ACCESS_KEY)!)).toBe(signed.user.id);
+  });
+
   test('without a refresh token the driver is signed out at once', async () => {
     await state().init();
     expect(state().status).toBe('unauthenticated');
