@@ -138,6 +138,8 @@ export interface Backend {
   /** Everything the process wrote so far (stdout and stderr), for log assertions. */
   logs(): string;
   stop(): Promise<void>;
+  /** SIGKILL, as a crash: no shutdown, whatever was in flight is cut. */
+  kill(): Promise<void>;
 }
 
 export interface StartOptions {
@@ -372,5 +374,13 @@ export async function startBackend(opts: StartOptions = {}): Promise<Backend> {
     rejectApplication: async (email, reason) => (await admin('POST', `/applications/${await findPending(email)}/reject`, { reason })).application,
     logs: () => output,
     stop,
+    async kill() {
+      agent.destroy();
+      if (child.exitCode === null && child.signalCode === null) {
+        child.kill('SIGKILL');
+        await exited;
+      }
+      process.off('exit', killOnExit);
+    },
   };
 }

@@ -12,20 +12,26 @@ export type Fault =
   /** Hold the request, then forward it anyway: the client has given up and may be retrying. */
   | { kind: 'delay'; ms: number }
   | { kind: 'error-500' }
-  | { kind: 'unauthorized' };
+  | { kind: 'unauthorized' }
+  /** The backend is killed before the request reaches it, while it runs, or once it has answered. */
+  | { kind: 'crash'; when: 'before' | 'during' | 'after'; crash: () => Promise<void> };
 
 export interface PassedRequest {
   path: string;
   body: string;
+  /** The request's idempotency-key header. */
+  key: string | null;
   fault: Fault['kind'] | null;
-  /** Status the backend gave, when it was asked and answered. */
+  /** Status and body the backend gave, when it was asked and answered. */
   status: number | null;
+  answer: string | null;
 }
 
 export interface FaultProxy {
   origin: string;
   passed: PassedRequest[];
-  setUpstream(origin: string): void;
+  /** One backend, or several sharing the traffic (each request goes to one of them at random). */
+  setUpstream(origin: string | string[]): void;
   /** Decides the fault of each request; undefined lets it through. */
   setPlan(plan: (path: string, body: string) => Fault | undefined): void;
   /** Resolves when every forwarded request has had its answer (or its failure). */
@@ -51,7 +57,8 @@ function forward(upstream: string, req: http.IncomingMessage, body: Buffer): Pro
 }
 
 export async function startFaultProxy(upstream: string): Promise<FaultProxy> {
-  let target = upstream;
+  let targets = [upstream];
+  const pick = () => targets[Math.floor(Math.random() * targets.length)];
   let plan: (path: string, body: string) => Fault | undefined = () => undefined;
   const passed: PassedRequest[] = [];
   const inFlight = new Set<Promise<unknown>>();
@@ -63,7 +70,8 @@ export async function startFaultProxy(upstream: string): Promise<FaultProxy> {
       const body = Buffer.concat(chunks);
       const path = (req.url ?? '/').split('?')[0];
       const fault = plan(path, body.toString('utf8'));
-      const record: PassedRequest = { path, body: body.toString('utf8'), fault: fault?.kind ?? null, status: null };
+      const key = req.headers['idempotency-key'];
+      const record: PassedRequest = { path, body: body.toString('utf8'), key: typeof key === 'string' ? key : null, fault: fault?.kind ?? null, status: null, answer: null };
       passed.push(record);
       const work = (async () => {
         if (fault?.kind === 'drop-request') return void req.socket.destroy();
@@ -74,14 +82,26 @@ export async function startFaultProxy(upstream: string): Promise<FaultProxy> {
           return void res.end(JSON.stringify({ error: { code, message_fr: 'Panne simulée.' } }));
         }
         if (fault?.kind === 'delay') await pause(fault.ms);
+        if (fault?.kind === 'crash' && fault.when === 'before') {
+          await fault.crash();
+          return void req.socket.destroy();
+        }
+        const forwarded = forward(pick(), req, body);
+        if (fault?.kind === 'crash' && fault.when === 'during') {
+          forwarded.catch(() => undefined);
+          await pause(Math.random() * 15);
+          await fault.crash();
+        }
         let answer;
         try {
-          answer = await forward(target, req, body);
+          answer = await forwarded;
         } catch {
           return void req.socket.destroy();
         }
         record.status = answer.status;
-        if (fault?.kind === 'drop-answer' || res.destroyed) return void req.socket.destroy();
+        record.answer = answer.body.toString('utf8');
+        if (fault?.kind === 'crash') await fault.crash();
+        if (fault?.kind === 'drop-answer' || fault?.kind === 'crash' || res.destroyed) return void req.socket.destroy();
         const headers = { ...answer.headers };
         delete headers['transfer-encoding'];
         delete headers.connection;
@@ -100,7 +120,7 @@ export async function startFaultProxy(upstream: string): Promise<FaultProxy> {
     origin: `http://127.0.0.1:${port}`,
     passed,
     setUpstream(origin) {
-      target = origin;
+      targets = Array.isArray(origin) ? origin : [origin];
     },
     setPlan(next) {
       plan = next;
