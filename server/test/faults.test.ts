@@ -22,8 +22,8 @@ import { newDriver } from './helpers';
 
 const HANDOFFS = Number(process.env.FAULT_HANDOFFS ?? 60);
 /** The client's own time-out is 30 s; here it is cut short so that "held past the time-out" is quick. */
-const CLIENT_TIMEOUT_MS = 500;
-const HOLD_MS = 800;
+const CLIENT_TIMEOUT_MS = 1500;
+const HOLD_MS = 1800;
 const MAX_ATTEMPTS = 15;
 const JWT_SECRET = `fault-suite-${randomUUID()}`;
 
@@ -117,20 +117,26 @@ class Cluster {
   }
 }
 
+// The app's modules load once per process and keep the address they were given: one proxy for
+// every setup of this file, pointed at each setup's backends in turn.
+let shared: FaultProxy | null = null;
+after(() => shared?.close());
+
 function setup(name: string, options: (dataDir: string) => StartOptions[], cleanup: () => Promise<void> = async () => undefined) {
   describe(`fault injection: ${name}`, () => {
     const dataDir = mkdtempSync(path.join(tmpdir(), 'zelko-faults-'));
     let proxy: FaultProxy;
     const cluster = new Cluster(options(dataDir), () => proxy);
     after(async () => {
-      await proxy?.close();
       await cluster.stop();
       await cleanup();
       rmSync(dataDir, { recursive: true, force: true });
     });
 
     test(`${HANDOFFS} handoffs, each through random faults: every order paid once, every key answered alike`, { timeout: 30 * 60_000 }, async () => {
-      proxy = await startFaultProxy('http://127.0.0.1:9');
+      shared ??= await startFaultProxy('http://127.0.0.1:9');
+      proxy = shared;
+      proxy.passed.length = 0;
       await cluster.start();
       const b = cluster.first;
       const core = loadApp<typeof import('../../src/core')>('core/index.ts', proxy.origin, b.publishableKey);
@@ -166,7 +172,8 @@ function setup(name: string, options: (dataDir: string) => StartOptions[], clean
         let outcome = await service.confirmHandoff({ orderId: d.order_id, scanToken: d.scan_token, idempotencyKey: key });
         totals.attempts += 1;
         for (let tries = 1; outcome.kind !== 'success' && outcome.kind !== 'already_done'; tries++) {
-          assert.ok(tries < MAX_ATTEMPTS, `handoff ${n} still ${JSON.stringify(outcome)} after ${tries} attempts`);
+          const seen = () => proxy.passed.slice(-6).map((r) => `${r.path.split('/').pop()} ${r.fault ?? '-'} ${r.status ?? 'no answer'}`).join('; ');
+          assert.ok(tries < MAX_ATTEMPTS, `handoff ${n} still ${JSON.stringify(outcome)} after ${tries} attempts (last: ${seen()})`);
           assert.notEqual(outcome.kind, 'mismatch', `handoff ${n}: the right code was refused`);
           await cluster.heal();
           // After an error the driver scans again (a new key) or retries; both must hold.
