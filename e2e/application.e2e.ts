@@ -4,6 +4,7 @@ import { after, before, test } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { byTestId, signInWithCode, startJourney, type Journey } from './support/harness';
+import { makeJpeg } from './support/photo';
 
 const APPLICANT = 'awa.candidate@zelko.test';
 const REASON = '  Photo floue : prends-en une autre, de face.  ';
@@ -21,38 +22,6 @@ before(async () => {
 after(async () => {
   await journey?.close();
 });
-
-/** A 1600 × 1200 JPEG drawn by the browser itself: a face on a warm background. */
-async function makeJpeg(context: BrowserContext): Promise<Buffer> {
-  const page = await context.newPage();
-  try {
-    const base64 = await page.evaluate(async () => {
-      const canvas = document.createElement('canvas');
-      canvas.width = 1600;
-      canvas.height = 1200;
-      const ctx = canvas.getContext('2d')!;
-      ctx.fillStyle = '#E8A53D';
-      ctx.fillRect(0, 0, 1600, 1200);
-      ctx.fillStyle = '#6B4226';
-      ctx.beginPath();
-      ctx.ellipse(800, 600, 300, 380, 0, 0, Math.PI * 2);
-      ctx.fill();
-      ctx.fillStyle = '#FFFFFF';
-      ctx.beginPath();
-      ctx.arc(690, 520, 40, 0, Math.PI * 2);
-      ctx.arc(910, 520, 40, 0, Math.PI * 2);
-      ctx.fill();
-      const blob = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), 'image/jpeg', 0.9));
-      const bytes = new Uint8Array(await blob.arrayBuffer());
-      let binary = '';
-      for (const byte of bytes) binary += String.fromCharCode(byte);
-      return btoa(binary);
-    });
-    return Buffer.from(base64, 'base64');
-  } finally {
-    await page.close();
-  }
-}
 
 /** Width and height from a JPEG's start-of-frame segment. */
 function jpegSize(bytes: Buffer): { width: number; height: number } {

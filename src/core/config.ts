@@ -14,6 +14,8 @@ export interface Env {
   SUPABASE_URL: string;
   SUPABASE_ANON_KEY: string;
   MAPBOX_ACCESS_TOKEN: string;
+  SUPPORT_EMAIL: string;
+  SUPPORT_WHATSAPP_NUMBER: string;
 }
 
 export type RawEnv = { [K in keyof Env]?: string };
@@ -24,6 +26,8 @@ const DEFAULTS: Env = {
   SUPABASE_URL: 'https://zelko-project.localhost',
   SUPABASE_ANON_KEY: 'public-anon-key-placeholder',
   MAPBOX_ACCESS_TOKEN: '',
+  SUPPORT_EMAIL: 'support@zelko.example',
+  SUPPORT_WHATSAPP_NUMBER: '224620000000',
 };
 
 function isAbsoluteUrl(value: string): boolean {
@@ -51,9 +55,21 @@ const EnvSchema = z.object({
     }
   }),
   MAPBOX_ACCESS_TOKEN: z.string(),
+  SUPPORT_EMAIL: z.email({ message: 'SUPPORT_EMAIL must be an e-mail address' }),
+  SUPPORT_WHATSAPP_NUMBER: z
+    .string()
+    .regex(/^[1-9]\d{6,14}$/, { message: 'SUPPORT_WHATSAPP_NUMBER must be an international number, digits only' }),
 });
 
-const ORDER: (keyof Env)[] = ['API_URL', 'APP_ENV', 'SUPABASE_URL', 'SUPABASE_ANON_KEY', 'MAPBOX_ACCESS_TOKEN'];
+const ORDER: (keyof Env)[] = [
+  'API_URL',
+  'APP_ENV',
+  'SUPABASE_URL',
+  'SUPABASE_ANON_KEY',
+  'MAPBOX_ACCESS_TOKEN',
+  'SUPPORT_EMAIL',
+  'SUPPORT_WHATSAPP_NUMBER',
+];
 
 export function parseEnv(raw: RawEnv): Env {
   const input: Record<string, unknown> = {};
@@ -76,4 +92,6 @@ export const env: Env = parseEnv({
   SUPABASE_URL: process.env.EXPO_PUBLIC_SUPABASE_URL,
   SUPABASE_ANON_KEY: process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY,
   MAPBOX_ACCESS_TOKEN: process.env.EXPO_PUBLIC_MAPBOX_ACCESS_TOKEN,
+  SUPPORT_EMAIL: process.env.EXPO_PUBLIC_SUPPORT_EMAIL,
+  SUPPORT_WHATSAPP_NUMBER: process.env.EXPO_PUBLIC_SUPPORT_WHATSAPP_NUMBER,
 });

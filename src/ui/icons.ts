@@ -1,6 +1,7 @@
 // Icons by their own module: the package root would pull every icon into the web bundle.
 // Add an icon here (from lucide-react-native/icons/<name>) before using it.
 export { default as ArrowLeft } from 'lucide-react-native/icons/arrow-left';
+export { default as BadgeCheck } from 'lucide-react-native/icons/badge-check';
 export { default as Bell } from 'lucide-react-native/icons/bell';
 export { default as Bike } from 'lucide-react-native/icons/bike';
 export { default as Calendar } from 'lucide-react-native/icons/calendar';

@@ -1,1 +1,1 @@
-export { DeliveriesScreen as default } from '@/features/deliveries';
+export { AccueilRoute as default } from '@/features/navigation';

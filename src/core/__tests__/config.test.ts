@@ -22,12 +22,20 @@ describe('parseEnv', () => {
     expect(env.APP_ENV).toBe('development');
     expect(env.MAPBOX_ACCESS_TOKEN).toBe('');
     expect(Object.keys(env).sort()).toEqual(
-      ['API_URL', 'APP_ENV', 'MAPBOX_ACCESS_TOKEN', 'SUPABASE_ANON_KEY', 'SUPABASE_URL'].sort(),
+      [
+        'API_URL',
+        'APP_ENV',
+        'MAPBOX_ACCESS_TOKEN',
+        'SUPABASE_ANON_KEY',
+        'SUPABASE_URL',
+        'SUPPORT_EMAIL',
+        'SUPPORT_WHATSAPP_NUMBER',
+      ].sort(),
     );
     expect(() => new URL(env.SUPABASE_URL)).not.toThrow();
   });
 
-  it('keeps only the five settings', () => {
+  it('keeps only its own settings', () => {
     const env = parseEnv({ SUPABASE_ANON_KEY: GOOD_KEY, extra: 'x' } as RawEnv);
     expect(env).not.toHaveProperty('extra');
   });
@@ -39,6 +47,12 @@ describe('parseEnv', () => {
     ['relative API_URL', { API_URL: '/api' }, ['  • API_URL: API_URL must be a valid URL']],
     ['19-character key', { SUPABASE_ANON_KEY: 'a'.repeat(19) }, ['  • SUPABASE_ANON_KEY: SUPABASE_ANON_KEY is required']],
     ['20-character key', { SUPABASE_ANON_KEY: 'a'.repeat(20) }, []],
+    ['support address that is not an e-mail', { SUPPORT_EMAIL: 'support' }, ['  • SUPPORT_EMAIL: SUPPORT_EMAIL must be an e-mail address']],
+    [
+      'WhatsApp number with a plus sign',
+      { SUPPORT_WHATSAPP_NUMBER: '+224620000000' },
+      ['  • SUPPORT_WHATSAPP_NUMBER: SUPPORT_WHATSAPP_NUMBER must be an international number, digits only'],
+    ],
     ['service_role inside a long key', { SUPABASE_ANON_KEY: `${'a'.repeat(14)}service_role${'b'.repeat(14)}` }, [`  • SUPABASE_ANON_KEY: ${SERVICE_ROLE}`]],
     ['secret-key prefix', { SUPABASE_ANON_KEY: `sb_secret_${'x'.repeat(30)}` }, [`  • SUPABASE_ANON_KEY: ${SERVICE_ROLE}`]],
     [

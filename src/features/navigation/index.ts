@@ -13,4 +13,5 @@ export { redirectSystemPath } from './nativeIntent';
 export { NotFoundRoute } from './NotFoundScreen';
 export { RootLayout } from './RootLayout';
 export { TabsLayout } from './TabsLayout';
+export { AccueilRoute, ProfilRoute } from './tabRoutes';
 export { ApprovedOnly, ApprovedStack as DeliveryStackLayout } from './ApprovedOnly';

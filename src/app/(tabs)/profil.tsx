@@ -1,0 +1,1 @@
+export { ProfilRoute as default } from '@/features/navigation';

@@ -1,0 +1,2 @@
+export { AvailabilityToggle } from './AvailabilityToggle';
+export { useAvailabilityStore } from './store';

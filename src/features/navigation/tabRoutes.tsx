@@ -1,0 +1,31 @@
+import { StyleSheet, View } from 'react-native';
+
+import { useAuthStore } from '@/features/auth';
+import { AvailabilityToggle } from '@/features/availability';
+import { DeliveriesScreen } from '@/features/deliveries';
+import { ProfileScreen } from '@/features/profile';
+import { rem } from '@/ui/theme';
+
+export function AccueilRoute() {
+  return (
+    <DeliveriesScreen
+      headerRight={
+        <View style={styles.header}>
+          <AvailabilityToggle />
+        </View>
+      }
+    />
+  );
+}
+
+const signOut = () => void useAuthStore.getState().signOut();
+const changeAvatar = (url: string) => void useAuthStore.getState().updateProfile({ avatar_url: url });
+
+export function ProfilRoute() {
+  const avatarUrl = useAuthStore((s) => s.user?.avatar_url ?? null);
+  return <ProfileScreen onSignOut={signOut} avatarUrl={avatarUrl} onChangeAvatar={changeAvatar} />;
+}
+
+const styles = StyleSheet.create({
+  header: { flexDirection: 'row', alignItems: 'center', gap: 0.5 * rem },
+});

@@ -1,0 +1,57 @@
+import { z } from 'zod';
+
+import { VEHICLE_TYPES, type VehicleType } from '@/features/onboarding';
+
+export { VEHICLE_TYPES, type VehicleType };
+
+export const VEHICLE_LABELS: Record<VehicleType, string> = {
+  moto: 'Moto',
+  voiture: 'Voiture',
+  velo: 'Vélo',
+  a_pied: 'À pied',
+};
+
+export interface ProfileView {
+  fullName: string;
+  city: string;
+  vehicleType: VehicleType | null;
+  idPhotoUrl: string | null;
+  approved: boolean;
+}
+
+const CHECK_FIELDS = 'Vérifie les informations saisies.';
+
+// Read at call time: onboarding's screens import this feature, so its values may not be ready when
+// this module loads.
+const isVehicle = (value: unknown): value is VehicleType => (VEHICLE_TYPES as readonly unknown[]).includes(value);
+
+export const ProfileEditSchema = z.object({
+  full_name: z.string({ error: CHECK_FIELDS }).trim().min(1, { error: 'Ton nom complet est requis.' }),
+  city: z.string({ error: CHECK_FIELDS }).trim().min(1, { error: 'Ta ville de livraison est requise.' }),
+  vehicle_type: z.custom<VehicleType>(isVehicle, { error: CHECK_FIELDS }),
+});
+
+export type ProfileEdit = z.infer<typeof ProfileEditSchema>;
+
+const optionalText = z.string().nullable().optional();
+
+export const ProfileStatusWireSchema = z.object({
+  status: z.enum(['none', 'pending', 'approved', 'rejected']),
+  application: z
+    .object({ full_name: optionalText, city: optionalText, vehicle_type: optionalText, id_photo_url: optionalText })
+    .nullable()
+    .optional(),
+});
+
+export type ProfileStatusWire = z.infer<typeof ProfileStatusWireSchema>;
+
+export function toProfileView(wire: ProfileStatusWire): ProfileView {
+  const application = wire.application ?? {};
+  return {
+    fullName: application.full_name?.trim() ?? '',
+    city: application.city?.trim() ?? '',
+    vehicleType: isVehicle(application.vehicle_type) ? application.vehicle_type : null,
+    idPhotoUrl: application.id_photo_url || null,
+    approved: wire.status === 'approved',
+  };
+}

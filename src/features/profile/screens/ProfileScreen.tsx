@@ -1,0 +1,244 @@
+import { useRouter } from 'expo-router';
+import { useEffect, useState } from 'react';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+
+import { AppText, Button, Card, EmptyState, Screen, Skeleton, TextField, ZelkoMark } from '@/ui';
+import { KeyboardAwareScroll } from '@/ui/KeyboardAwareScroll';
+import { colors } from '@/ui/colors';
+import { BadgeCheck } from '@/ui/icons';
+import { fonts, radii, rem, tokens } from '@/ui/theme';
+
+import { VEHICLE_LABELS, VEHICLE_TYPES, type VehicleType } from '../model';
+import { PhotoPicker } from '../photo/PhotoPicker';
+import { useProfileStore } from '../store';
+
+export interface ProfileScreenProps {
+  onSignOut: () => void;
+  avatarUrl?: string | null;
+  onChangeAvatar: (url: string) => void;
+}
+
+interface Draft {
+  fullName: string;
+  city: string;
+  vehicle: VehicleType | null;
+}
+
+export function ProfileScreen({ onSignOut, avatarUrl, onChangeAvatar }: ProfileScreenProps) {
+  const router = useRouter();
+  const view = useProfileStore((s) => s.view);
+  const status = useProfileStore((s) => s.status);
+  const saving = useProfileStore((s) => s.saving);
+  const saveNote = useProfileStore((s) => s.saveNote);
+  const [draft, setDraft] = useState<Draft | null>(null);
+
+  useEffect(() => {
+    void useProfileStore.getState().load();
+  }, []);
+
+  if (status === 'loading' && !view) {
+    return (
+      <Screen testID="profile-screen">
+        <View testID="profile-loading" style={styles.loading}>
+          <Skeleton style={styles.skeletonPhoto} />
+          <Skeleton style={styles.skeletonName} />
+          <Skeleton style={styles.skeletonBlock} />
+        </View>
+      </Screen>
+    );
+  }
+
+  const photo = avatarUrl || view?.idPhotoUrl || null;
+  const editing = draft !== null;
+  const store = useProfileStore.getState;
+
+  const startEdit = () => {
+    setDraft({ fullName: view?.fullName ?? '', city: view?.city ?? '', vehicle: view?.vehicleType ?? null });
+    store().clearNote();
+  };
+  const cancelEdit = () => {
+    setDraft(null);
+    store().clearNote();
+  };
+  const canSave = !!draft && draft.fullName.trim() !== '' && draft.city.trim() !== '' && draft.vehicle !== null;
+
+  let body;
+  if (status === 'error' && !view) {
+    body = (
+      <EmptyState
+        testID="profile-error"
+        title="Profil indisponible"
+        description="Vérifie ta connexion et réessaie."
+        action={<Button testID="profile-retry" label="Réessayer" onPress={() => void store().load()} />}
+      />
+    );
+  } else if (draft) {
+    body = (
+      <View testID="profile-form" style={styles.form}>
+        <View style={styles.photoField}>
+          <PhotoPicker testID="profile-photo" value={photo} onChange={onChangeAvatar} disabled={saving} />
+          <AppText variant="caption">Ta photo de profil</AppText>
+        </View>
+        <View style={styles.field}>
+          <AppText variant="label">Nom complet</AppText>
+          <TextField
+            testID="profile-fullname"
+            accessibilityLabel="Nom complet"
+            autoCapitalize="words"
+            autoComplete="name"
+            value={draft.fullName}
+            editable={!saving}
+            onChangeText={(fullName) => setDraft((d) => d && { ...d, fullName })}
+          />
+        </View>
+        <View style={styles.field}>
+          <AppText variant="label">Ville / zone de livraison</AppText>
+          <TextField
+            testID="profile-city"
+            accessibilityLabel="Ville / zone de livraison"
+            value={draft.city}
+            editable={!saving}
+            onChangeText={(city) => setDraft((d) => d && { ...d, city })}
+          />
+        </View>
+        <View style={styles.field}>
+          <AppText variant="label" nativeID="profile-vehicle-label">
+            Moyen de transport
+          </AppText>
+          <View role="radiogroup" aria-labelledby="profile-vehicle-label" style={styles.chips}>
+            {VEHICLE_TYPES.map((value) => {
+              const selected = draft.vehicle === value;
+              return (
+                <Pressable
+                  key={value}
+                  testID={`profile-vehicle-${value}`}
+                  role="radio"
+                  accessibilityRole="radio"
+                  accessibilityLabel={VEHICLE_LABELS[value]}
+                  accessibilityState={{ checked: selected, selected, disabled: saving }}
+                  aria-checked={selected}
+                  aria-disabled={saving}
+                  disabled={saving}
+                  onPress={() => setDraft((d) => d && { ...d, vehicle: value })}
+                  style={[styles.chip, selected ? styles.chipOn : styles.chipOff]}
+                >
+                  <AppText variant="label" style={selected ? styles.chipTextOn : styles.chipTextOff}>
+                    {VEHICLE_LABELS[value]}
+                  </AppText>
+                </Pressable>
+              );
+            })}
+          </View>
+        </View>
+        {saveNote ? (
+          <AppText testID="profile-save-note" variant="caption" aria-live="polite" accessibilityLiveRegion="polite">
+            {saveNote}
+          </AppText>
+        ) : null}
+        <Button
+          testID="profile-save"
+          label="Enregistrer"
+          loading={saving}
+          disabled={!canSave}
+          onPress={() =>
+            void store().save({ full_name: draft.fullName.trim(), city: draft.city.trim(), vehicle_type: draft.vehicle })
+          }
+        />
+        <Button testID="profile-cancel" variant="ghost" label="Annuler" disabled={saving} onPress={cancelEdit} />
+      </View>
+    );
+  } else {
+    body = (
+      <View style={styles.form}>
+        <Card testID="profile-info" style={styles.info}>
+          <InfoRow label="Ville / zone" value={view?.city || '—'} />
+          <InfoRow label="Moyen de transport" value={view?.vehicleType ? VEHICLE_LABELS[view.vehicleType] : '—'} />
+        </Card>
+        <Button testID="profile-edit" variant="secondary" label="Modifier mes infos" onPress={startEdit} />
+      </View>
+    );
+  }
+
+  return (
+    <Screen testID="profile-screen" padded={false}>
+      <KeyboardAwareScroll contentStyle={styles.content}>
+        <View style={styles.header}>
+          {editing ? null : photo ? (
+            <Image testID="profile-avatar" source={{ uri: photo }} style={styles.avatar} accessibilityIgnoresInvertColors />
+          ) : (
+            <ZelkoMark size={84} testID="profile-mark" />
+          )}
+          <AppText testID="profile-name" variant="title" role="heading" aria-level={1}>
+            {view?.fullName || 'Livreur Zelko'}
+          </AppText>
+          {view?.approved ? (
+            <View testID="profile-approved-badge" style={styles.badge}>
+              <BadgeCheck size={16} color={colors.brand600} />
+              <AppText variant="caption" style={styles.badgeText}>
+                Approuvé
+              </AppText>
+            </View>
+          ) : null}
+        </View>
+        {body}
+        <View style={styles.footer}>
+          <Button testID="profile-account" variant="ghost" label="Mon compte" onPress={() => router.push('/account')} />
+          <Button testID="profile-help" variant="ghost" label="Aide & support" onPress={() => router.push('/help')} />
+          <Button testID="profile-sign-out" variant="ghost" label="Se déconnecter" onPress={onSignOut} />
+        </View>
+      </KeyboardAwareScroll>
+    </Screen>
+  );
+}
+
+function InfoRow({ label, value }: { label: string; value: string }) {
+  return (
+    <View style={styles.infoRow}>
+      <AppText variant="caption" style={styles.infoLabel}>
+        {label}
+      </AppText>
+      <AppText variant="label" style={styles.infoValue}>
+        {value}
+      </AppText>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  loading: { flex: 1, alignItems: 'center', gap: rem, paddingTop: 2 * rem },
+  skeletonPhoto: { width: 84, height: 84, borderRadius: 42 },
+  skeletonName: { width: 160, height: 20 },
+  skeletonBlock: { alignSelf: 'stretch', height: 120 },
+  content: { padding: 1.25 * rem, gap: 1.25 * rem },
+  header: { alignItems: 'center', gap: 0.5 * rem, paddingTop: rem },
+  avatar: { width: 84, height: 84, borderRadius: 42, backgroundColor: tokens['surface-muted'] },
+  badge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 0.25 * rem,
+    paddingHorizontal: 0.625 * rem,
+    paddingVertical: 0.25 * rem,
+    borderRadius: 999,
+    backgroundColor: tokens['brand-50'],
+  },
+  badgeText: { fontFamily: fonts.medium, color: tokens['brand-700'] },
+  form: { gap: rem },
+  photoField: { alignItems: 'center', gap: 0.5 * rem },
+  field: { gap: 0.375 * rem },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 0.5 * rem },
+  chip: { minHeight: 2.5 * rem, paddingHorizontal: rem, justifyContent: 'center', borderRadius: radii.control },
+  chipOn: { backgroundColor: tokens['brand-600'] },
+  chipOff: { backgroundColor: tokens['surface-muted'], borderWidth: 1, borderColor: tokens['ink-faint'] },
+  chipTextOn: { color: tokens['ink-inverse'] },
+  chipTextOff: { color: tokens['ink-muted'] },
+  info: { gap: 0.75 * rem },
+  infoRow: { flexDirection: 'row', justifyContent: 'space-between', gap: rem, flexWrap: 'wrap' },
+  infoLabel: { color: tokens['ink-muted'] },
+  infoValue: { flexShrink: 1, textAlign: 'right' },
+  footer: {
+    gap: 0.25 * rem,
+    paddingTop: rem,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: tokens['ink-faint'],
+  },
+});
