@@ -18,7 +18,8 @@ describe('the app\'s client against the local backend', () => {
   let onboardingModel: typeof import('../../src/features/onboarding/model');
 
   before(async () => {
-    b = await startBackend({ seed: true, accessTokenTtlSeconds: 1 });
+    // The backend's reuse interval is off: these tests hold the client to never resending a spent token.
+    b = await startBackend({ seed: true, accessTokenTtlSeconds: 1, env: { REFRESH_REUSE_INTERVAL_SECONDS: '0' } });
     core = loadApp('core/index.ts', b.origin, b.publishableKey);
     deliveries = loadApp('features/deliveries/service.ts', b.origin, b.publishableKey);
     model = loadApp('features/deliveries/model.ts', b.origin, b.publishableKey);
@@ -140,7 +141,8 @@ describe('the app\'s client against the local backend', () => {
   });
 
   test('the application through the app\'s calls: a record its schema validated is accepted', async () => {
-    const s = await b.signIn(`apply.${randomUUID().slice(0, 8)}@example.test`);
+    const email = `apply.${randomUUID().slice(0, 8)}@example.test`;
+    const s = await b.signIn(email);
     await core.session.set({ access_token: s.access_token, refresh_token: s.refresh_token });
     const before = await onboarding.fetchApplicationStatus();
     assert.deepEqual(before.ok && before.status, 'none');
@@ -165,7 +167,8 @@ describe('the app\'s client against the local backend', () => {
     assert.deepEqual(pending.ok ? null : pending.kind, 'pending_exists');
     const after = await onboarding.fetchApplicationStatus();
     assert.deepEqual(after.ok && after.status, 'pending');
-    const raw = assertOk(await b.call('livreur-application-status', {}, { token: s.access_token }));
+    // A fresh token: the one above may have outlived its one second by now.
+    const raw = assertOk(await b.call('livreur-application-status', {}, { token: (await b.signIn(email)).access_token }));
     assert.equal(onboardingModel.ApplicationStatusResponseSchema.safeParse(raw).success, true);
   });
 });

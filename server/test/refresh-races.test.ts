@@ -15,7 +15,8 @@ describe('refresh races in the app', () => {
   let store: typeof import('../../src/features/auth/store');
 
   before(async () => {
-    b = await startBackend({ seed: true, accessTokenTtlSeconds: 1, env: { REFRESH_REUSE_INTERVAL_SECONDS: '0' } });
+    // Two seconds: a token issued just before a second's turn still lives at least one.
+    b = await startBackend({ seed: true, accessTokenTtlSeconds: 2, env: { REFRESH_REUSE_INTERVAL_SECONDS: '0' } });
     proxy = await startFaultProxy(b.origin);
     core = loadApp('core/index.ts', proxy.origin, b.publishableKey);
     store = loadApp('features/auth/store.ts', proxy.origin, b.publishableKey);
