@@ -1,5 +1,8 @@
 import type { ExpoConfig } from 'expo/config';
 
+// The push service's project, a build setting: without it the app fetches no device push token.
+const pushProjectId = process.env.EAS_PROJECT_ID?.trim();
+
 const config: ExpoConfig = {
   name: 'Zelko Driver',
   slug: 'zelko-livreur',
@@ -23,6 +26,7 @@ const config: ExpoConfig = {
     ],
   ],
   experiments: { typedRoutes: true },
+  ...(pushProjectId ? { extra: { eas: { projectId: pushProjectId } } } : {}),
 };
 
 export default config;

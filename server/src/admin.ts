@@ -4,7 +4,7 @@ import { z } from 'zod';
 
 import { ADMIN_PAGE } from './admin-page';
 import type { Services } from './context';
-import { DELIVERY_SELECT, DELIVERY_STATUSES, type DeliveryRow, createDelivery, findDelivery, notifyAssignment, qrText } from './deliveries';
+import { DELIVERY_SELECT, DELIVERY_STATUSES, type DeliveryRow, assignDelivery, createDelivery, findDelivery, qrText } from './deliveries';
 import { listSellers, sampleOrder, seedDemo } from './seed';
 import { HttpError, errorBody } from './errors';
 import { latestApplication, toApplication } from './functions/livreur';
@@ -235,8 +235,7 @@ export function adminRoutes(svc: Services): Hono {
       if (row.status !== 'unassigned' && row.status !== 'assigned') {
         throw new HttpError(409, 'INVALID_DELIVERY_STATUS', 'Seule une livraison non commencée peut être attribuée.');
       }
-      await q.query(`UPDATE deliveries SET livreur_id = $2, status = 'assigned', assigned_at = now() WHERE id = $1`, [row.id, driver.id]);
-      await notifyAssignment(q, driver.id, row.id, row.reference);
+      await assignDelivery(q, row.id, driver.id, row.reference);
       return (await findDelivery(q, row.id))!;
     });
     return c.json(orderView(d));

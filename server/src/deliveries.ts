@@ -165,6 +165,12 @@ export async function createDelivery(q: Queryable, input: NewDelivery): Promise<
   return { deliveryId: delivery.id, orderId: order.id, reference, scanToken: order.scan_token };
 }
 
+/** Gives a delivery to a driver; every assignment, from any path, tells the driver. */
+export async function assignDelivery(q: Queryable, deliveryId: string, driverId: string, reference: string): Promise<void> {
+  await q.query(`UPDATE deliveries SET livreur_id = $2, status = 'assigned', assigned_at = now() WHERE id = $1`, [deliveryId, driverId]);
+  await notifyAssignment(q, driverId, deliveryId, reference);
+}
+
 export async function notifyAssignment(q: Queryable, userId: string, deliveryId: string, reference: string): Promise<void> {
   const title = 'Nouvelle livraison';
   const body = `La commande ${reference} t’a été attribuée.`;

@@ -166,12 +166,24 @@ describe('deliveries', () => {
     assert.deepEqual(push[0].data, { deeplink: `/delivery/${created.delivery_id}`, category: 'order' });
   });
 
-  test('the console assigns a waiting delivery to a driver', async () => {
+  test('the console assigns a waiting delivery to a driver, who gets an unread notification and a push', async () => {
+    const token = `ExponentPushToken[${other.userId}]`;
+    assertOk(await call('register-push-token', { token, platform: 'android', app: 'driver' }, other.token));
     const waiting = await b.createDelivery({});
     assert.equal(waiting.status, 'unassigned');
+    const before = assertOk(await call('list-notifications', { app: 'driver' }, other.token)).unread_count;
     const assigned = await b.admin('POST', `/deliveries/${waiting.delivery_id}/assign`, { driver_email: other.email });
     assert.equal(assigned.delivery_status, 'assigned');
     const ids = assertOk(await call('list-livreur-deliveries', {}, other.token)).deliveries.map((d: { id: string }) => d.id);
     assert.ok(ids.includes(waiting.delivery_id));
+
+    const page = assertOk(await call('list-notifications', { app: 'driver' }, other.token));
+    assert.equal(page.unread_count, before + 1);
+    assert.deepEqual(
+      (({ category, deeplink, read_at }) => ({ category, deeplink, read_at }))(page.notifications[0]),
+      { category: 'order', deeplink: `/delivery/${waiting.delivery_id}`, read_at: null },
+    );
+    const push = (await b.pushOutbox()).filter((p) => p.token === token);
+    assert.deepEqual(push[0].data, { deeplink: `/delivery/${waiting.delivery_id}`, category: 'order' });
   });
 });

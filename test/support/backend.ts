@@ -168,7 +168,7 @@ interface RawAnswer {
   body: Buffer;
 }
 
-function send(agent: http.Agent, url: string, method: string, headers: Record<string, string>, body?: Buffer | string): Promise<RawAnswer> {
+function send(agent: http.Agent, url: string, method: string, headers: Record<string, string>, body?: Buffer | string, retried = false): Promise<RawAnswer> {
   return new Promise((resolve, reject) => {
     const req = http.request(url, { method, headers, agent }, (res) => {
       const chunks: Buffer[] = [];
@@ -176,7 +176,14 @@ function send(agent: http.Agent, url: string, method: string, headers: Record<st
       res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
       res.on('error', reject);
     });
-    req.on('error', reject);
+    req.on('error', (error: NodeJS.ErrnoException) => {
+      // A kept-alive socket the server closed just as it was reused never carried the request.
+      if (!retried && req.reusedSocket && error.code === 'ECONNRESET') {
+        send(agent, url, method, headers, body, true).then(resolve, reject);
+      } else {
+        reject(error);
+      }
+    });
     if (body !== undefined) req.write(body);
     req.end();
   });

@@ -1,6 +1,7 @@
 import { create } from 'zustand';
 
 import { ApiError, apiPost, appStorage, FUNCTION_PATHS, isNoAnswer, logger, session } from '@/core';
+import { forgetPushToken, unregisterPushToken } from '@/features/notifications';
 
 import { AuthUserSchema, EmailSchema, OtpCodeSchema, type AuthUser, type AuthUserPatch } from './model';
 import { refreshSession, requestOtp, updateProfile as sendProfileUpdate, verifyOtp } from './service';
@@ -171,7 +172,8 @@ export const useAuthStore = create<AuthState>()((set, get) => {
     },
 
     async signOut() {
-      // The push token's unregistration goes first here, while the tokens are still valid.
+      // A signed-in call: it goes while the tokens are still there.
+      await unregisterPushToken();
       try {
         await session.clear();
         await cacheUser(null);
@@ -191,7 +193,9 @@ export const useAuthStore = create<AuthState>()((set, get) => {
         set({ error });
         return { ok: false, error };
       }
-      // The account is gone on the server: nothing local may keep the driver signed in.
+      // The account is gone on the server, its device tokens with it: nothing local may keep the
+      // driver signed in.
+      await forgetPushToken();
       await forgetSession(true);
       set({ user: null, status: 'unauthenticated', error: null, ...CLEARED_SIGN_IN });
       return { ok: true };

@@ -10,16 +10,18 @@ import { KeyboardProvider } from 'react-native-keyboard-controller';
 import { env } from '@/core';
 import { useAuthStore } from '@/features/auth';
 import { useDeliveriesStore } from '@/features/deliveries';
+import { configureForegroundHandler, NotificationObservers, useNotificationsStore } from '@/features/notifications';
 import { useOnboardingStore } from '@/features/onboarding';
 import { useWelcomeStore } from '@/features/welcome';
 import { ErrorBoundary } from '@/ui';
 import { fontFaces } from '@/ui/fonts';
 
-import { resolveGates } from './gates';
+import { isApproved, resolveGates } from './gates';
 
 // Reading the settings validates them: invalid ones stop start-up here, before anything is drawn.
 void env.APP_ENV;
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
+configureForegroundHandler();
 
 /** Starts the session and the welcome flag, and ties the stores together. */
 function useStartUp() {
@@ -31,7 +33,7 @@ function useStartUp() {
       if (next.status === 'unauthenticated') {
         useDeliveriesStore.getState().clearCache();
         useOnboardingStore.getState().reset();
-        // The notifications store's reset belongs here too, once that store exists.
+        useNotificationsStore.getState().reset();
       } else if (next.status === 'authenticated') {
         // A sign-in, or a restore without this session's own user, starts from empty caches:
         // whatever they hold may be another driver's (a shared browser keeps them across tabs).
@@ -71,6 +73,15 @@ function Gates() {
   return null;
 }
 
+/** Push and the notifications list follow a signed-in, approved driver. */
+function Observers() {
+  const enabled = useAuthStore((s) => s.status === 'authenticated');
+  const roles = useAuthStore((s) => s.user?.roles);
+  const appStatus = useOnboardingStore((s) => s.appStatus);
+  const refreshDeliveries = useDeliveriesStore((s) => s.refresh);
+  return <NotificationObservers enabled={enabled && isApproved(roles, appStatus)} onForegroundDelivery={refreshDeliveries} />;
+}
+
 // Each screen sits in the boundary, so that "Réessayer" redraws the screen where it failed; around
 // the whole navigator it would rebuild the stack from its first route.
 function guardedScreen({ children }: { children: ReactNode }) {
@@ -98,6 +109,7 @@ export function RootLayout() {
       <KeyboardProvider>
         <Stack screenOptions={{ headerShown: false }} screenLayout={guardedScreen} />
         <Gates />
+        <Observers />
         <StatusBar style="light" />
       </KeyboardProvider>
     </GestureHandlerRootView>

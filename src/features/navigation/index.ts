@@ -1,4 +1,4 @@
-export { SAFE_FALLBACK_ROUTE, resolveDeepLinkPath } from './deepLinks';
+export { SAFE_FALLBACK_ROUTE, resolveDeepLinkPath } from '@/features/notifications';
 export {
   gateForSignIn,
   gateForWelcome,
@@ -15,3 +15,4 @@ export { RootLayout } from './RootLayout';
 export { TabsLayout } from './TabsLayout';
 export { AccueilRoute, ProfilRoute } from './tabRoutes';
 export { ApprovedOnly, ApprovedStack as DeliveryStackLayout } from './ApprovedOnly';
+export { NotificationsRoute } from './NotificationsRoute';

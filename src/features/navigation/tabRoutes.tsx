@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { useAuthStore } from '@/features/auth';
 import { AvailabilityToggle } from '@/features/availability';
 import { DeliveriesScreen } from '@/features/deliveries';
+import { NotificationBell } from '@/features/notifications';
 import { ProfileScreen } from '@/features/profile';
 import { rem } from '@/ui/theme';
 
@@ -12,6 +13,7 @@ export function AccueilRoute() {
       headerRight={
         <View style={styles.header}>
           <AvailabilityToggle />
+          <NotificationBell />
         </View>
       }
     />

@@ -15,6 +15,7 @@ let auth: typeof import('@/features/auth');
 let onboarding: typeof import('@/features/onboarding');
 let welcome: typeof import('@/features/welcome');
 let deliveries: typeof import('@/features/deliveries');
+let notifications: typeof import('@/features/notifications');
 let AsyncStorage: { clear(): Promise<void>; setItem(k: string, v: string): Promise<void>; getItem(k: string): Promise<string | null> };
 const secure: Map<string, string> = jest.requireMock('expo-secure-store').__store;
 const splash: { hideAsync: jest.Mock } = jest.requireMock('expo-splash-screen');
@@ -32,6 +33,7 @@ beforeAll(async () => {
   onboarding = require('@/features/onboarding');
   welcome = require('@/features/welcome');
   deliveries = require('@/features/deliveries');
+  notifications = require('@/features/notifications');
   AsyncStorage = require('@react-native-async-storage/async-storage');
 }, 90_000);
 
@@ -40,7 +42,7 @@ afterAll(() => backend?.stop());
 beforeEach(async () => {
   secure.clear();
   await AsyncStorage.clear();
-  for (const store of [auth.useAuthStore, onboarding.useOnboardingStore, welcome.useWelcomeStore]) {
+  for (const store of [auth.useAuthStore, onboarding.useOnboardingStore, welcome.useWelcomeStore, notifications.useNotificationsStore]) {
     (store as { setState(s: unknown, replace: true): void }).setState(store.getInitialState(), true);
   }
   splash.hideAsync.mockClear();
@@ -111,6 +113,8 @@ describe('start-up', () => {
     await waitFor(() => expect(auth.useAuthStore.getState().status).toBe('authenticated'));
     await waitFor(() => expect(onboarding.useOnboardingStore.getState().appStatus).toBe('approved'));
     await landsOn('home', '/');
+    // The observers run for an approved driver: the notifications list is fetched.
+    await waitFor(() => expect(notifications.useNotificationsStore.getState().primed).toBe(true));
   });
 
   test('an applicant is held on the onboarding screen, "/account" included', async () => {
@@ -119,6 +123,7 @@ describe('start-up', () => {
     await landsOn('onboarding', '/onboarding');
     await waitFor(() => expect(onboarding.useOnboardingStore.getState().appStatus).toBe('pending'));
     expect(screen).toHavePathname('/onboarding');
+    expect(notifications.useNotificationsStore.getState().primed).toBe(false);
   });
 
   test('a refused stored session signs out, clears the deliveries cache and opens sign-in', async () => {
@@ -165,9 +170,11 @@ describe('reactions to the session', () => {
     renderApp('/');
     await waitFor(() => expect(onboarding.useOnboardingStore.getState().appStatus).toBe('approved'));
     deliveries.useDeliveriesStore.setState({ items: [{ id: 'd1' } as never], lastFetchedAt: 1 });
+    await waitFor(() => expect(notifications.useNotificationsStore.getState().primed).toBe(true));
     await act(() => auth.useAuthStore.getState().signOut());
     await landsOn('sign-in', '/sign-in');
     expect(deliveries.useDeliveriesStore.getState().items).toEqual([]);
+    expect(notifications.useNotificationsStore.getState()).toMatchObject({ items: [], unreadCount: 0, primed: false });
     expect(onboarding.useOnboardingStore.getState()).toMatchObject({ phase: 'unknown', appStatus: null });
   });
 

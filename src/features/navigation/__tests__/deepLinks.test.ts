@@ -1,4 +1,4 @@
-import { SAFE_FALLBACK_ROUTE, resolveDeepLinkPath } from '../deepLinks';
+import { SAFE_FALLBACK_ROUTE, resolveDeepLinkPath } from '@/features/notifications';
 import { redirectSystemPath } from '../nativeIntent';
 
 const ID64 = 'a'.repeat(64);

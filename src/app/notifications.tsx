@@ -1,0 +1,1 @@
+export { NotificationsRoute as default } from '@/features/navigation';
