@@ -40,6 +40,7 @@ function useStartUp() {
         if (previous.status === 'unauthenticated' || next.user === null) {
           useDeliveriesStore.getState().clearCache();
           useOnboardingStore.getState().reset();
+          useNotificationsStore.getState().reset();
         }
         void useOnboardingStore.getState().refresh();
       }
