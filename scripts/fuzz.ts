@@ -8,7 +8,7 @@ import * as fc from 'fast-check';
 
 import { redact, redactString } from '../src/core/logger';
 import { parseOrderQr } from '../src/features/deliveries/detail/parseOrderQr';
-import { resolveDeepLinkPath } from '../src/features/navigation/deepLinks';
+import { resolveDeepLinkPath } from '../src/features/notifications/deepLinks';
 
 const RUNS = Number(process.env.FUZZ_RUNS ?? 1_000_000);
 if (!Number.isInteger(RUNS) || RUNS < 1) throw new Error('FUZZ_RUNS must be a whole number of at least 1');
