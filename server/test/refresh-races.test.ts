@@ -6,20 +6,18 @@ import { type FaultProxy, startFaultProxy } from '../../test/support/fault-proxy
 import { loadApp, secureStore, secureWrites } from './app-modules';
 import { waitFor } from './helpers';
 
-// The app's real client and auth store against the backend, through a counting proxy. The backend's
+// The app's real client against the backend, through a counting proxy. The backend's
 // reuse interval is off here: the client alone must never send a spent refresh token.
 describe('refresh races in the app', () => {
   let b: Backend;
   let proxy: FaultProxy;
   let core: typeof import('../../src/core');
-  let store: typeof import('../../src/features/auth/store');
 
   before(async () => {
     // Two seconds: a token issued just before a second's turn still lives at least one.
     b = await startBackend({ seed: true, accessTokenTtlSeconds: 2, env: { REFRESH_REUSE_INTERVAL_SECONDS: '0' } });
     proxy = await startFaultProxy(b.origin);
     core = loadApp('core/index.ts', proxy.origin, b.publishableKey);
-    store = loadApp('features/auth/store.ts', proxy.origin, b.publishableKey);
   });
   after(async () => {
     await proxy.close();
@@ -60,6 +58,7 @@ describe('refresh races in the app', () => {
     await assertStillSignedIn();
   });
 
+  // The start-up restore overlapping a 401 is in the auth store's own tests (it needs the app's runtime).
   for (const gap of [10, 20, 30, 40]) {
     test(`a second call ${gap} ms after the first, while the renewed tokens are being written: no sign-out`, async () => {
       await expiredSession();
@@ -71,20 +70,6 @@ describe('refresh races in the app', () => {
       await assertStillSignedIn();
     });
   }
-
-  test('start-up restore overlapping a screen\'s first 401: one refresh, signed in', async () => {
-    await expiredSession();
-    secureWrites.delayMs = 20;
-    const auth = store.useAuthStore;
-    auth.setState({ status: 'loading' });
-    // The screen's call goes out first and meets the 401 while the restore renews.
-    const screenCall = status();
-    await new Promise((resolve) => setTimeout(resolve, 5));
-    await Promise.all([auth.getState().init(), screenCall]);
-    assert.equal(auth.getState().status, 'authenticated');
-    assert.equal(refreshes(), 1);
-    await assertStillSignedIn();
-  });
 
   test('a refused refresh still signs out: the tokens are dropped once, and every caller hears 401', async () => {
     await expiredSession();
