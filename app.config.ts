@@ -24,6 +24,18 @@ const config: ExpoConfig = {
       'expo-camera',
       { cameraPermission: 'Zelko Driver utilise la caméra pour scanner le QR code du client.' },
     ],
+    // Foreground only: the position is read while the itinerary or the map is on screen.
+    [
+      'expo-location',
+      {
+        locationWhenInUsePermission:
+          'Zelko Driver utilise ta position pour afficher ton itinéraire jusqu’au client et la carte de tes livraisons.',
+        locationAlwaysAndWhenInUsePermission: false,
+        locationAlwaysPermission: false,
+        motionUsagePermission: false,
+      },
+    ],
+    '@rnmapbox/maps',
   ],
   experiments: { typedRoutes: true },
   ...(pushProjectId ? { extra: { eas: { projectId: pushProjectId } } } : {}),

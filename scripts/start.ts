@@ -7,6 +7,7 @@ import path from 'node:path';
 import { loadConfig } from '../server/src/config';
 import { DEMO_DRIVER_EMAIL } from '../server/src/demo';
 import { createLogger } from '../server/src/log';
+import { DEMO_MAP_TOKEN } from '../server/src/maps';
 import { startServer } from '../server/src/server';
 import { REPO_ROOT, buildWeb } from './build-web';
 
@@ -25,7 +26,9 @@ async function main() {
     EXPO_PUBLIC_SUPABASE_URL: origin,
     EXPO_PUBLIC_SUPABASE_ANON_KEY: config.publishableKey,
     EXPO_PUBLIC_APP_ENV: 'development',
-    EXPO_PUBLIC_MAPBOX_ACCESS_TOKEN: env.EXPO_PUBLIC_MAPBOX_ACCESS_TOKEN ?? '',
+    // Maps from the local backend's stand-ins unless a real map host and token are given.
+    EXPO_PUBLIC_MAPBOX_API_URL: env.EXPO_PUBLIC_MAPBOX_API_URL || origin,
+    EXPO_PUBLIC_MAPBOX_ACCESS_TOKEN: env.EXPO_PUBLIC_MAPBOX_ACCESS_TOKEN || DEMO_MAP_TOKEN,
   };
   process.stdout.write('Checking the web build…\n');
   const { built } = await buildWeb(WEB_OUT, webEnv);

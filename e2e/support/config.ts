@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { DEFAULT_PUBLISHABLE_KEY } from '../../server/src/defaults';
+import { DEMO_MAP_TOKEN } from '../../server/src/maps';
 
 // Shared by every checkout on the machine, so that two clones' runs never pick the same port.
 const LOCK_DIR = path.join(os.tmpdir(), 'zelko-e2e-ports');
@@ -75,5 +76,7 @@ export const E2E_WEB_ENV: Record<string, string> = {
   EXPO_PUBLIC_SUPABASE_URL: E2E_ORIGIN,
   EXPO_PUBLIC_SUPABASE_ANON_KEY: DEFAULT_PUBLISHABLE_KEY,
   EXPO_PUBLIC_APP_ENV: 'development',
-  EXPO_PUBLIC_MAPBOX_ACCESS_TOKEN: '',
+  EXPO_PUBLIC_MAPBOX_ACCESS_TOKEN: DEMO_MAP_TOKEN,
+  // The backend's map stand-ins; the directions link keeps its real host and is caught in the browser.
+  EXPO_PUBLIC_MAPBOX_API_URL: E2E_ORIGIN,
 };

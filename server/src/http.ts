@@ -147,7 +147,7 @@ export function createApp(svc: Services): Hono {
   );
 
   app.route('/', storageRoutes(svc));
-  app.route('/', mapRoutes());
+  app.route('/', mapRoutes(svc));
   app.route('/admin', adminRoutes(svc));
   if (svc.config.webDir) app.route('/', webRoutes(svc.config.webDir));
   return app;

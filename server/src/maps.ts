@@ -1,8 +1,16 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
 import { Hono, type Context } from 'hono';
 
+import type { Services } from './context';
+import { errorBody } from './errors';
+import { safeEqual } from './util';
+
 /**
- * Stand-ins for the two map web services the app calls, answering the same request forms:
- * a driving route and a place search over Conakry's districts.
+ * Stand-ins for the map web services the app calls, answering the same request forms: a driving
+ * route, a place search over Conakry's districts, and a street-style base map (land and sea from
+ * Natural Earth, the districts as labels) that the app's web map draws without any tile server.
  */
 
 export interface Place {
@@ -122,10 +130,76 @@ function parseCoordinates(text: string): [number, number][] | null {
 
 const noToken = (c: Context) => c.json({ message: 'Not Authorized - No Token' }, 401);
 
-export function mapRoutes(): Hono {
+// Clipped once to a box around Guinea by scripts/clip-land.ts.
+const LAND_FILE = path.join(__dirname, '..', 'data', 'guinea-land.json');
+let land: string | null = null;
+const landJson = () => (land ??= readFileSync(LAND_FILE, 'utf8'));
+
+export const STAND_IN_PATH = '/zelko-map/v1';
+
+/** The map token of the demo and the journeys: the stand-ins accept any non-empty token. */
+export const DEMO_MAP_TOKEN = 'pk.zelko-local-demo';
+
+export function placesGeoJson() {
+  return {
+    type: 'FeatureCollection',
+    features: GAZETTEER.map((p) => ({
+      type: 'Feature',
+      properties: { name: p.name, kind: p.kind },
+      geometry: { type: 'Point', coordinates: [p.lng, p.lat] },
+    })),
+  };
+}
+
+/** A style in the map vendor's format: sea, land and coastline; place names come as a labels list. */
+export function streetStyle(origin: string) {
+  return {
+    version: 8,
+    name: 'Zelko streets (local stand-in)',
+    metadata: { 'zelko:places': `${origin}${STAND_IN_PATH}/places.geojson` },
+    center: [CONAKRY.lng, CONAKRY.lat],
+    zoom: 12,
+    sources: {
+      land: { type: 'geojson', data: `${origin}${STAND_IN_PATH}/land.geojson`, attribution: 'Natural Earth · Zelko (local)' },
+    },
+    layers: [
+      { id: 'sea', type: 'background', paint: { 'background-color': '#A8D5E8' } },
+      { id: 'land', type: 'fill', source: 'land', paint: { 'fill-color': '#F4F1EA' } },
+      { id: 'coastline', type: 'line', source: 'land', paint: { 'line-color': '#8DB9CC', 'line-width': 1.5 } },
+    ],
+  };
+}
+
+/** What the map stand-in was asked, for tests that count requests. */
+export interface MapRequestCounts {
+  directions: number;
+  geocoding: number;
+}
+
+export function mapRoutes(svc: Services): Hono {
   const app = new Hono();
+  const counts: MapRequestCounts = { directions: 0, geocoding: 0 };
+
+  // Read with the admin secret, like the admin API.
+  app.get('/admin/api/map-requests', (c) => {
+    const match = /^Bearer\s+(.+)$/i.exec(c.req.header('authorization') ?? '');
+    if (!match || !safeEqual(match[1].trim(), svc.config.adminSecret)) {
+      return c.json(errorBody('ADMIN_UNAUTHORIZED', 'Secret administrateur invalide.'), 401);
+    }
+    return c.json(counts);
+  });
+
+  app.get('/styles/v1/:owner/:style', (c) => {
+    if (!c.req.query('access_token')) return noToken(c);
+    return c.json(streetStyle(svc.config.publicUrl ?? new URL(c.req.url).origin));
+  });
+  app.get(`${STAND_IN_PATH}/land.geojson`, (c) =>
+    c.body(landJson(), 200, { 'content-type': 'application/geo+json', 'cache-control': 'public, max-age=86400' }),
+  );
+  app.get(`${STAND_IN_PATH}/places.geojson`, (c) => c.json(placesGeoJson(), 200, { 'cache-control': 'public, max-age=86400' }));
 
   app.get('/directions/v5/mapbox/:profile/:coordinates', (c) => {
+    counts.directions += 1;
     if (!c.req.query('access_token')) return noToken(c);
     if (c.req.param('profile') !== 'driving') return c.json({ code: 'ProfileNotFound', message: 'Profile not found' }, 404);
     const points = parseCoordinates(c.req.param('coordinates').replace(/\.json$/, ''));
@@ -150,6 +224,7 @@ export function mapRoutes(): Hono {
   });
 
   app.get('/geocoding/v5/:dataset/:query', (c) => {
+    counts.geocoding += 1;
     if (!c.req.query('access_token')) return noToken(c);
     if (c.req.param('dataset') !== 'mapbox.places') return c.json({ message: 'Not Found' }, 404);
     const raw = c.req.param('query');

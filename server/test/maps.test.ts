@@ -61,4 +61,39 @@ describe('map services', () => {
     ];
     for (const [path, status] of cases) assert.equal((await b.request('GET', path)).status, status, path);
   });
+
+  test('the street style is served under the map host, with its land and place names beside it', async () => {
+    assert.equal((await b.request('GET', '/styles/v1/mapbox/streets-v12')).status, 401);
+    const style = await getJson('/styles/v1/mapbox/streets-v12?access_token=pk.local');
+    assert.equal(style.status, 200);
+    assert.equal(style.body.version, 8);
+    assert.deepEqual(style.body.layers.map((l: { id: string }) => l.id), ['sea', 'land', 'coastline']);
+
+    const landUrl = new URL(style.body.sources.land.data);
+    assert.equal(landUrl.origin, b.origin);
+    const land = await b.request('GET', landUrl.pathname);
+    assert.equal(land.status, 200);
+    // Clipped to Guinea: small, and every point inside the box.
+    assert.ok(land.body.length < 200_000, String(land.body.length));
+    const collection = JSON.parse(land.body.toString('utf8'));
+    const points: [number, number][] = collection.features.flatMap((f: { geometry: { type: string; coordinates: unknown } }) =>
+      (f.geometry.type === 'Polygon' ? [f.geometry.coordinates] : f.geometry.coordinates as unknown[]).flat(2),
+    );
+    assert.ok(points.length > 100);
+    assert.ok(points.every(([lng, lat]) => lng >= -15.5 && lng <= -7.5 && lat >= 7 && lat <= 12.8));
+
+    const places = await getJson(new URL(style.body.metadata['zelko:places']).pathname);
+    const kipe = places.body.features.find((f: { properties: { name: string } }) => f.properties.name === 'Kipé');
+    assert.deepEqual(kipe.geometry.coordinates, [-13.6492, 9.6011]);
+  });
+
+  test('map requests are counted, and the counts need the admin secret', async () => {
+    const counts = async () => (await b.admin('GET', '/map-requests')) as { directions: number; geocoding: number };
+    const before = await counts();
+    await b.request('GET', '/directions/v5/mapbox/driving/-13.7,9.5;-13.6,9.6?geometries=geojson&overview=full&access_token=t');
+    await b.request('GET', '/directions/v5/mapbox/driving/-13.7,9.5;-13.6,9.6?geometries=geojson&overview=full');
+    await b.request('GET', geocodePath('Kipé'));
+    assert.deepEqual(await counts(), { directions: before.directions + 2, geocoding: before.geocoding + 1 });
+    assert.equal((await b.request('GET', '/admin/api/map-requests')).status, 401);
+  });
 });

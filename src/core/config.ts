@@ -14,6 +14,10 @@ export interface Env {
   SUPABASE_URL: string;
   SUPABASE_ANON_KEY: string;
   MAPBOX_ACCESS_TOKEN: string;
+  /** The map web services (directions, geocoding, the base map's style). */
+  MAPBOX_API_URL: string;
+  /** The external maps site whose directions link hands a destination to the phone's maps app. */
+  MAPS_LINK_URL: string;
   SUPPORT_EMAIL: string;
   SUPPORT_WHATSAPP_NUMBER: string;
 }
@@ -26,6 +30,8 @@ const DEFAULTS: Env = {
   SUPABASE_URL: 'https://zelko-project.localhost',
   SUPABASE_ANON_KEY: 'public-anon-key-placeholder',
   MAPBOX_ACCESS_TOKEN: '',
+  MAPBOX_API_URL: 'https://api.mapbox.com',
+  MAPS_LINK_URL: 'https://www.google.com',
   SUPPORT_EMAIL: 'support@zelko.example',
   SUPPORT_WHATSAPP_NUMBER: '224620000000',
 };
@@ -55,6 +61,8 @@ const EnvSchema = z.object({
     }
   }),
   MAPBOX_ACCESS_TOKEN: z.string(),
+  MAPBOX_API_URL: absoluteUrl('MAPBOX_API_URL must be a valid URL'),
+  MAPS_LINK_URL: absoluteUrl('MAPS_LINK_URL must be a valid URL'),
   SUPPORT_EMAIL: z.email({ message: 'SUPPORT_EMAIL must be an e-mail address' }),
   SUPPORT_WHATSAPP_NUMBER: z
     .string()
@@ -67,6 +75,8 @@ const ORDER: (keyof Env)[] = [
   'SUPABASE_URL',
   'SUPABASE_ANON_KEY',
   'MAPBOX_ACCESS_TOKEN',
+  'MAPBOX_API_URL',
+  'MAPS_LINK_URL',
   'SUPPORT_EMAIL',
   'SUPPORT_WHATSAPP_NUMBER',
 ];
@@ -92,6 +102,8 @@ export const env: Env = parseEnv({
   SUPABASE_URL: process.env.EXPO_PUBLIC_SUPABASE_URL,
   SUPABASE_ANON_KEY: process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY,
   MAPBOX_ACCESS_TOKEN: process.env.EXPO_PUBLIC_MAPBOX_ACCESS_TOKEN,
+  MAPBOX_API_URL: process.env.EXPO_PUBLIC_MAPBOX_API_URL,
+  MAPS_LINK_URL: process.env.EXPO_PUBLIC_MAPS_LINK_URL,
   SUPPORT_EMAIL: process.env.EXPO_PUBLIC_SUPPORT_EMAIL,
   SUPPORT_WHATSAPP_NUMBER: process.env.EXPO_PUBLIC_SUPPORT_WHATSAPP_NUMBER,
 });

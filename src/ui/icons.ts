@@ -1,6 +1,7 @@
 // Icons by their own module: the package root would pull every icon into the web bundle.
 // Add an icon here (from lucide-react-native/icons/<name>) before using it.
 export { default as ArrowLeft } from 'lucide-react-native/icons/arrow-left';
+export { default as ArrowUpRight } from 'lucide-react-native/icons/arrow-up-right';
 export { default as BadgeCheck } from 'lucide-react-native/icons/badge-check';
 export { default as Bell } from 'lucide-react-native/icons/bell';
 export { default as Bike } from 'lucide-react-native/icons/bike';
@@ -16,6 +17,7 @@ export { default as CircleCheck } from 'lucide-react-native/icons/circle-check';
 export { default as CircleHelp } from 'lucide-react-native/icons/circle-help';
 export { default as CircleX } from 'lucide-react-native/icons/circle-x';
 export { default as Clock } from 'lucide-react-native/icons/clock';
+export { default as Crosshair } from 'lucide-react-native/icons/crosshair';
 export { default as ClockAlert } from 'lucide-react-native/icons/clock-alert';
 export { default as CloudOff } from 'lucide-react-native/icons/cloud-off';
 export { default as Flag } from 'lucide-react-native/icons/flag';

@@ -1,2 +1,1 @@
-// Replaced by the map tab's route when the map feature lands.
-export { NotFoundRoute as default } from '@/features/navigation';
+export { CarteRoute as default } from '@/features/map';

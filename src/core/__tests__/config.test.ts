@@ -26,6 +26,8 @@ describe('parseEnv', () => {
         'API_URL',
         'APP_ENV',
         'MAPBOX_ACCESS_TOKEN',
+        'MAPBOX_API_URL',
+        'MAPS_LINK_URL',
         'SUPABASE_ANON_KEY',
         'SUPABASE_URL',
         'SUPPORT_EMAIL',
@@ -33,6 +35,8 @@ describe('parseEnv', () => {
       ].sort(),
     );
     expect(() => new URL(env.SUPABASE_URL)).not.toThrow();
+    expect(env.MAPBOX_API_URL).toBe('https://api.mapbox.com');
+    expect(() => new URL(env.MAPS_LINK_URL)).not.toThrow();
   });
 
   it('keeps only its own settings', () => {
@@ -45,6 +49,15 @@ describe('parseEnv', () => {
     ['APP_ENV outside the three values', { APP_ENV: 'staging' }, ['  • APP_ENV: APP_ENV must be one of development, preview, production']],
     ['empty SUPABASE_URL is not replaced by the default', { SUPABASE_URL: '' }, ['  • SUPABASE_URL: SUPABASE_URL must be a valid URL']],
     ['relative API_URL', { API_URL: '/api' }, ['  • API_URL: API_URL must be a valid URL']],
+    [
+      'map hosts that are not URLs, listed after the backend settings',
+      { MAPS_LINK_URL: 'maps', MAPBOX_API_URL: '', SUPABASE_URL: 'x' },
+      [
+        '  • SUPABASE_URL: SUPABASE_URL must be a valid URL',
+        '  • MAPBOX_API_URL: MAPBOX_API_URL must be a valid URL',
+        '  • MAPS_LINK_URL: MAPS_LINK_URL must be a valid URL',
+      ],
+    ],
     ['19-character key', { SUPABASE_ANON_KEY: 'a'.repeat(19) }, ['  • SUPABASE_ANON_KEY: SUPABASE_ANON_KEY is required']],
     ['20-character key', { SUPABASE_ANON_KEY: 'a'.repeat(20) }, []],
     ['support address that is not an e-mail', { SUPPORT_EMAIL: 'support' }, ['  • SUPPORT_EMAIL: SUPPORT_EMAIL must be an e-mail address']],

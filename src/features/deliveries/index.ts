@@ -65,3 +65,5 @@ export { formatAmount } from './detail/texts';
 export { DeliveryDetailScreen, type DeliveryDetailScreenProps } from './detail/DeliveryDetailScreen';
 export { DeliveryDetailRoute } from './detail/DeliveryDetailRoute';
 export { QrScanner, type QrScannerProps } from './scanner/QrScanner';
+// The itinerary belongs to the delivery flow; its screen lives with the other map code.
+export { RouteMapRoute, RouteMapScreen, type RouteMapScreenProps } from '@/features/map';

@@ -1,4 +1,4 @@
-import { useRouter, type Href } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { useCallback, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
@@ -106,7 +106,7 @@ export function DeliveryDetailScreen({ id }: DeliveryDetailScreenProps) {
         <ItemCard delivery={delivery} />
         <DestinationCard
           delivery={delivery}
-          onRoute={() => router.push(`/delivery/${encodeURIComponent(delivery.id)}/itineraire` as Href)}
+          onRoute={() => router.push(`/delivery/${encodeURIComponent(delivery.id)}/itineraire`)}
         />
         <StatusRow delivery={delivery} />
         <MessageCard state={state} onRescan={flow.startScan} onClose={close} onRetry={flow.confirm} />

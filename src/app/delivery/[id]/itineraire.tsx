@@ -1,0 +1,1 @@
+export { RouteMapRoute as default } from '@/features/deliveries';

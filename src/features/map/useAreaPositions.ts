@@ -1,0 +1,37 @@
+import { useEffect, useState } from 'react';
+
+import type { LatLng } from '@/features/deliveries';
+
+import { geocodeArea } from './geocode';
+import type { MapDelivery } from './model';
+
+export type Positions = Readonly<Record<string, LatLng>>;
+
+const EMPTY: Positions = Object.freeze({});
+
+/**
+ * Each delivery's area placed on the map, one request at a time. A pass replaces the table whole
+ * when it ends; a pass overtaken by a new list (or by the screen leaving) is dropped.
+ */
+export function useAreaPositions(deliveries: readonly MapDelivery[], geocode: (area: string) => Promise<LatLng | null> = geocodeArea): Positions {
+  const [positions, setPositions] = useState<Positions>(EMPTY);
+
+  useEffect(() => {
+    let current = true;
+    void (async () => {
+      const table: Record<string, LatLng> = {};
+      for (const d of deliveries) {
+        if (!current) return;
+        if (!d.area) continue;
+        const point = await geocode(d.area);
+        if (point) table[d.id] = point;
+      }
+      if (current) setPositions(table);
+    })();
+    return () => {
+      current = false;
+    };
+  }, [deliveries, geocode]);
+
+  return positions;
+}
