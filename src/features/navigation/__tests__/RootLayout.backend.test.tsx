@@ -163,6 +163,9 @@ describe('reactions to the session', () => {
       await s().verifyCode(s().devCode!);
     });
     expect(deliveries.useDeliveriesStore.getState().items).not.toContainEqual({ id: 'previous-drivers-delivery' });
+    // Let the sign-in's own refresh land here, not in the next test.
+    await landsOn('home', '/');
+    await waitFor(() => expect(onboarding.useOnboardingStore.getState().appStatus).toBe('approved'));
   });
 
   test('signing out resets the other stores and opens sign-in', async () => {
