@@ -143,10 +143,14 @@ test('an applicant lands on the onboarding screen and is taken to the list when 
   await byTestId(page, 'onboarding-pending').waitFor();
   await waitForPath(page, '/onboarding');
 
-  // Asking for another screen keeps the applicant on onboarding.
-  await journey.goto('/account');
+  // Asking for another screen keeps the applicant on onboarding; only the account screen opens.
+  await journey.goto('/help');
   await byTestId(page, 'onboarding-pending').waitFor();
   assert.equal(pathname(page), '/onboarding');
+  await journey.goto('/account');
+  await byTestId(page, 'account-screen').waitFor();
+  await journey.goto('/onboarding');
+  await byTestId(page, 'onboarding-pending').waitFor();
 
   await toBackground(page);
   const admin = await context.newPage();

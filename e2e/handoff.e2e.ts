@@ -1,76 +1,8 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { test } from 'node:test';
 
-import type { Page, Request } from 'playwright-core';
-
-import { DEMO_DRIVER_EMAIL, type Backend, type CreatedDelivery } from '../test/support/backend';
-import { showOnCamera } from './support/camera';
-import { passWelcome, signInWithCode, startJourney, type Journey } from './support/harness';
-
-const CONFIRM_PATH = '/functions/v1/livreur-confirm-handoff';
-
-interface CameraJourney {
-  journey: Journey;
-  /** Puts a PNG in front of the fake camera, for the next time the camera starts. */
-  show(png: Buffer | null): void;
-  close(): Promise<void>;
-}
-
-async function begin(init?: (page: Page) => Promise<unknown>): Promise<CameraJourney> {
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'zelko-camera-'));
-  const cameraFile = path.join(dir, 'camera.y4m');
-  showOnCamera(cameraFile, null);
-  const journey = await startJourney({ cameraFile, permissions: ['camera'] });
-  await init?.(journey.page);
-  return {
-    journey,
-    show: (png) => showOnCamera(cameraFile, png),
-    async close() {
-      await journey.close();
-      rmSync(dir, { recursive: true, force: true });
-    },
-  };
-}
-
-async function orderQr(backend: Backend, orderId: string): Promise<Buffer> {
-  const answer = await backend.request('GET', `/admin/api/orders/${orderId}/qr.png`, {
-    headers: { authorization: `Bearer ${backend.adminSecret}` },
-  });
-  assert.equal(answer.status, 200);
-  return answer.body;
-}
-
-/** Through the real screens: welcome, get-started, then the sign-in with the development code. */
-async function signIn(journey: Journey): Promise<void> {
-  const { page } = journey;
-  await journey.goto('/');
-  await passWelcome(page);
-  await signInWithCode(page, DEMO_DRIVER_EMAIL);
-  await page.getByTestId('deliveries-screen').waitFor();
-}
-
-/** From the list, under the filter that holds the delivery's status, as a driver would. */
-async function openDelivery(page: Page, d: CreatedDelivery): Promise<void> {
-  await page.getByTestId(d.status === 'in_transit' ? 'deliveries-filter-en_cours' : 'deliveries-filter-a_recuperer').click();
-  await page.getByTestId(`deliveries-row-${d.delivery_id}`).click();
-  await page.getByTestId('delivery-detail').waitFor();
-}
-
-function confirmRequests(page: Page): Request[] {
-  const seen: Request[] = [];
-  page.on('request', (request) => {
-    if (new URL(request.url()).pathname === CONFIRM_PATH) seen.push(request);
-  });
-  return seen;
-}
-
-const text = (page: Page, testID: string) => page.getByTestId(testID).innerText();
-
-/** Console errors and page errors seen since `from`, the count taken when the handoff began. */
-const errorsSince = (journey: Journey, from: number) => journey.errors.slice(from);
+import { DEMO_DRIVER_EMAIL } from '../test/support/backend';
+import { begin, confirmRequests, errorsSince, openDelivery, orderQr, signIn, text } from './support/handoff';
 
 test('pickup, scan of the customer’s QR, review and confirmation release exactly one payout', async () => {
   const run = await begin();
@@ -140,7 +72,7 @@ test('the QR of another order shows the mismatch card and releases nothing', asy
   }
 });
 
-test('offline at the confirmation: the retry sends the same key and makes one payout', async () => {
+test('offline at the confirmation: back online, it goes again by itself with the same key and makes one payout', async () => {
   const run = await begin();
   try {
     const { journey } = run;
@@ -160,8 +92,8 @@ test('offline at the confirmation: the retry sends the same key and makes one pa
     await journey.screenshot('handoff-offline');
     assert.deepEqual(await backend.payouts(d.order_id), []);
 
+    // The connection coming back sends the waiting confirmation; no press needed.
     await context.setOffline(false);
-    await page.getByTestId('delivery-detail-offline-retry').click();
     await page.getByTestId('delivery-detail-success').waitFor();
 
     assert.equal((await backend.payouts(d.order_id)).length, 1);

@@ -5,7 +5,7 @@
 import path from 'node:path';
 
 import { loadConfig } from '../server/src/config';
-import { DEMO_DRIVER_EMAIL } from '../server/src/demo';
+import { DEMO_APPLICANT_EMAIL, DEMO_DRIVER_EMAIL } from '../server/src/demo';
 import { createLogger } from '../server/src/log';
 import { DEMO_MAP_TOKEN } from '../server/src/maps';
 import { startServer } from '../server/src/server';
@@ -42,7 +42,9 @@ async function main() {
       `  App:            ${appUrl}/`,
       `  Admin console:  ${appUrl}/admin`,
       `  Admin secret:   ${config.adminSecret}`,
-      `  Demo driver:    ${DEMO_DRIVER_EMAIL} (the sign-in code shows on screen in development)`,
+      `  Demo driver:    ${DEMO_DRIVER_EMAIL} (approved, with deliveries)`,
+      `  Demo applicant: ${DEMO_APPLICANT_EMAIL} (application pending)`,
+      '  Sign-in codes show on the sign-in screen in development, and in the console\'s mail outbox.',
       running.seeded ? '  Demo data created.' : '',
       '',
       '  Ctrl-C stops the server.',

@@ -45,7 +45,7 @@ export const ADMIN_PAGE = `<!doctype html>
 <main>
   <section id="login" hidden>
     <h2>Secret administrateur</h2>
-    <p class="muted">Le secret est affiché au démarrage du serveur (ligne « listening »).</p>
+    <p class="muted">Le secret est affiché au démarrage par <code>npm start</code> (ligne « Admin secret »), ou c’est le réglage <code>ADMIN_SECRET</code> du serveur ; sans réglage, il est gardé dans <code>secrets.json</code> du dossier de données.</p>
     <form id="login-form" class="row">
       <input id="secret" type="password" autocomplete="off" placeholder="Secret" size="32" required>
       <button class="act" type="submit">Entrer</button>

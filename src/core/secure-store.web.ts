@@ -1,5 +1,6 @@
-// The web build is the development and test surface, not a shipped target: browsers have no
-// keychain, so tokens live in sessionStorage, scoped to the tab and gone when it closes.
+// Browsers have no keychain. Entries live in the origin's localStorage, which outlives the tab:
+// a confirmation of a handoff waiting to be sent, and the session it needs, must survive the app
+// being closed here as on a phone. Script on the origin can read either storage alike.
 export interface SecureOptions {
   deviceOnly?: boolean;
   biometric?: boolean;
@@ -7,7 +8,7 @@ export interface SecureOptions {
 
 function store(): Storage | null {
   try {
-    return globalThis.sessionStorage ?? null;
+    return globalThis.localStorage ?? null;
   } catch {
     return null;
   }
@@ -23,7 +24,7 @@ export const secureStorage = {
   },
   async set(key: string, value: string, _options?: SecureOptions): Promise<void> {
     const s = store();
-    if (!s) throw new Error('sessionStorage unavailable');
+    if (!s) throw new Error('localStorage unavailable');
     s.setItem(key, value);
   },
   async remove(key: string): Promise<void> {

@@ -4,6 +4,7 @@ export { Card, type CardProps } from './Card';
 export { EmptyState, type EmptyStateProps } from './EmptyState';
 export { ErrorBoundary, type ErrorBoundaryProps } from './ErrorBoundary';
 export { ZelkoMark, type ZelkoMarkProps } from './ZelkoMark';
+export { RefreshAction, type RefreshActionProps } from './RefreshAction';
 export { Screen, type ScreenProps } from './Screen';
 export { Skeleton, type SkeletonProps } from './Skeleton';
 export { TextField, type TextFieldProps } from './TextField';

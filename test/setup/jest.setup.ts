@@ -35,3 +35,20 @@ Object.defineProperty(globalThis, 'fetch', {
   writable: true,
   configurable: true,
 });
+
+// Network state under jest: connected until a test says otherwise through `__setNetworkState`.
+jest.mock('expo-network', () => {
+  const listeners = new Set<(state: { isConnected: boolean; isInternetReachable: boolean }) => void>();
+  let state = { isConnected: true, isInternetReachable: true };
+  return {
+    getNetworkStateAsync: async () => state,
+    addNetworkStateListener: (listener: (s: typeof state) => void) => {
+      listeners.add(listener);
+      return { remove: () => listeners.delete(listener) };
+    },
+    __setNetworkState: (next: typeof state) => {
+      state = next;
+      listeners.forEach((listener) => listener(state));
+    },
+  };
+});

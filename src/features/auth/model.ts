@@ -1,5 +1,7 @@
 import { z } from 'zod';
 
+import type { TokenBundle } from '@/core';
+
 export const EmailSchema = z.email({ error: 'Enter a valid email address' });
 
 export const OtpCodeSchema = z
@@ -27,11 +29,11 @@ export const AuthBundleSchema = z.object({
 });
 export type AuthBundle = z.infer<typeof AuthBundleSchema>;
 
+// The session's own shape lives with the session (core); this checks an answer against it.
 export const TokenBundleSchema = z.object({
   access_token: z.string().min(1),
   refresh_token: z.string().min(1),
-});
-export type TokenBundle = z.infer<typeof TokenBundleSchema>;
+}) satisfies z.ZodType<TokenBundle>;
 
 export const OtpRequestResponseSchema = z.object({
   otp_id: z.string().min(1),

@@ -1,4 +1,4 @@
-import { ApiError, apiPost, FUNCTION_PATHS, renewSession } from '@/core';
+import { ApiError, apiPost, FUNCTION_PATHS, renewSession, type TokenBundle } from '@/core';
 
 import {
   AUTH_ERROR_MESSAGES,
@@ -12,7 +12,6 @@ import {
   type AuthUserPatch,
   type OtpRequestResult,
   type OtpVerifyResult,
-  type TokenBundle,
 } from './model';
 
 export const INVALID_PROFILE_ANSWER = 'Réponse de profil invalide.';

@@ -31,6 +31,8 @@ export interface AuthState {
   signOut: () => Promise<void>;
   deleteAccount: () => Promise<AuthResult>;
   updateProfile: (patch: AuthUserPatch) => Promise<AuthResult>;
+  /** Reads the signed-in user again from the server (a new role, a name given at approval). */
+  reloadUser: () => Promise<void>;
 }
 
 export async function cacheUser(user: AuthUser | null): Promise<void> {
@@ -220,6 +222,22 @@ export const useAuthStore = create<AuthState>()((set, get) => {
       set({ user, error: null });
       await cacheUser(user).catch(() => undefined);
       return { ok: true };
+    },
+
+    async reloadUser() {
+      if (get().status !== 'authenticated') return;
+      let user: AuthUser;
+      try {
+        // An empty patch changes nothing and answers with the user as the server holds it.
+        user = await sendProfileUpdate({});
+      } catch (failure) {
+        // The cached user stays; the next approval check or start-up tries again.
+        logger.warn('[auth] could not read the user again', failure);
+        return;
+      }
+      if (get().status !== 'authenticated') return;
+      set({ user });
+      await cacheUser(user).catch(() => undefined);
     },
   };
 });

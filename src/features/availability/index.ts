@@ -1,2 +1,1 @@
 export { AvailabilityToggle } from './AvailabilityToggle';
-export { useAvailabilityStore } from './store';

@@ -1,21 +1,3 @@
-import type { DeliveryStatus } from './model';
-
-const STATUS_LABELS: Partial<Record<DeliveryStatus, string>> = {
-  assigned: 'Assignée',
-  in_transit: 'En cours',
-  delivered: 'Livrée',
-  failed: 'Échouée',
-  cancelled: 'Annulée',
-};
-
-/** A status without a label of its own shows its own text. */
-export const statusLabel = (status: DeliveryStatus): string => STATUS_LABELS[status] ?? status;
-
-export function areaText(delivery: { dropoffCity: string; dropoffDistrict: string }): string {
-  const parts = [delivery.dropoffCity, delivery.dropoffDistrict].filter((part) => part !== '');
-  return parts.length > 0 ? parts.join(' · ') : 'Area unavailable';
-}
-
 // Math.round rounds halves up for the positive values used here. Drawn once, it does not tick.
 export function ageText(createdAt: number, now: number = Date.now()): string {
   const minutes = Math.round((now - createdAt) / 60_000);

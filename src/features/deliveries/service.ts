@@ -26,28 +26,25 @@ const UNEXPECTED_CONFIRM_RESPONSE = 'Unexpected confirm response';
 const CONFIRMATION_FAILED = 'Confirmation failed';
 const BUYER_FALLBACK = 'Customer';
 
-const ISO_DATE_TIME =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
+// The ISO 8601 forms the backend writes. `Date.parse` alone also reads "12" or "May 1 2024", rolls
+// 30 February over to 1 March, and engines differ on a space for "T", an offset without ":" and
+// long fractions: the shape is checked here and the text put in the one form every engine reads.
+const ISO_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}:\d{2})(?::(\d{2}))?(?:[.,](\d+))?(Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
 
-// Parsed by hand: Date.parse accepts other forms on some engines and not this one on others.
+const isCalendarDay = (year: number, month: number, day: number): boolean => {
+  const date = new Date(Date.UTC(year, month - 1, day));
+  return date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
+};
+
 export function parseIsoDateTime(text: string): number | null {
   const m = ISO_DATE_TIME.exec(text.trim());
   if (!m) return null;
-  const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '', zone] = m;
-  const parts = [Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s), Number(frac.padEnd(3, '0').slice(0, 3))] as const;
-  const [year, month, day, hour, minute, second, ms] = parts;
-  if (month > 11 || hour > 23 || minute > 59 || second > 59) return null;
-  const asUtc = Date.UTC(year, month, day, hour, minute, second, ms);
-  const check = new Date(asUtc);
-  if (check.getUTCFullYear() !== year || check.getUTCMonth() !== month || check.getUTCDate() !== day) return null;
-  // A date alone is UTC; a date-time without an offset is local time.
-  if (m[4] === undefined) return asUtc;
-  if (zone === undefined) return new Date(year, month, day, hour, minute, second, ms).getTime();
-  if (zone.toUpperCase() === 'Z') return asUtc;
-  const sign = zone[0] === '-' ? -1 : 1;
-  const digits = zone.slice(1).replace(':', '');
-  const offsetMinutes = Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0');
-  return asUtc - sign * offsetMinutes * 60_000;
+  const [, y, mo, d, hm, s = '00', frac = '', zone = ''] = m;
+  if (!isCalendarDay(Number(y), Number(mo), Number(d))) return null;
+  const offset = zone.length > 1 ? `${zone.slice(0, 3)}:${zone.slice(3).replace(':', '') || '00'}` : zone.toUpperCase();
+  const time = hm === undefined ? '' : `T${hm}:${s}.${frac.padEnd(3, '0').slice(0, 3)}${offset}`;
+  const ms = Date.parse(`${y}-${mo}-${d}${time}`);
+  return Number.isNaN(ms) ? null : ms;
 }
 
 // 0 stands for an unknown creation time; a time before the epoch cannot be kept in a Delivery.
@@ -139,8 +136,11 @@ const ALREADY_DONE_CODES = new Set(['INVALID_STATUS', 'INVALID_DELIVERY_STATUS']
 
 export function handoffOutcomeOf(error: unknown): HandoffOutcome {
   if (!(error instanceof ApiError)) return { kind: 'error', message: CONFIRMATION_FAILED };
-  // No answer comes first: the same request may be sent again with the same key.
-  if (error.status === 0 || error.code === 'NETWORK_ERROR') return { kind: 'offline' };
+  // No answer comes first: the same request may be sent again with the same key. A first request
+  // with this key still running on the backend has no verdict yet either.
+  if (error.status === 0 || error.code === 'NETWORK_ERROR' || error.code === 'IDEMPOTENCY_IN_PROGRESS') {
+    return { kind: 'offline' };
+  }
   if (MISMATCH_CODES.has(error.code)) return { kind: 'mismatch' };
   if (ALREADY_DONE_CODES.has(error.code)) return { kind: 'already_done' };
   return { kind: 'error', message: error.message_fr || CONFIRMATION_FAILED };

@@ -1,4 +1,4 @@
-import { activeDeliveries, type Delivery } from '@/features/deliveries';
+import { activeDeliveries, areaText, type Delivery } from '@/features/deliveries';
 
 /** One marker of the map tab: an active delivery and the area its customer is in. */
 export interface MapDelivery {
@@ -12,7 +12,7 @@ export function toMapDelivery(d: Delivery): MapDelivery {
   return {
     id: d.id,
     orderRef: d.orderRef,
-    area: [d.dropoffCity, d.dropoffDistrict].filter((part) => part !== '').join(' · '),
+    area: areaText(d.dropoffCity, d.dropoffDistrict, ''),
     createdAt: d.createdAt,
   };
 }

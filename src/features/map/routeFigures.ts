@@ -1,5 +1,5 @@
 import { env } from '@/core';
-import { formatAmount, type DeliveryDetail, type LatLng } from '@/features/deliveries';
+import { areaText, formatAmount, type DeliveryDetail, type LatLng } from '@/features/deliveries';
 
 import type { DrivingRoute } from './directions';
 import { haversineKm } from './geo';
@@ -31,7 +31,7 @@ export const timeText = (minutes: number | null): string => (minutes === null ? 
 const joined = (parts: string[], separator: string) => parts.filter((p) => p !== '').join(separator);
 
 export function zoneText(d: Pick<DeliveryDetail, 'addressCity' | 'addressDistrict'>): string {
-  return joined([d.addressCity, d.addressDistrict], ' · ') || 'Zone indisponible';
+  return areaText(d.addressCity, d.addressDistrict, 'Zone indisponible');
 }
 
 export const addressLine = (d: DeliveryDetail): string => joined([d.addressDetails, zoneText(d)], ' — ');

@@ -9,9 +9,9 @@ import { KeyboardProvider } from 'react-native-keyboard-controller';
 
 import { env } from '@/core';
 import { useAuthStore } from '@/features/auth';
-import { useDeliveriesStore } from '@/features/deliveries';
+import { flushHandoffOutbox, useDeliveriesStore, watchHandoffOutbox } from '@/features/deliveries';
 import { configureForegroundHandler, NotificationObservers, useNotificationsStore } from '@/features/notifications';
-import { useOnboardingStore } from '@/features/onboarding';
+import { clearApplicationDraft, useOnboardingStore } from '@/features/onboarding';
 import { useWelcomeStore } from '@/features/welcome';
 import { ErrorBoundary } from '@/ui';
 import { fontFaces } from '@/ui/fonts';
@@ -28,12 +28,15 @@ function useStartUp() {
   useEffect(() => {
     void useAuthStore.getState().init();
     void useWelcomeStore.getState().hydrate();
+    const offOutbox = watchHandoffOutbox();
     const offAuth = useAuthStore.subscribe((next, previous) => {
       if (next.status === previous.status) return;
       if (next.status === 'unauthenticated') {
         useDeliveriesStore.getState().clearCache();
         useOnboardingStore.getState().reset();
         useNotificationsStore.getState().reset();
+        // A half-filled application belongs to the user who typed it, not to the next one.
+        void clearApplicationDraft();
       } else if (next.status === 'authenticated') {
         // A sign-in, or a restore without this session's own user, starts from empty caches:
         // whatever they hold may be another driver's (a shared browser keeps them across tabs).
@@ -43,7 +46,16 @@ function useStartUp() {
           useNotificationsStore.getState().reset();
         }
         void useOnboardingStore.getState().refresh();
+        // Confirmations that got no answer before the app closed go out once the session is back.
+        flushHandoffOutbox();
       }
+    });
+    // Approved during this session: the cached user still lacks the role and the name given at
+    // approval, so the account screens would show "Livreur" / "Compte" until a restart.
+    const offApproval = useOnboardingStore.subscribe((next, previous) => {
+      if (next.appStatus !== 'approved' || previous.appStatus === 'approved') return;
+      const { status, user } = useAuthStore.getState();
+      if (status === 'authenticated' && !user?.roles?.includes('livreur')) void useAuthStore.getState().reloadUser();
     });
     const offAppState = AppState.addEventListener('change', (state) => {
       if (state === 'active' && useAuthStore.getState().status === 'authenticated') {
@@ -52,6 +64,8 @@ function useStartUp() {
     });
     return () => {
       offAuth();
+      offApproval();
+      offOutbox();
       offAppState.remove();
     };
   }, []);

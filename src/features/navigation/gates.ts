@@ -1,4 +1,4 @@
-export type AuthStatus = 'loading' | 'authenticated' | 'unauthenticated';
+import type { AuthStatus } from '@/features/auth';
 
 export interface GateInputs {
   status: AuthStatus;
@@ -27,12 +27,16 @@ export function gateForWelcome({ status, welcomeSeen, segment }: GateInputs): Re
   return null;
 }
 
+// Whatever the application's state, a signed-in user can reach the account screen: signing
+// out and deleting the account must never be held behind the review.
+const OPEN_TO_APPLICANTS = new Set(['onboarding', 'account']);
+
 export function gateForDriver({ status, roles, appStatus, segment }: GateInputs): Redirect | null {
   if (status !== 'authenticated') return null;
   if (isApproved(roles, appStatus)) {
     return segment === 'onboarding' || segment === 'sign-in' ? '/' : null;
   }
-  return segment === 'onboarding' ? null : '/onboarding';
+  return segment !== undefined && OPEN_TO_APPLICANTS.has(segment) ? null : '/onboarding';
 }
 
 // The gates exclude each other, so the first one that speaks decides.

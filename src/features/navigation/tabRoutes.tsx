@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { useAuthStore } from '@/features/auth';
+import { signOutAsking, useAuthStore } from '@/features/auth';
 import { AvailabilityToggle } from '@/features/availability';
 import { DeliveriesScreen } from '@/features/deliveries';
 import { NotificationBell } from '@/features/notifications';
@@ -20,12 +20,11 @@ export function AccueilRoute() {
   );
 }
 
-const signOut = () => void useAuthStore.getState().signOut();
 const changeAvatar = (url: string) => void useAuthStore.getState().updateProfile({ avatar_url: url });
 
 export function ProfilRoute() {
   const avatarUrl = useAuthStore((s) => s.user?.avatar_url ?? null);
-  return <ProfileScreen onSignOut={signOut} avatarUrl={avatarUrl} onChangeAvatar={changeAvatar} />;
+  return <ProfileScreen onSignOut={signOutAsking} avatarUrl={avatarUrl} onChangeAvatar={changeAvatar} />;
 }
 
 const styles = StyleSheet.create({

@@ -1,3 +1,4 @@
+import { router } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 
 import { AppText, Button, Card, Screen } from '@/ui';
@@ -5,20 +6,38 @@ import { tokens, rem } from '@/ui/theme';
 
 import type { AuthUser } from '../model';
 import { useAuthStore } from '../store';
-import { confirmDeletion } from './confirmDeletion';
+import { deleteAccountAsking, signOutAsking } from './leaving';
 
 export const shownName = (user: AuthUser | null) => user?.display_name?.trim() || 'Livreur';
 export const roleLine = (user: AuthUser | null) => (user?.roles?.includes('livreur') ? 'Compte livreur' : 'Compte');
 
+// Outside a navigator (a screen drawn on its own) there is nowhere to go back to.
+function canGoBack(): boolean {
+  try {
+    return router.canGoBack();
+  } catch {
+    return false;
+  }
+}
+
 export function AccountScreen() {
   const user = useAuthStore((s) => s.user);
   const error = useAuthStore((s) => s.error);
-  const signOut = useAuthStore((s) => s.signOut);
-  const deleteAccount = useAuthStore((s) => s.deleteAccount);
 
   return (
     <Screen testID="account-screen" style={styles.screen}>
       <View style={styles.top}>
+        {/* Opened from the onboarding screens too, where no tab bar leads back. */}
+        {canGoBack() ? (
+          <Button
+            testID="account-back"
+            variant="ghost"
+            size="sm"
+            label="Retour"
+            onPress={() => router.back()}
+            style={styles.back}
+          />
+        ) : null}
         <AppText variant="display">Mon compte</AppText>
         <Card testID="account-user" style={styles.card}>
           <AppText testID="account-name" variant="label">
@@ -35,13 +54,8 @@ export function AccountScreen() {
             {error}
           </AppText>
         ) : null}
-        <Button testID="account-sign-out" variant="secondary" label="Se déconnecter" onPress={() => void signOut()} />
-        <Button
-          testID="account-delete"
-          variant="destructive"
-          label="Supprimer mon compte"
-          onPress={() => confirmDeletion(() => void deleteAccount())}
-        />
+        <Button testID="account-sign-out" variant="secondary" label="Se déconnecter" onPress={signOutAsking} />
+        <Button testID="account-delete" variant="destructive" label="Supprimer mon compte" onPress={deleteAccountAsking} />
         <AppText variant="caption" style={styles.centred}>
           La suppression retire définitivement tes données personnelles.
         </AppText>
@@ -55,6 +69,7 @@ export default AccountScreen;
 const styles = StyleSheet.create({
   screen: { justifyContent: 'space-between', paddingVertical: 1.5 * rem },
   top: { gap: rem },
+  back: { alignSelf: 'flex-start' },
   card: { gap: 0.25 * rem },
   bottom: { gap: 0.75 * rem },
   error: { color: tokens.danger, textAlign: 'center' },

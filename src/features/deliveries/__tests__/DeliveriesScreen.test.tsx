@@ -3,7 +3,7 @@ import { AppState } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { Delivery } from '../model';
-import * as rowText from '../rowText';
+import * as labels from '../labels';
 import { DeliveriesScreen } from '../screens/DeliveriesScreen';
 import { type DeliveriesState, useDeliveriesStore } from '../store';
 
@@ -266,10 +266,11 @@ describe('which body shows', () => {
     expect(refresh).toHaveBeenCalledTimes(1);
     setStore({ status: 'refreshing' });
     expect(screen.getByTestId('deliveries-list')).toHaveProp('refreshControl', expect.anything());
-    expect(screen.UNSAFE_getByProps({ refreshing: true })).toBeTruthy();
+    const pullSpinner = () => screen.getByTestId('deliveries-list').props.refreshControl.props.refreshing;
+    expect(pullSpinner()).toBe(true);
     setStore({ status: 'success', items: [delivery('a')] });
     expect(screen.queryByTestId('deliveries-stale-banner')).toBeNull();
-    expect(screen.UNSAFE_queryByProps({ refreshing: true })).toBeNull();
+    expect(pullSpinner()).toBe(false);
   });
 });
 
@@ -318,7 +319,7 @@ describe('loading and refreshing', () => {
 
 describe('drawing work', () => {
   test('a countdown tick redraws its pill and no row', () => {
-    const drawn = jest.spyOn(rowText, 'areaText');
+    const drawn = jest.spyOn(labels, 'areaText');
     renderScreen({
       items: [
         delivery('a', { createdAt: NOW - 23 * HOUR + 10 * 1000 }),
@@ -337,7 +338,7 @@ describe('drawing work', () => {
   });
 
   test('a refresh with the same content, or typing that keeps the list, redraws no row', () => {
-    const drawn = jest.spyOn(rowText, 'areaText');
+    const drawn = jest.spyOn(labels, 'areaText');
     const items = [delivery('a'), delivery('b', { createdAt: NOW - 2 * HOUR })];
     renderScreen({ items });
     expect(drawn).toHaveBeenCalledTimes(2);

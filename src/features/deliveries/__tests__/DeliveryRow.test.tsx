@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { colors } from '@/ui/colors';
 
 import { DeliveryCountdown } from '../components/DeliveryCountdown';
-import { entryAnimation } from '../components/DeliveryRow';
+import { ENTRY_DURATION_MS, entryTiming } from '../components/DeliveryRow';
 import { entryDelay } from '../rowText';
 
 const HOUR = 3_600_000;
@@ -23,11 +23,11 @@ describe('entry animation', () => {
     [20, 320],
   ])('a row at index %p waits %p ms', (index, delay) => {
     expect(entryDelay(index)).toBe(delay);
-    expect(entryAnimation(index, false)?.getDelay()).toBe(delay);
+    expect(entryTiming(index, false)).toEqual({ delay, duration: ENTRY_DURATION_MS });
   });
 
   test('with reduce motion on, rows appear without animation', () => {
-    expect(entryAnimation(3, true)).toBeUndefined();
+    expect(entryTiming(3, true)).toBeNull();
   });
 });
 

@@ -161,6 +161,7 @@ describe('handoffOutcomeOf', () => {
     ['no answer', api(0, 'NETWORK_ERROR', 'Connexion impossible'), { kind: 'offline' }],
     ['status 0 wins over a known code', api(0, 'INVALID_STATUS'), { kind: 'offline' }],
     ['NETWORK_ERROR with a status', api(502, 'NETWORK_ERROR'), { kind: 'offline' }],
+    ['the same key still running on the backend', api(409, 'IDEMPOTENCY_IN_PROGRESS', 'En cours'), { kind: 'offline' }],
     ...['INVALID_SCAN_TOKEN', 'NOT_ASSIGNED_LIVREUR', 'NOT_ASSIGNED', 'ORDER_NOT_FOUND', 'DELIVERY_NOT_FOUND'].map(
       (code): [string, unknown, HandoffOutcome] => [code, api(409, code, 'Refusé'), { kind: 'mismatch' }],
     ),

@@ -1,16 +1,18 @@
 import { router } from 'expo-router';
 import { Package } from '@/ui/icons';
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useEffect } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import Animated, { FadeInDown, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+import Animated, { Easing, useAnimatedStyle, useSharedValue, withDelay, withTiming } from 'react-native-reanimated';
 
 import { AppText, Card } from '@/ui';
 import { colors } from '@/ui/colors';
 import { tokens, radii, rem } from '@/ui/theme';
 import { useReduceMotion } from '@/ui/useReduceMotion';
 
+import { areaText, PENDING_HANDOFF_TEXT, ROW_STATUS_LABELS, statusLabel } from '../labels';
 import { isActiveStatus, type Delivery, type DeliveryStatus } from '../model';
-import { ageText, areaText, entryDelay, statusLabel } from '../rowText';
+import { useHandoffPending } from '../outbox';
+import { ageText, entryDelay } from '../rowText';
 import { DeliveryCountdown } from './DeliveryCountdown';
 
 export interface DeliveryRowProps {
@@ -33,11 +35,29 @@ const PILL: Record<DeliveryStatus, { background: string; text: string }> = {
   unassigned: { background: tokens['surface-muted'], text: tokens['ink-muted'] },
 };
 
-export function entryAnimation(index: number, reduceMotion: boolean) {
-  if (reduceMotion) return undefined;
-  return FadeInDown.delay(entryDelay(index))
-    .duration(ENTRY_DURATION_MS)
-    .withInitialValues({ opacity: 0, transform: [{ translateY: ENTRY_TRAVEL }] });
+/** When a row at this position starts to enter and for how long; null when it appears at once. */
+export function entryTiming(index: number, reduceMotion: boolean): { delay: number; duration: number } | null {
+  if (reduceMotion) return null;
+  return { delay: entryDelay(index), duration: ENTRY_DURATION_MS };
+}
+
+// Opacity and a transform only, driven by the row itself: neither changes the row's box, so the
+// list never measures it again. (A layout `entering` animation on the web build leaves each row
+// absolutely positioned once it ends, which collapses its cell and lets rows overlap.)
+function useEntryStyle(index: number, reduceMotion: boolean) {
+  const progress = useSharedValue(reduceMotion ? 1 : 0);
+  useEffect(() => {
+    const timing = entryTiming(index, reduceMotion);
+    progress.set(
+      timing ? withDelay(timing.delay, withTiming(1, { duration: timing.duration, easing: Easing.out(Easing.cubic) })) : 1,
+    );
+    // A row enters once, when it mounts; a later change of position does not replay it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  return useAnimatedStyle(() => ({
+    opacity: progress.get(),
+    transform: [{ translateY: (1 - progress.get()) * ENTRY_TRAVEL }],
+  }));
 }
 
 function ItemPhoto({ uri }: { uri: string }) {
@@ -61,8 +81,20 @@ function ItemPhoto({ uri }: { uri: string }) {
   );
 }
 
+// Its own subscription, so that only this line redraws when the confirmation is sent.
+function PendingNote({ id }: { id: string }) {
+  const pending = useHandoffPending(id);
+  if (!pending) return null;
+  return (
+    <AppText variant="caption" testID={`deliveries-row-pending-${id}`} style={styles.pending}>
+      {PENDING_HANDOFF_TEXT}
+    </AppText>
+  );
+}
+
 function DeliveryRowView({ delivery, index }: DeliveryRowProps) {
   const reduceMotion = useReduceMotion();
+  const entry = useEntryStyle(index, reduceMotion);
   const { id, orderRef, itemTitle, itemPhoto, shopName, status, createdAt } = delivery;
   const active = isActiveStatus(status);
   const pill = PILL[status];
@@ -72,13 +104,15 @@ function DeliveryRowView({ delivery, index }: DeliveryRowProps) {
   }, [id]);
 
   return (
-    <Animated.View testID={`deliveries-row-${id}`} entering={entryAnimation(index, reduceMotion)} style={styles.outer}>
+    <Animated.View testID={`deliveries-row-${id}`} style={[styles.outer, entry]}>
       <Pressable accessibilityRole="button" accessibilityLabel={`Ouvrir la livraison ${orderRef}`} onPress={open}>
         <Card style={styles.card}>
           <ItemPhoto uri={itemPhoto} />
           <View style={styles.lines}>
-            <View style={styles.apart}>
-              <AppText variant="caption" numberOfLines={1} style={styles.ref} testID={`deliveries-ref-${id}`}>
+            {/* The reference is what the driver reads out to the shop: it wraps, and the countdown
+                moves under it, rather than being cut. */}
+            <View style={[styles.apart, styles.wraps]}>
+              <AppText variant="caption" style={styles.ref} testID={`deliveries-ref-${id}`}>
                 {orderRef}
               </AppText>
               {active ? (
@@ -99,14 +133,15 @@ function DeliveryRowView({ delivery, index }: DeliveryRowProps) {
             ) : null}
             <View style={styles.apart}>
               <AppText variant="caption" numberOfLines={1} style={styles.area}>
-                {areaText(delivery)}
+                {areaText(delivery.dropoffCity, delivery.dropoffDistrict, 'Area unavailable')}
               </AppText>
               <View style={[styles.pill, { backgroundColor: pill.background }]}>
                 <AppText variant="caption" style={{ color: pill.text }}>
-                  {statusLabel(status)}
+                  {statusLabel(status, ROW_STATUS_LABELS)}
                 </AppText>
               </View>
             </View>
+            <PendingNote id={id} />
           </View>
         </Card>
       </Pressable>
@@ -142,8 +177,10 @@ const styles = StyleSheet.create({
   noPhoto: { backgroundColor: tokens['surface-muted'], alignItems: 'center', justifyContent: 'center' },
   lines: { flex: 1, gap: 0.25 * rem },
   apart: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 0.5 * rem },
+  wraps: { flexWrap: 'wrap', rowGap: 0.125 * rem },
   ref: { flexShrink: 1, color: tokens['ink-muted'] },
   age: { color: tokens['ink-faint'] },
   area: { flex: 1 },
+  pending: { color: tokens['brand-700'] },
   pill: { paddingHorizontal: 0.5 * rem, paddingVertical: 0.125 * rem, borderRadius: 999 },
 });

@@ -23,7 +23,7 @@ export function DeliveryDetailScreen({ id }: DeliveryDetailScreenProps) {
   }, [router]);
 
   const flow = useDeliveryDetail(id, close);
-  const { state, delivery, pickup, issue } = flow;
+  const { handoff: state, delivery, pickup, issue } = flow.state;
 
   if (state.kind === 'scanning' && delivery) {
     return <QrScanner onScanned={flow.onScanned} onCancel={flow.cancelScan} />;
@@ -69,12 +69,11 @@ export function DeliveryDetailScreen({ id }: DeliveryDetailScreenProps) {
 
   let actions: ReactNode = null;
   if (state.kind === 'review' || state.kind === 'confirming') {
-    const { scanToken, idemKey } = state;
     actions = (
       <ReviewCard
         orderRef={delivery.orderRef}
         confirming={state.kind === 'confirming'}
-        onConfirm={() => flow.confirm(scanToken, idemKey)}
+        onConfirm={flow.confirm}
         onRescan={flow.startScan}
       />
     );
@@ -84,18 +83,18 @@ export function DeliveryDetailScreen({ id }: DeliveryDetailScreenProps) {
         reason={issue.reason}
         busy={issue.busy}
         error={issue.error}
-        onChoose={issue.choose}
-        onConfirm={issue.report}
-        onCancel={issue.cancel}
+        onChoose={flow.chooseReason}
+        onConfirm={flow.report}
+        onCancel={flow.cancelIssue}
       />
     ) : (
       <DetailActions
         delivery={delivery}
         pickupBusy={pickup.busy}
         pickupError={pickup.error}
-        onPickup={pickup.run}
+        onPickup={flow.pickup}
         onScan={flow.startScan}
-        onIssue={issue.show}
+        onIssue={flow.showIssue}
       />
     );
   }

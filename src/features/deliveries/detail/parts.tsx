@@ -7,10 +7,11 @@ import { colors } from '@/ui/colors';
 import { Package } from '@/ui/icons';
 import { alpha, tokens, radii, rem } from '@/ui/theme';
 
+import { DETAIL_STATUS_LABELS, PENDING_HANDOFF_TEXT, statusLabel } from '../labels';
 import type { DeliveryDetail } from '../model';
 import type { IssueReason } from '../service';
 import { ISSUE_REASONS, type DetailState } from './state';
-import { addressText, detailStatusLabel, formatAmount, itemPhotoLabel, itemTitleText, reviewBody } from './texts';
+import { addressText, formatAmount, itemPhotoLabel, itemTitleText, reviewBody } from './texts';
 
 const PHOTO_SIZE = 4.5 * rem;
 const PHOTO_FADE_MS = 150;
@@ -76,7 +77,7 @@ export function StatusRow({ delivery }: { delivery: DeliveryDetail }) {
     <View style={styles.statusRow}>
       <AppText variant="caption">Statut</AppText>
       <AppText variant="caption" testID="delivery-detail-status">
-        {detailStatusLabel(delivery.status)}
+        {statusLabel(delivery.status, DETAIL_STATUS_LABELS)}
       </AppText>
     </View>
   );
@@ -86,7 +87,7 @@ interface MessageCardProps {
   state: DetailState;
   onRescan: () => void;
   onClose: () => void;
-  onRetry: (scanToken: string, idemKey: string) => void;
+  onRetry: () => void;
 }
 
 function Notice({ testID, text, children }: { testID: string; text: string; children?: ReactNode }) {
@@ -131,11 +132,13 @@ export function MessageCard({ state, onRescan, onClose, onRetry }: MessageCardPr
           testID="delivery-detail-offline"
           text="Tu es hors ligne. Confirmer libère le paiement, une connexion est donc requise — reconnecte-toi et réessaie."
         >
-          <Button
-            testID="delivery-detail-offline-retry"
-            label="Réessayer"
-            onPress={() => onRetry(state.scanToken, state.idemKey)}
-          />
+          <AppText variant="label" testID="delivery-detail-pending">
+            {PENDING_HANDOFF_TEXT}
+          </AppText>
+          <AppText variant="caption" style={styles.muted}>
+            Elle partira d’elle-même dès que la connexion revient, même si tu quittes cet écran.
+          </AppText>
+          <Button testID="delivery-detail-offline-retry" label="Réessayer maintenant" onPress={onRetry} />
         </Notice>
       );
     default:

@@ -1,5 +1,8 @@
-import type { IssueReason } from '../service';
+import type { DeliveryDetail } from '../model';
+import type { HandoffOutcome, IssueReason } from '../service';
+import { ISSUE_ERROR, PICKUP_ERROR } from './texts';
 
+/** Where the handoff of the shown delivery stands. */
 export type DetailState =
   | { kind: 'loading' }
   | { kind: 'load_error' }
@@ -13,41 +16,141 @@ export type DetailState =
   | { kind: 'offline'; scanToken: string; idemKey: string }
   | { kind: 'error'; message: string };
 
+export type DetailKind = DetailState['kind'];
+
+export interface PickupState {
+  busy: boolean;
+  error: string | null;
+}
+
+export interface IssueState {
+  open: boolean;
+  reason: IssueReason | null;
+  busy: boolean;
+  error: string | null;
+}
+
+/** Everything the detail screen draws; only `detailReducer` changes it. */
+export interface DetailScreenState {
+  handoff: DetailState;
+  delivery: DeliveryDetail | null;
+  pickup: PickupState;
+  issue: IssueState;
+}
+
+/** A scanned code that names the shown order, with the key made for it. */
+export interface AcceptedScan {
+  scanToken: string;
+  idemKey: string;
+}
+
 export type DetailEvent =
-  | { type: 'load_error' }
-  | { type: 'show_detail' }
+  /** `pending`: a confirmation of this delivery that got no answer, still waiting to be sent. */
+  | { type: 'loaded'; delivery: DeliveryDetail; pending?: AcceptedScan }
+  | { type: 'load_failed' }
   | { type: 'scan' }
-  | { type: 'review'; scanToken: string; idemKey: string }
-  | { type: 'confirming'; scanToken: string; idemKey: string }
-  | { type: 'success'; orderStatus: string }
-  | { type: 'mismatch' }
-  | { type: 'already_done' }
-  | { type: 'offline'; scanToken: string; idemKey: string }
-  | { type: 'error'; message: string };
+  | { type: 'cancel_scan' }
+  | { type: 'read'; accepted: AcceptedScan | null }
+  | { type: 'confirm' }
+  | { type: 'outcome'; outcome: HandoffOutcome }
+  | { type: 'pickup_started' }
+  | { type: 'pickup_ended'; ok: boolean }
+  | { type: 'issue_opened' }
+  | { type: 'issue_closed' }
+  | { type: 'reason_chosen'; reason: IssueReason }
+  | { type: 'report_started' }
+  | { type: 'report_ended'; ok: boolean };
 
-export const INITIAL_DETAIL_STATE: DetailState = { kind: 'loading' };
+export type DetailEventType = DetailEvent['type'];
 
-// Every event names its next state outright; which events can arrive is up to the controls shown.
-export function reducer(_state: DetailState, event: DetailEvent): DetailState {
-  switch (event.type) {
-    case 'load_error':
-      return { kind: 'load_error' };
-    case 'show_detail':
-      return { kind: 'detail' };
-    case 'scan':
-      return { kind: 'scanning' };
-    case 'review':
-    case 'confirming':
-    case 'offline':
-      return { kind: event.type, scanToken: event.scanToken, idemKey: event.idemKey };
+export const INITIAL_DETAIL_STATE: DetailScreenState = {
+  handoff: { kind: 'loading' },
+  delivery: null,
+  pickup: { busy: false, error: null },
+  issue: { open: false, reason: null, busy: false, error: null },
+};
+
+// States that show the detail layout with a message card and a way to scan again.
+const RESCAN_FROM: ReadonlySet<DetailKind> = new Set(['review', 'mismatch', 'error']);
+
+function handoffAfter(outcome: HandoffOutcome, sent: { scanToken: string; idemKey: string }): DetailState {
+  switch (outcome.kind) {
     case 'success':
-      return { kind: 'success', orderStatus: event.orderStatus };
-    case 'mismatch':
-      return { kind: 'mismatch' };
-    case 'already_done':
-      return { kind: 'already_done' };
+      return { kind: 'success', orderStatus: outcome.orderStatus };
+    // The same token and key, so that a retry is the same request.
+    case 'offline':
+      return { kind: 'offline', scanToken: sent.scanToken, idemKey: sent.idemKey };
     case 'error':
-      return { kind: 'error', message: event.message };
+      return { kind: 'error', message: outcome.message };
+    default:
+      return { kind: outcome.kind };
+  }
+}
+
+/**
+ * The detail screen's one owner of change. An event that is not allowed in the current state is
+ * refused: the same state object comes back, so a caller can tell and start nothing.
+ */
+export function detailReducer(state: DetailScreenState, event: DetailEvent): DetailScreenState {
+  const { handoff, delivery, pickup, issue } = state;
+  const at = (...kinds: DetailKind[]) => kinds.includes(handoff.kind);
+  const withHandoff = (next: DetailState): DetailScreenState => ({ ...state, handoff: next });
+
+  switch (event.type) {
+    // The load-error panel's retry is the only load after the first.
+    case 'loaded': {
+      if (!at('loading', 'load_error')) return state;
+      const next: DetailState = event.pending ? { kind: 'offline', ...event.pending } : { kind: 'detail' };
+      return { ...state, handoff: next, delivery: event.delivery };
+    }
+    case 'load_failed':
+      return at('loading') ? withHandoff({ kind: 'load_error' }) : state;
+
+    case 'scan': {
+      const fromDetail = at('detail') && !issue.open && delivery !== null && delivery.status !== 'assigned';
+      return fromDetail || at(...RESCAN_FROM) ? withHandoff({ kind: 'scanning' }) : state;
+    }
+    case 'cancel_scan':
+      return at('scanning') ? withHandoff({ kind: 'detail' }) : state;
+    // One key per accepted scan: it lives through review, confirming and offline only (and, kept
+    // with a confirmation that got no answer, until the backend answers).
+    case 'read':
+      if (!at('scanning')) return state;
+      return withHandoff(event.accepted ? { kind: 'review', ...event.accepted } : { kind: 'mismatch' });
+    case 'confirm':
+      return handoff.kind === 'review' || handoff.kind === 'offline'
+        ? withHandoff({ kind: 'confirming', scanToken: handoff.scanToken, idemKey: handoff.idemKey })
+        : state;
+    case 'outcome':
+      return handoff.kind === 'confirming' ? withHandoff(handoffAfter(event.outcome, handoff)) : state;
+
+    case 'pickup_started':
+      if (!at('detail') || issue.open || pickup.busy || delivery?.status !== 'assigned') return state;
+      return { ...state, pickup: { busy: true, error: null } };
+    // A pickup may end in any state (the driver may have opened the issue panel meanwhile).
+    case 'pickup_ended':
+      if (!pickup.busy) return state;
+      if (!event.ok) return { ...state, pickup: { busy: false, error: PICKUP_ERROR } };
+      return {
+        ...state,
+        pickup: { busy: false, error: null },
+        delivery: delivery && { ...delivery, status: 'in_transit' },
+      };
+
+    case 'issue_opened':
+      return at('detail') && !issue.open ? { ...state, issue: { ...issue, open: true } } : state;
+    case 'issue_closed':
+      return issue.open ? { ...state, issue: { ...issue, open: false, reason: null, error: null } } : state;
+    case 'reason_chosen':
+      return issue.open && issue.reason !== event.reason ? { ...state, issue: { ...issue, reason: event.reason } } : state;
+    case 'report_started':
+      return issue.open && issue.reason !== null && !issue.busy
+        ? { ...state, issue: { ...issue, busy: true, error: null } }
+        : state;
+    // A successful report closes the screen, so only a failure has something to show.
+    case 'report_ended':
+      if (!issue.busy) return state;
+      return { ...state, issue: { ...issue, busy: false, error: event.ok ? null : ISSUE_ERROR } };
   }
 }
 

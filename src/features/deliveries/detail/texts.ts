@@ -1,13 +1,5 @@
-import type { DeliveryDetail, DeliveryStatus } from '../model';
-
-const DETAIL_STATUS_LABELS: Partial<Record<DeliveryStatus, string>> = {
-  assigned: 'Assignée',
-  in_transit: 'En cours',
-  delivered: 'Livrée',
-};
-
-/** Statuses without a label here show their own text. */
-export const detailStatusLabel = (status: DeliveryStatus): string => DETAIL_STATUS_LABELS[status] ?? status;
+import { areaText } from '../labels';
+import type { DeliveryDetail } from '../model';
 
 let amountFormat: Intl.NumberFormat | null = null;
 
@@ -19,13 +11,8 @@ export function formatAmount(amountGnf: number): string {
 
 type Address = Pick<DeliveryDetail, 'addressCity' | 'addressDistrict' | 'addressDetails'>;
 
-export function zoneText({ addressCity, addressDistrict }: Address): string {
-  const parts = [addressCity, addressDistrict].filter((part) => part !== '');
-  return parts.length > 0 ? parts.join(' · ') : 'Zone indisponible';
-}
-
 export function addressText(address: Address): string {
-  const zone = zoneText(address);
+  const zone = areaText(address.addressCity, address.addressDistrict, 'Zone indisponible');
   return address.addressDetails ? `${address.addressDetails}\n${zone}` : zone;
 }
 

@@ -1,33 +1,43 @@
-import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { makeId } from '@/core';
 
-import type { DeliveryDetail } from '../model';
-import { confirmHandoff, getDelivery, markPickup, reportIssue, type IssueReason } from '../service';
+import { useHandoffOutbox, type PendingHandoff } from '../outbox';
+import { getDelivery, markPickup, reportIssue, type HandoffOutcome, type IssueReason } from '../service';
 import { useDeliveriesStore } from '../store';
 import { parseOrderQr } from './parseOrderQr';
-import { INITIAL_DETAIL_STATE, reducer, type DetailState } from './state';
-import { ISSUE_ERROR, PICKUP_ERROR } from './texts';
+import { detailReducer, INITIAL_DETAIL_STATE, type DetailEvent, type DetailScreenState } from './state';
 
 export interface DeliveryDetailFlow {
-  state: DetailState;
-  delivery: DeliveryDetail | null;
+  state: DetailScreenState;
   reload: () => void;
   startScan: () => void;
   cancelScan: () => void;
   onScanned: (text: string) => void;
-  confirm: (scanToken: string, idemKey: string) => void;
-  pickup: { busy: boolean; error: string | null; run: () => void };
-  issue: {
-    open: boolean;
-    reason: IssueReason | null;
-    busy: boolean;
-    error: string | null;
-    show: () => void;
-    cancel: () => void;
-    choose: (reason: IssueReason) => void;
-    report: () => void;
-  };
+  confirm: () => void;
+  pickup: () => void;
+  showIssue: () => void;
+  cancelIssue: () => void;
+  chooseReason: (reason: IssueReason) => void;
+  report: () => void;
+}
+
+/**
+ * The screen's state, changed synchronously so that a second press in the same frame already sees
+ * the first one's state; `send` says whether the reducer took the event.
+ */
+function useDetailMachine(): [DetailScreenState, (event: DetailEvent) => boolean, () => DetailScreenState] {
+  const current = useRef(INITIAL_DETAIL_STATE);
+  const [state, setState] = useState(INITIAL_DETAIL_STATE);
+  const send = useCallback((event: DetailEvent) => {
+    const next = detailReducer(current.current, event);
+    if (next === current.current) return false;
+    current.current = next;
+    setState(next);
+    return true;
+  }, []);
+  const read = useCallback(() => current.current, []);
+  return [state, send, read];
 }
 
 /**
@@ -35,23 +45,9 @@ export interface DeliveryDetailFlow {
  * a request completes after the screen closed; only the screen's own state changes are dropped.
  */
 export function useDeliveryDetail(id: string, close: () => void): DeliveryDetailFlow {
-  const [state, dispatch] = useReducer(reducer, INITIAL_DETAIL_STATE);
-  const [delivery, setDelivery] = useState<DeliveryDetail | null>(null);
-  const deliveryRef = useRef<DeliveryDetail | null>(null);
+  const [state, send, read] = useDetailMachine();
   const mounted = useRef(true);
   const loadSeq = useRef(0);
-
-  const confirmingRef = useRef(false);
-  const pickupBusyRef = useRef(false);
-  const [pickupBusy, setPickupBusy] = useState(false);
-  const [pickupError, setPickupError] = useState<string | null>(null);
-
-  const reportBusyRef = useRef(false);
-  const [issueOpen, setIssueOpen] = useState(false);
-  const [reason, setReason] = useState<IssueReason | null>(null);
-  const reasonRef = useRef<IssueReason | null>(null);
-  const [reportBusy, setReportBusy] = useState(false);
-  const [issueError, setIssueError] = useState<string | null>(null);
 
   const closeRef = useRef(close);
   useEffect(() => {
@@ -65,144 +61,119 @@ export function useDeliveryDetail(id: string, close: () => void): DeliveryDetail
     };
   }, []);
 
-  const keep = (next: DeliveryDetail) => {
-    deliveryRef.current = next;
-    setDelivery(next);
-  };
+  // Every send of this delivery's confirmation, whoever started it, moves the screen to
+  // "confirming" and then to its outcome. One that starts before the delivery shows is kept for then.
+  const early = useRef<Promise<HandoffOutcome> | null>(null);
+  const follow = useCallback(
+    (outcome: Promise<HandoffOutcome>) => {
+      const { handoff } = read();
+      if (handoff.kind === 'loading' || handoff.kind === 'load_error') {
+        early.current = outcome;
+        return;
+      }
+      send({ type: 'confirm' });
+      void outcome.then((result) => {
+        if (mounted.current) send({ type: 'outcome', outcome: result });
+      });
+    },
+    [read, send],
+  );
+
+  useEffect(() => useHandoffOutbox.getState().watch(id, follow), [id, follow]);
 
   const load = useCallback(() => {
     // Only the latest load may set the screen, so an earlier slow answer cannot overwrite it.
     const seq = ++loadSeq.current;
     const current = () => mounted.current && seq === loadSeq.current;
-    getDelivery(id).then(
-      (loaded) => {
+    const outbox = useHandoffOutbox.getState();
+    Promise.all([getDelivery(id), outbox.load().catch(() => undefined)]).then(
+      ([delivery]) => {
         if (!current()) return;
-        keep(loaded);
-        dispatch({ type: 'show_detail' });
+        const entry = useHandoffOutbox.getState().entries[id];
+        const pending = entry && { scanToken: entry.scanToken, idemKey: entry.idempotencyKey };
+        send({ type: 'loaded', delivery, pending });
+        if (!entry) return;
+        // Opening a delivery whose confirmation waits sends it again.
+        const running = early.current;
+        early.current = null;
+        if (running) follow(running);
+        else void outbox.send(entry);
       },
       () => {
-        if (current()) dispatch({ type: 'load_error' });
+        if (current()) send({ type: 'load_failed' });
       },
     );
-  }, [id]);
+  }, [id, send, follow]);
 
   useEffect(() => {
     load();
   }, [load]);
 
-  const onScanned = useCallback((text: string) => {
-    const code = parseOrderQr(text);
-    const current = deliveryRef.current;
-    if (code && current && code.orderId === current.orderId) {
+  const onScanned = useCallback(
+    (text: string) => {
+      const code = parseOrderQr(text);
+      const shown = read().delivery;
+      const matches = code !== null && shown !== null && code.orderId === shown.orderId;
       // One key per accepted scan: every retry of this scan's confirmation reuses it.
-      dispatch({ type: 'review', scanToken: code.scanToken, idemKey: makeId() });
-    } else {
-      dispatch({ type: 'mismatch' });
-    }
-  }, []);
+      send({ type: 'read', accepted: matches ? { scanToken: code.scanToken, idemKey: makeId() } : null });
+    },
+    [read, send],
+  );
 
-  const confirm = useCallback((scanToken: string, idemKey: string) => {
-    const current = deliveryRef.current;
-    if (!current || confirmingRef.current) return;
-    confirmingRef.current = true;
-    dispatch({ type: 'confirming', scanToken, idemKey });
+  // The outbox sends it: a confirmation that gets no answer is kept and sent again with the same
+  // token and key, also after this screen closed. Its outcome comes back through `follow`.
+  const confirm = useCallback(() => {
+    if (!send({ type: 'confirm' })) return;
+    const { handoff, delivery } = read();
+    if (handoff.kind !== 'confirming' || !delivery) return;
+    const entry: PendingHandoff = {
+      deliveryId: delivery.id,
+      orderId: delivery.orderId,
+      orderRef: delivery.orderRef,
+      scanToken: handoff.scanToken,
+      idempotencyKey: handoff.idemKey,
+    };
+    void useHandoffOutbox.getState().send(entry);
+  }, [read, send]);
+
+  const pickup = useCallback(() => {
+    if (!send({ type: 'pickup_started' })) return;
+    const deliveryId = read().delivery?.id;
+    if (deliveryId === undefined) return;
     void (async () => {
-      const outcome = await confirmHandoff({ orderId: current.orderId, scanToken, idempotencyKey: idemKey });
-      confirmingRef.current = false;
-      if (outcome.kind === 'success') {
-        const store = useDeliveriesStore.getState();
-        store.removeDelivery(current.id);
-        void store.refresh();
-      }
-      if (!mounted.current) return;
-      switch (outcome.kind) {
-        case 'success':
-          dispatch({ type: 'success', orderStatus: outcome.orderStatus });
-          break;
-        case 'offline':
-          dispatch({ type: 'offline', scanToken, idemKey });
-          break;
-        case 'error':
-          dispatch({ type: 'error', message: outcome.message });
-          break;
-        default:
-          dispatch({ type: outcome.kind });
-      }
+      const ok = await markPickup(deliveryId);
+      if (ok) useDeliveriesStore.getState().setDeliveryStatus(deliveryId, 'in_transit');
+      if (mounted.current) send({ type: 'pickup_ended', ok });
     })();
-  }, []);
-
-  const runPickup = useCallback(() => {
-    const current = deliveryRef.current;
-    if (!current || pickupBusyRef.current) return;
-    pickupBusyRef.current = true;
-    setPickupBusy(true);
-    setPickupError(null);
-    void (async () => {
-      const ok = await markPickup(current.id);
-      pickupBusyRef.current = false;
-      if (ok) useDeliveriesStore.getState().setDeliveryStatus(current.id, 'in_transit');
-      if (!mounted.current) return;
-      setPickupBusy(false);
-      if (ok) {
-        const shown = deliveryRef.current;
-        if (shown && shown.id === current.id) keep({ ...shown, status: 'in_transit' });
-      } else {
-        setPickupError(PICKUP_ERROR);
-      }
-    })();
-  }, []);
-
-  const chooseReason = useCallback((next: IssueReason) => {
-    reasonRef.current = next;
-    setReason(next);
-  }, []);
-
-  const showIssue = useCallback(() => setIssueOpen(true), []);
-
-  const cancelIssue = useCallback(() => {
-    setIssueOpen(false);
-    reasonRef.current = null;
-    setReason(null);
-    setIssueError(null);
-  }, []);
+  }, [read, send]);
 
   const report = useCallback(() => {
-    const current = deliveryRef.current;
-    const chosen = reasonRef.current;
-    if (!current || !chosen || reportBusyRef.current) return;
-    reportBusyRef.current = true;
-    setReportBusy(true);
-    setIssueError(null);
+    if (!send({ type: 'report_started' })) return;
+    const { delivery, issue } = read();
+    const { reason } = issue;
+    if (!delivery || reason === null) return;
+    const deliveryId = delivery.id;
     void (async () => {
-      const ok = await reportIssue(current.id, chosen);
-      reportBusyRef.current = false;
-      if (ok) useDeliveriesStore.getState().removeDelivery(current.id);
+      const ok = await reportIssue(deliveryId, reason);
+      if (ok) useDeliveriesStore.getState().removeDelivery(deliveryId);
       // A report that lands after the driver left must not take them back a second time.
       if (!mounted.current) return;
-      setReportBusy(false);
+      send({ type: 'report_ended', ok });
       if (ok) closeRef.current();
-      else setIssueError(ISSUE_ERROR);
     })();
-  }, []);
+  }, [read, send]);
 
   return {
     state,
-    delivery,
     reload: load,
-    startScan: () => dispatch({ type: 'scan' }),
-    cancelScan: () => dispatch({ type: 'show_detail' }),
+    startScan: useCallback(() => void send({ type: 'scan' }), [send]),
+    cancelScan: useCallback(() => void send({ type: 'cancel_scan' }), [send]),
     onScanned,
     confirm,
-    pickup: { busy: pickupBusy, error: pickupError, run: runPickup },
-    issue: {
-      open: issueOpen,
-      reason,
-      busy: reportBusy,
-      error: issueError,
-      show: showIssue,
-      cancel: cancelIssue,
-      choose: chooseReason,
-      report,
-    },
+    pickup,
+    showIssue: useCallback(() => void send({ type: 'issue_opened' }), [send]),
+    cancelIssue: useCallback(() => void send({ type: 'issue_closed' }), [send]),
+    chooseReason: useCallback((reason: IssueReason) => void send({ type: 'reason_chosen', reason }), [send]),
+    report,
   };
 }

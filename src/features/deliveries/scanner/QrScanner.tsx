@@ -1,11 +1,12 @@
 import { CameraView, useCameraPermissions, type BarcodeScanningResult } from 'expo-camera';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Linking, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppText, Button, Screen } from '@/ui';
 import { alpha, tokens, radii, rem } from '@/ui/theme';
 
+import { PermissionActions } from './PermissionActions';
 import { prepareQrDecoder } from './zxing';
 
 prepareQrDecoder();
@@ -17,13 +18,6 @@ export interface QrScannerProps {
 }
 
 const QR_ONLY = { barcodeTypes: ['qr' as const] };
-
-// Some platforms (the web build) have no settings page to open; the button then does nothing.
-const openSettings = () => {
-  Promise.resolve()
-    .then(() => Linking.openSettings())
-    .catch(() => undefined);
-};
 
 export function QrScanner({ onScanned, onCancel }: QrScannerProps) {
   const [permission, requestPermission] = useCameraPermissions();
@@ -69,15 +63,7 @@ export function QrScanner({ onScanned, onCancel }: QrScannerProps) {
             Zelko Driver utilise la caméra pour scanner le QR de la commande du client et confirmer la livraison.
           </AppText>
           <View style={styles.actions}>
-            {permission.canAskAgain ? (
-              <Button testID="deliveries-scanner-enable" label="Autoriser la caméra" onPress={ask} />
-            ) : (
-              <Button
-                testID="deliveries-scanner-settings"
-                label="Ouvrir les réglages"
-                onPress={openSettings}
-              />
-            )}
+            <PermissionActions canAskAgain={permission.canAskAgain} onAsk={ask} />
             <Button testID="deliveries-scanner-cancel" variant="ghost" label="Annuler" onPress={onCancel} />
           </View>
         </View>

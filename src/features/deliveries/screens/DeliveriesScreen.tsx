@@ -1,11 +1,12 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { AppState, StyleSheet, View } from 'react-native';
 
-import { AppText, Button, EmptyState, Screen, TextField } from '@/ui';
+import { AppText, Button, EmptyState, RefreshAction, Screen, TextField } from '@/ui';
 import { tokens, radii, rem } from '@/ui/theme';
 
 import { DeliveryList } from '../components/DeliveryList';
 import { FilterChips } from '../components/FilterChips';
+import { HandoffNotices } from '../components/HandoffNotices';
 import { LoadingList } from '../components/LoadingList';
 import { countText, DEFAULT_FILTER, deriveShownList, type FilterKey } from '../shownList';
 import { hasDeliveriesHydrated, onDeliveriesHydrated, useDeliveriesStore } from '../store';
@@ -77,22 +78,27 @@ export function DeliveriesScreen({ headerRight }: DeliveriesScreenProps) {
         </View>
         {headerRight ? <View style={styles.headerRight}>{headerRight}</View> : null}
       </View>
-      <TextField
-        testID="deliveries-search"
-        value={search}
-        onChangeText={setSearch}
-        placeholder="Rechercher une livraison (réf, ville…)"
-        autoCapitalize="none"
-        autoCorrect={false}
-        returnKeyType="search"
-        style={styles.search}
-      />
+      {/* Beside the search: the web's stand-in for the pull, which stays the gesture on a phone. */}
+      <View style={styles.searchRow}>
+        <TextField
+          testID="deliveries-search"
+          value={search}
+          onChangeText={setSearch}
+          placeholder="Rechercher une livraison (réf, ville…)"
+          autoCapitalize="none"
+          autoCorrect={false}
+          returnKeyType="search"
+          style={styles.search}
+        />
+        <RefreshAction testID="deliveries-refresh" compact refreshing={status === 'refreshing'} onRefresh={refresh} />
+      </View>
       <FilterChips selected={filter} onSelect={setFilter} />
       {stale ? (
         <View testID="deliveries-stale-banner" style={styles.banner}>
           <AppText variant="caption">Liste enregistrée affichée — actualisation impossible.</AppText>
         </View>
       ) : null}
+      <HandoffNotices />
       <View style={styles.body}>{body}</View>
     </Screen>
   );
@@ -111,7 +117,9 @@ const styles = StyleSheet.create({
   },
   titles: { flexShrink: 1 },
   headerRight: { flexDirection: 'row', alignItems: 'center', gap: 0.5 * rem },
-  search: { flexGrow: 0 },
+  searchRow: { flexDirection: 'row', alignItems: 'center', gap: 0.5 * rem },
+  // A field's own width (its placeholder) must not hold the row wider than the screen.
+  search: { flexGrow: 1, flexShrink: 1, minWidth: 0, width: 0 },
   banner: {
     backgroundColor: tokens['surface-muted'],
     borderRadius: radii.control,

@@ -117,13 +117,18 @@ describe('start-up', () => {
     await waitFor(() => expect(notifications.useNotificationsStore.getState().primed).toBe(true));
   });
 
-  test('an applicant is held on the onboarding screen, "/account" included', async () => {
+  test('an applicant is held on the onboarding screen, except for "/account"', async () => {
     await storedSession(DEMO_APPLICANT_EMAIL);
-    renderApp('/account');
+    const first = renderApp('/help');
     await landsOn('onboarding', '/onboarding');
     await waitFor(() => expect(onboarding.useOnboardingStore.getState().appStatus).toBe('pending'));
     expect(screen).toHavePathname('/onboarding');
     expect(notifications.useNotificationsStore.getState().primed).toBe(false);
+    first.unmount();
+
+    renderApp('/account');
+    await waitFor(() => expect(onboarding.useOnboardingStore.getState().appStatus).toBe('pending'));
+    await landsOn('account', '/account');
   });
 
   test('a refused stored session signs out, clears the deliveries cache and opens sign-in', async () => {
@@ -174,10 +179,12 @@ describe('reactions to the session', () => {
     await waitFor(() => expect(onboarding.useOnboardingStore.getState().appStatus).toBe('approved'));
     deliveries.useDeliveriesStore.setState({ items: [{ id: 'd1' } as never], lastFetchedAt: 1 });
     await waitFor(() => expect(notifications.useNotificationsStore.getState().primed).toBe(true));
+    await AsyncStorage.setItem(onboarding.APPLICATION_DRAFT_KEY, '{"fullName":"Awa"}');
     await act(() => auth.useAuthStore.getState().signOut());
     await landsOn('sign-in', '/sign-in');
     expect(deliveries.useDeliveriesStore.getState().items).toEqual([]);
     expect(notifications.useNotificationsStore.getState()).toMatchObject({ items: [], unreadCount: 0, primed: false });
+    await waitFor(async () => expect(await AsyncStorage.getItem(onboarding.APPLICATION_DRAFT_KEY)).toBeNull());
     expect(onboarding.useOnboardingStore.getState()).toMatchObject({ phase: 'unknown', appStatus: null });
   });
 
@@ -214,5 +221,9 @@ describe('reactions to the session', () => {
     expect(onboarding.useOnboardingStore.getState().appStatus).toBe('pending');
     act(() => listeners.forEach(([, listener]) => listener('active')));
     await landsOn('home', '/');
+    // The user is read again, so the account screen shows the name and role of the approval.
+    await waitFor(() => expect(auth.useAuthStore.getState().user?.roles).toContain('livreur'));
+    expect(auth.useAuthStore.getState().user?.display_name).toBe('Awa Condé');
+    expect(JSON.parse((await AsyncStorage.getItem('auth-user-v1'))!).roles).toContain('livreur');
   });
 });

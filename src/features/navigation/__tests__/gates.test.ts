@@ -1,4 +1,6 @@
-import { gateForDriver, gateForSignIn, gateForWelcome, isApproved, resolveGates, type AuthStatus, type GateInputs } from '../gates';
+import type { AuthStatus } from '@/features/auth';
+
+import { gateForDriver, gateForSignIn, gateForWelcome, isApproved, resolveGates, type GateInputs } from '../gates';
 
 type Row = [AuthStatus, boolean | null, 'yes' | 'no' | 'null-status', string, string | null];
 
@@ -13,7 +15,8 @@ function expected(status: AuthStatus, seen: boolean | null, approved: boolean, s
     return segment === 'sign-in' ? null : '/sign-in';
   }
   if (approved) return segment === 'onboarding' || segment === 'sign-in' ? '/' : null;
-  return segment === 'onboarding' ? null : '/onboarding';
+  // An applicant may leave the onboarding screen for the account screen, and nowhere else.
+  return segment === 'onboarding' || segment === 'account' ? null : '/onboarding';
 }
 
 const rows: Row[] = [];
@@ -64,7 +67,10 @@ describe('navigation gates', () => {
     expect(gateForDriver({ ...approved, segment: 'get-started' })).toBeNull();
     const pending = { ...approved, roles: [], appStatus: 'pending' };
     expect(gateForDriver({ ...pending, segment: 'help' })).toBe('/onboarding');
-    expect(gateForDriver({ ...pending, segment: 'account' })).toBe('/onboarding');
+    expect(gateForDriver({ ...pending, segment: 'account' })).toBeNull();
+    expect(gateForDriver({ ...pending, appStatus: 'rejected', segment: 'account' })).toBeNull();
+    expect(gateForDriver({ ...pending, appStatus: null, segment: 'account' })).toBeNull();
+    expect(gateForDriver({ ...pending, segment: undefined })).toBe('/onboarding');
     expect(gateForDriver({ ...pending, appStatus: 'approved', segment: 'onboarding' })).toBe('/');
   });
 });

@@ -4,16 +4,20 @@ import { deadOrigin, pointAppAt, renderOnScreen } from '../../../../test/support
 
 let OnboardingGateScreen: typeof import('../screens/OnboardingGateScreen').OnboardingGateScreen;
 let useOnboardingStore: typeof import('../store').useOnboardingStore;
+let useAuthStore: typeof import('@/features/auth').useAuthStore;
 
 // A loopback port that nothing listens on: the phone has no signal.
 beforeAll(async () => {
   pointAppAt({ origin: await deadOrigin() });
   OnboardingGateScreen = require('../screens/OnboardingGateScreen').OnboardingGateScreen;
   useOnboardingStore = require('../store').useOnboardingStore;
+  ({ useAuthStore } = require('@/features/auth'));
 });
 
 beforeEach(() => {
   useOnboardingStore.setState(useOnboardingStore.getInitialState(), true);
+  // The gate screen is only ever shown to a signed-in user.
+  useAuthStore.setState({ status: 'authenticated' });
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 afterEach(() => jest.restoreAllMocks());

@@ -7,6 +7,7 @@ import { validApplication } from '../__fixtures__/application';
 let backend: Backend;
 let OnboardingGateScreen: typeof import('../screens/OnboardingGateScreen').OnboardingGateScreen;
 let useOnboardingStore: typeof import('../store').useOnboardingStore;
+let useAuthStore: typeof import('@/features/auth').useAuthStore;
 let core: typeof import('@/core');
 
 beforeAll(async () => {
@@ -14,6 +15,7 @@ beforeAll(async () => {
   pointAppAt(backend);
   OnboardingGateScreen = require('../screens/OnboardingGateScreen').OnboardingGateScreen;
   useOnboardingStore = require('../store').useOnboardingStore;
+  ({ useAuthStore } = require('@/features/auth'));
   core = require('@/core');
 }, 90_000);
 
@@ -21,6 +23,8 @@ afterAll(() => backend?.stop());
 
 beforeEach(() => {
   useOnboardingStore.setState(useOnboardingStore.getInitialState(), true);
+  // The gate screen is only ever shown to a signed-in user.
+  useAuthStore.setState({ status: 'authenticated' });
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 afterEach(() => jest.restoreAllMocks());
@@ -92,6 +96,33 @@ test('a successful submission switches to the pending screen by itself', async (
     await useOnboardingStore.getState().submit(validApplication());
   });
   expect(screen.getByTestId('onboarding-pending')).toBeTruthy();
+});
+
+test.each([
+  ['form', false, 'onboarding-form'],
+  ['pending screen', true, 'onboarding-pending'],
+])('the %s offers the account screen and a sign-out that ends the session', async (_view, apply, testID) => {
+  await applicant(apply);
+  renderGate();
+  await screen.findByTestId(testID);
+  expect(screen.getByTestId('onboarding-account')).toHaveTextContent('Mon compte');
+  await act(async () => fireEvent.press(screen.getByTestId('onboarding-sign-out')));
+  expect(useAuthStore.getState().status).toBe('unauthenticated');
+  expect(await core.session.getRefreshToken()).toBeNull();
+});
+
+test('a sign-out while the gate is showing (under the account screen) asks for nothing', async () => {
+  await applicant(false);
+  renderGate();
+  await screen.findByTestId('onboarding-form');
+  const calls = jest.spyOn(globalThis, 'fetch');
+  act(() => {
+    useAuthStore.setState({ status: 'unauthenticated' });
+    useOnboardingStore.getState().reset();
+  });
+  await act(async () => undefined);
+  expect(calls).not.toHaveBeenCalled();
+  expect(useOnboardingStore.getState().phase).toBe('unknown');
 });
 
 test('a reset while the gate is showing asks for the status again', async () => {

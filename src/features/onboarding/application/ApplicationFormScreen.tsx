@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { PhotoPicker } from '@/features/profile';
@@ -7,9 +7,11 @@ import { KeyboardAwareScroll } from '@/ui/KeyboardAwareScroll';
 import { tokens, rem } from '@/ui/theme';
 
 import type { VehicleType } from '../model';
+import { AccountActions } from '../screens/AccountActions';
 import { useOnboardingStore } from '../store';
 import { cleanAge, parseAge, toApplicationInput, type YesNo } from './applicationInput';
 import { AvailabilityField } from './AvailabilityField';
+import { clearApplicationDraft, loadApplicationDraft, saveApplicationDraft, type ApplicationDraft } from './draft';
 import { isValidAvailability, type Schedule } from './availability';
 import { isScreeningComplete, type ScreeningAnswers, type ScreeningId } from './screening';
 import { ScreeningField } from './ScreeningField';
@@ -56,6 +58,66 @@ export function ApplicationFormScreen() {
   const [qr, setQr] = useState<YesNo>('');
   const [terms, setTerms] = useState<YesNo>('');
 
+  const draft: ApplicationDraft = {
+    step,
+    customHours,
+    photo,
+    fullName,
+    ageText,
+    city,
+    vehicle,
+    zones,
+    schedule,
+    licence,
+    screening,
+    qr,
+    terms,
+  };
+
+  // The stored draft comes back once, unless the user started typing before it was read;
+  // nothing is written until then, so an empty form never replaces it. A photo that arrived
+  // meanwhile (one the system kept while the app was ended) stays.
+  const draftText = JSON.stringify(draft);
+  const typedText = JSON.stringify({ ...draft, photo: null });
+  const blank = useRef(draftText);
+  const typed = useRef(typedText);
+  const [draftRead, setDraftRead] = useState(false);
+  useEffect(() => {
+    typed.current = typedText;
+  }, [typedText]);
+  const restore = (stored: ApplicationDraft) => {
+    setStep(stored.step);
+    setCustomHours(stored.customHours);
+    setPhoto((current) => current ?? stored.photo);
+    setFullName(stored.fullName);
+    setAgeText(stored.ageText);
+    setCity(stored.city);
+    setVehicle(stored.vehicle);
+    setZones(stored.zones);
+    setSchedule(stored.schedule);
+    setLicence(stored.licence);
+    setScreening(stored.screening);
+    setQr(stored.qr);
+    setTerms(stored.terms);
+  };
+
+  useEffect(() => {
+    let live = true;
+    void loadApplicationDraft().then((stored) => {
+      if (!live) return;
+      if (stored && typed.current === blank.current) restore(stored);
+      setDraftRead(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+  useEffect(() => {
+    if (!draftRead) return;
+    if (draftText === blank.current) void clearApplicationDraft();
+    else void saveApplicationDraft(JSON.parse(draftText) as ApplicationDraft);
+  }, [draftRead, draftText]);
+
   const age = parseAge(ageText);
   const showAgeError = ageText.trim() !== '' && age === null;
   const step1Complete = Boolean(photo) && fullName.trim() !== '' && age !== null && city.trim() !== '' && vehicle !== null;
@@ -65,21 +127,14 @@ export function ApplicationFormScreen() {
   const selectAnswer = (id: ScreeningId, value: string) => setScreening((previous) => ({ ...previous, [id]: value }));
 
   const send = () => {
-    const input = toApplicationInput({
-      photo,
-      fullName,
-      ageText,
-      city,
-      vehicle,
-      zones,
-      schedule,
-      licence,
-      screening,
-      qr,
-      terms,
-    });
-    // What follows (pending screen, main screens or the message) is the store's to decide.
-    if (input) void submit(input);
+    const input = toApplicationInput(draft);
+    // What follows (pending screen, main screens or the message) is the store's to decide; a
+    // sent application needs no draft.
+    if (input) {
+      void submit(input).then((outcome) => {
+        if (outcome.ok) void clearApplicationDraft();
+      });
+    }
   };
 
   return (
@@ -235,6 +290,7 @@ export function ApplicationFormScreen() {
             />
           </View>
         ) : null}
+        <AccountActions />
       </KeyboardAwareScroll>
     </Screen>
   );

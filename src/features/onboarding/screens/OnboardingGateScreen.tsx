@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet } from 'react-native';
 
+import { useAuthStore } from '@/features/auth';
 import { AppText, Button, EmptyState, Screen } from '@/ui';
 import { colors } from '@/ui/colors';
 import { tokens, rem } from '@/ui/theme';
@@ -14,11 +15,13 @@ export function OnboardingGateScreen() {
   const phase = useOnboardingStore((s) => s.phase);
   const appStatus = useOnboardingStore((s) => s.appStatus);
   const refresh = useOnboardingStore((s) => s.refresh);
+  const signedIn = useAuthStore((s) => s.status === 'authenticated');
 
-  // On first show, and whenever the store is reset while this screen is up.
+  // On first show, and whenever the store is reset while this screen is up; not once the user
+  // has signed out (from the account screen above it), when the gates are about to leave.
   useEffect(() => {
-    if (phase === 'unknown') void refresh();
-  }, [phase, refresh]);
+    if (phase === 'unknown' && signedIn) void refresh();
+  }, [phase, signedIn, refresh]);
 
   if (phase === 'unknown' || phase === 'loading') {
     return (

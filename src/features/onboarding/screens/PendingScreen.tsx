@@ -5,6 +5,8 @@ import { colors } from '@/ui/colors';
 import { tokens, rem } from '@/ui/theme';
 
 import { useOnboardingStore } from '../store';
+import { AccountActions } from './AccountActions';
+import { PendingRefresh } from './PendingRefresh';
 
 export function PendingScreen() {
   const phase = useOnboardingStore((s) => s.phase);
@@ -28,18 +30,16 @@ export function PendingScreen() {
           Merci ! Ta demande pour devenir livreur Zelko a bien été reçue. Un administrateur est en train de la vérifier, et tu
           seras prévenu dès qu’elle sera validée.
         </AppText>
-        <AppText variant="caption" style={styles.hint}>
-          Tire vers le bas pour actualiser.
-        </AppText>
+        <PendingRefresh refreshing={phase === 'loading'} onRefresh={refresh} />
       </Card>
+      <AccountActions />
     </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
-  content: { flexGrow: 1, justifyContent: 'center', paddingVertical: 1.5 * rem },
+  content: { flexGrow: 1, justifyContent: 'center', paddingVertical: 1.5 * rem, gap: rem },
   card: { alignItems: 'center', gap: 0.75 * rem, backgroundColor: tokens['accent-soft'] },
   centred: { textAlign: 'center' },
   muted: { color: tokens['ink-muted'] },
-  hint: { color: tokens['ink-faint'], textAlign: 'center' },
 });

@@ -4,6 +4,7 @@ import { AppText, Button, Card } from '@/ui';
 import { tokens, rem } from '@/ui/theme';
 
 import { useOnboardingStore } from '../store';
+import { AccountActions } from './AccountActions';
 
 export const shownReason = (reason: string | null) => reason?.trim() || 'Aucun motif précisé.';
 
@@ -24,6 +25,7 @@ export function RejectedScreen() {
         </AppText>
       </Card>
       <Button testID="onboarding-reapply" label="Refaire une demande" onPress={reapply} />
+      <AccountActions />
     </View>
   );
 }

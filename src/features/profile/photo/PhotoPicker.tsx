@@ -1,6 +1,6 @@
 import * as ImagePicker from 'expo-image-picker';
 import { Camera, Images } from '@/ui/icons';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { AppText } from '@/ui';
@@ -39,6 +39,25 @@ export function PhotoPicker({ value, onChange, disabled = false, testID = 'photo
     if (outcome.ok) onChange(outcome.url);
     else setError(outcome.message);
   };
+
+  // Android may end the app while its camera or library is open; the photo then waits for the
+  // next start. The first picker shown takes it (the call answers null elsewhere).
+  const uploadRef = useRef(upload);
+  useEffect(() => {
+    uploadRef.current = upload;
+  });
+  useEffect(() => {
+    let live = true;
+    Promise.resolve()
+      .then(() => ImagePicker.getPendingResultAsync())
+      .then((pending) => {
+        if (live && pending && 'canceled' in pending) void uploadRef.current(pending);
+      })
+      .catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, []);
 
   // A picker that cannot open (no camera, no library) changes nothing, like a cancel.
   const pick = async (open: () => Promise<ImagePicker.ImagePickerResult>) => {

@@ -4,7 +4,9 @@ import { renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { GetStartedScreen, useWelcomeStore, WelcomeScreen, WELCOME_SEEN_KEY } from '@/features/welcome';
+import { GetStartedScreen } from '../screens/GetStartedScreen';
+import { WelcomeScreen } from '../screens/WelcomeScreen';
+import { useWelcomeStore, WELCOME_SEEN_KEY } from '../store';
 
 // The router's test helper swaps reanimated for its mock, which lacks the reduce-motion hook.
 jest.mock('react-native-reanimated/mock', () => {

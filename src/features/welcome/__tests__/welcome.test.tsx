@@ -6,7 +6,10 @@ import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-han
 import { getAnimatedStyle } from 'react-native-reanimated';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { GetStartedScreen, SwipeToStart, useWelcomeStore, WelcomeScreen, WELCOME_SEEN_KEY } from '@/features/welcome';
+import { SwipeToStart } from '../components/SwipeToStart';
+import { GetStartedScreen } from '../screens/GetStartedScreen';
+import { WelcomeScreen } from '../screens/WelcomeScreen';
+import { useWelcomeStore, WELCOME_SEEN_KEY } from '../store';
 
 jest.mock('react-native-reanimated', () => {
   const actual = jest.requireActual('react-native-reanimated');

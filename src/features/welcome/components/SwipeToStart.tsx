@@ -21,6 +21,7 @@ import { alpha, tokens } from '@/ui/theme';
 import { useReduceMotion } from '@/ui/useReduceMotion';
 
 import { haptics } from '../haptics';
+import { trackActivation } from './trackActivation';
 
 export const KNOB = 56;
 export const INSET = 4;
@@ -49,10 +50,13 @@ export function SwipeToStart({ onComplete, label = 'Glisser pour commencer', tes
     onComplete();
   }, [onComplete]);
 
-  // The tap and the screen reader's activation; the drag completes through its own worklet.
+  // The tap, the keyboard and the screen reader's activation; the drag completes through its own
+  // worklet. The knob runs to the end as after a swipe.
   const complete = () => {
     if (completed.get()) return;
     completed.set(true);
+    cancelAnimation(offset);
+    offset.set(withTiming(travel.get(), { duration: 140 }));
     finish();
   };
 
@@ -113,6 +117,7 @@ export function SwipeToStart({ onComplete, label = 'Glisser pour commencer', tes
         if (event.nativeEvent.actionName === 'activate') complete();
       }}
       onLayout={onLayout}
+      {...trackActivation(complete)}
       style={styles.track}
     >
       <Animated.View style={[styles.fill, fillStyle]} />

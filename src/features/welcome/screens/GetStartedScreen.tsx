@@ -1,13 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useState } from 'react';
-import {
-  FlatList,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withDelay, withTiming } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -17,6 +10,7 @@ import { useReduceMotion } from '@/ui/useReduceMotion';
 
 import { MapBackdrop } from '../components/MapBackdrop';
 import { SwipeToStart } from '../components/SwipeToStart';
+import { usePageAtRest } from '../components/usePageAtRest';
 import { useWelcomeStore } from '../store';
 
 export const SLIDES = [
@@ -48,9 +42,7 @@ export function GetStartedScreen() {
   }));
 
   // The page is known once the swipe has come to rest, not while it moves.
-  const onRest = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    if (width > 0) setPage(Math.round(event.nativeEvent.contentOffset.x / width));
-  };
+  const pager = usePageAtRest<Slide>(width, setPage);
 
   const finish = useCallback(async () => {
     await markSeen();
@@ -90,7 +82,7 @@ export function GetStartedScreen() {
           horizontal
           pagingEnabled
           showsHorizontalScrollIndicator={false}
-          onMomentumScrollEnd={onRest}
+          {...pager}
           getItemLayout={(_data, index) => ({ length: width, offset: width * index, index })}
         />
         <View testID="getstarted-dots" style={styles.dots} pointerEvents="none">

@@ -1,4 +1,4 @@
-import { addressText, detailStatusLabel, formatAmount } from '../texts';
+import { addressText, formatAmount } from '../texts';
 
 // The group separator is whatever "fr-FR" uses on this engine (a narrow or plain no-break space).
 const group = new Intl.NumberFormat('fr-FR').format(1000).replace(/\d/g, '');
@@ -31,15 +31,4 @@ describe('address', () => {
   ])('%j reads %j', (address, expected) => {
     expect(addressText(address)).toBe(expected);
   });
-});
-
-test.each([
-  ['assigned', 'Assignée'],
-  ['in_transit', 'En cours'],
-  ['delivered', 'Livrée'],
-  ['failed', 'failed'],
-  ['cancelled', 'cancelled'],
-  ['unassigned', 'unassigned'],
-] as const)('status %s shows as %s', (status, label) => {
-  expect(detailStatusLabel(status)).toBe(label);
 });

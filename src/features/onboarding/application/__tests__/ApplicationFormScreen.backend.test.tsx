@@ -20,6 +20,9 @@ let core: Core;
 let ApplicationFormScreen: FormModule['ApplicationFormScreen'];
 let useOnboardingStore: StoreModule['useOnboardingStore'];
 let applicants = 0;
+const AsyncStorage: { clear(): Promise<void>; getItem(k: string): Promise<string | null>; setItem(k: string, v: string): Promise<void> } =
+  require('@react-native-async-storage/async-storage');
+const DRAFT_KEY = 'application-draft-v1';
 
 beforeAll(async () => {
   backend = await startBackend({ seed: true });
@@ -43,6 +46,7 @@ async function newApplicant(): Promise<string> {
 beforeEach(async () => {
   resetMocks();
   secure.clear();
+  await AsyncStorage.clear();
   useOnboardingStore.getState().reset();
   useOnboardingStore.setState({ phase: 'ready', appStatus: 'none' });
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -240,6 +244,68 @@ describe('step 3', () => {
     expect(byId('onboarding-submit')).toBeEnabled();
   });
 });
+
+describe('draft kept on the device', () => {
+  test('a half-filled form comes back, photo and step included, after the screen was gone; sending it removes it', async () => {
+    await newApplicant();
+    const first = renderOnScreen(<ApplicationFormScreen />);
+    await fillStep1();
+    press('onboarding-next');
+    type('onboarding-zones', 'Matam');
+    await waitFor(async () => expect(JSON.parse((await AsyncStorage.getItem(DRAFT_KEY))!).zones).toBe('Matam'));
+    first.unmount();
+
+    renderForm();
+    await waitFor(() => expect(byId('onboarding-zones').props.value).toBe('Matam'));
+    press('onboarding-back');
+    expect(byId('onboarding-fullname').props.value).toBe('  Awa Camara ');
+    expect(byId('onboarding-age').props.value).toBe('24');
+    expect(isSelected('onboarding-vehicle-velo')).toBe(true);
+    expect(byId('onboarding-photo-camera')).toHaveTextContent('Reprendre');
+
+    press('onboarding-next');
+    fillStep2({ zones: 'Matam', days: ['sam'] });
+    press('onboarding-next-2');
+    fillStep3();
+    press('onboarding-submit');
+    await waitFor(() => expect(useOnboardingStore.getState().appStatus).toBe('pending'));
+    await waitFor(async () => expect(await AsyncStorage.getItem(DRAFT_KEY)).toBeNull());
+  });
+
+  test.each([
+    ['not JSON', '{oops'],
+    ['another shape', JSON.stringify({ step: 7, fullName: 3 })],
+  ])('a stored draft that is %s is ignored', async (_what, text) => {
+    await AsyncStorage.setItem(DRAFT_KEY, text);
+    renderForm();
+    await waitFor(async () => expect(await AsyncStorage.getItem(DRAFT_KEY)).toBeNull());
+    expect(byId('onboarding-fullname').props.value).toBe('');
+  });
+
+  test('what is typed before the stored draft is read wins over it', async () => {
+    await AsyncStorage.setItem(DRAFT_KEY, JSON.stringify({ ...BLANK_DRAFT, fullName: 'Ancien brouillon' }));
+    renderForm();
+    type('onboarding-fullname', 'Awa');
+    await waitFor(async () => expect(JSON.parse((await AsyncStorage.getItem(DRAFT_KEY))!).fullName).toBe('Awa'));
+    expect(byId('onboarding-fullname').props.value).toBe('Awa');
+  });
+});
+
+const BLANK_DRAFT = {
+  step: 1,
+  customHours: false,
+  photo: null,
+  fullName: '',
+  ageText: '',
+  city: '',
+  vehicle: null,
+  zones: '',
+  schedule: null,
+  licence: '',
+  screening: {},
+  qr: '',
+  terms: '',
+};
 
 describe('submitting', () => {
   test('sends the application as typed, with everything inactive meanwhile, and the store turns pending', async () => {

@@ -16,6 +16,7 @@ export const picker = ImagePicker as unknown as {
   requestCameraPermissionsAsync: jest.Mock;
   launchCameraAsync: jest.Mock;
   launchImageLibraryAsync: jest.Mock;
+  getPendingResultAsync: jest.Mock;
 };
 
 export const picked = (uri = 'file:///cache/ImagePicker/picked.jpg') => ({
@@ -32,6 +33,7 @@ export function resetMocks() {
     picker.requestCameraPermissionsAsync,
     picker.launchCameraAsync,
     picker.launchImageLibraryAsync,
+    picker.getPendingResultAsync,
     manipulator.ImageManipulator.saveAsync,
   ]) {
     fn.mockReset();
@@ -39,5 +41,7 @@ export function resetMocks() {
   picker.requestCameraPermissionsAsync.mockResolvedValue({ granted: true, status: 'granted' });
   picker.launchCameraAsync.mockResolvedValue(picked());
   picker.launchImageLibraryAsync.mockResolvedValue(picked());
+  // Nothing waiting from an earlier run of the app.
+  picker.getPendingResultAsync.mockResolvedValue(null);
   manipulator.ImageManipulator.saveAsync.mockResolvedValue({ uri: RESIZED_JPEG_URI, width: 1024, height: 1024 });
 }

@@ -19,5 +19,6 @@ export function pickerModule() {
     requestCameraPermissionsAsync: jest.fn(),
     launchCameraAsync: jest.fn(),
     launchImageLibraryAsync: jest.fn(),
+    getPendingResultAsync: jest.fn(),
   };
 }

@@ -130,6 +130,27 @@ describe('PhotoPicker', () => {
     expect(screen.getByTestId('onboarding-photo-camera')).toBeEnabled();
   });
 
+  test.each([
+    ['a photo taken while the app was ended', picked('file:///cache/ImagePicker/after-restart.jpg'), 1],
+    ['a cancel', cancelled, 0],
+    ['an error result', { code: 'ERR_CAMERA', message: 'camera failed' }, 0],
+  ])('at start, %s waiting from the system is picked up: %p uploads', async (_what, pending, uploads) => {
+    picker.getPendingResultAsync.mockResolvedValue(pending);
+    const onChange = jest.fn();
+    render(<PhotoPicker testID="onboarding-photo" value={null} onChange={onChange} />);
+    await waitFor(() => expect(picker.getPendingResultAsync).toHaveBeenCalledTimes(1));
+    if (uploads) {
+      await waitFor(() => expect(onChange).toHaveBeenCalledTimes(1));
+      expect(manipulator.ImageManipulator.manipulate).toHaveBeenCalledWith('file:///cache/ImagePicker/after-restart.jpg');
+      expect((await storedPhoto(onChange.mock.calls[0][0])).body).toEqual(RESIZED_JPEG);
+    } else {
+      await act(async () => undefined);
+      expect(manipulator.ImageManipulator.manipulate).not.toHaveBeenCalled();
+      expect(onChange).not.toHaveBeenCalled();
+    }
+    expect(picker.launchCameraAsync).not.toHaveBeenCalled();
+  });
+
   test('a refused camera permission opens the gallery instead, with no message', async () => {
     picker.requestCameraPermissionsAsync.mockResolvedValue({ granted: false, status: 'denied' });
     const onChange = jest.fn();

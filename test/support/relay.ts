@@ -3,7 +3,7 @@
 // a flaky network can be played without touching the client.
 import http from 'node:http';
 
-import { startLoopbackServer, type RecordedRequest } from '../../../../../test/support/loopback';
+import { startLoopbackServer, type RecordedRequest } from './loopback';
 
 export type Rule = 'pass' | 'drop-request' | 'drop-answer' | 'hold';
 

@@ -1,0 +1,200 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { DEMO_DRIVER_EMAIL, type Backend } from '../test/support/backend';
+import { showOnCamera } from './support/camera';
+import { passWelcome, signInWithCode, startJourney, type Journey } from './support/harness';
+
+const FILTERS = ['a_recuperer', 'en_cours', 'urgent', 'aujourdhui', 'terminees'] as const;
+
+// The last row starts entering after 320 ms and enters for 260 ms. Layout animations of the
+// animation library clean up long after that (five times their length), so the clock is run
+// well past it before the list is measured.
+const SETTLE_MS = 5_000;
+
+interface Box {
+  id: string;
+  top: number;
+  bottom: number;
+  left: number;
+  right: number;
+  opacity: number;
+}
+
+interface ListView {
+  count: number;
+  listTop: number;
+  listBottom: number;
+  rows: Box[];
+}
+
+/** The header's count, the list's visible band and every row box drawn in it. */
+async function readList(page: Page): Promise<ListView> {
+  return page.evaluate(() => {
+    const text = document.querySelector('[data-testid="deliveries-count"]')?.textContent ?? '';
+    const list = document.querySelector('[data-testid="deliveries-list"]') as HTMLElement | null;
+    const band = list?.getBoundingClientRect();
+    const rows = Array.from(document.querySelectorAll<HTMLElement>('[data-testid^="deliveries-row-"]'))
+      .map((el) => {
+        const r = el.getBoundingClientRect();
+        return {
+          id: el.dataset.testid ?? '',
+          top: r.top,
+          bottom: r.bottom,
+          left: r.left,
+          right: r.right,
+          opacity: Number(getComputedStyle(el).opacity),
+        };
+      })
+      .filter((r) => r.bottom > r.top && band !== undefined && r.bottom > band.top && r.top < band.bottom);
+    const match = /^(\d+)/.exec(text);
+    return { count: match ? Number(match[1]) : 0, listTop: band?.top ?? 0, listBottom: band?.bottom ?? 0, rows };
+  });
+}
+
+const intersect = (a: Box, b: Box) => a.top < b.bottom - 0.5 && b.top < a.bottom - 0.5 && a.left < b.right && b.left < a.right;
+
+/**
+ * After `what`: every row the header counts is laid out, one below the other, fully drawn; the
+ * list is scrolled through so that a list taller than the screen is checked whole.
+ */
+async function assertRowsLaidOut(page: Page, what: string): Promise<void> {
+  await page.clock.runFor(SETTLE_MS);
+  const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+  assert.ok(overflow <= 0, `${what}: the screen is ${overflow} px wider than the window`);
+  const seen = new Set<string>();
+  const list = page.getByTestId('deliveries-list');
+  await list.evaluate((el) => {
+    el.scrollTop = 0;
+  });
+  for (;;) {
+    const view = await readList(page);
+    for (let i = 0; i < view.rows.length; i++) {
+      const row = view.rows[i];
+      assert.ok(row.opacity > 0.99, `${what}: ${row.id} is not fully drawn (opacity ${row.opacity})`);
+      for (let j = i + 1; j < view.rows.length; j++) {
+        assert.ok(!intersect(row, view.rows[j]), `${what}: ${row.id} and ${view.rows[j].id} overlap`);
+      }
+      seen.add(row.id);
+    }
+    const lastBottom = Math.max(view.listTop, ...view.rows.map((r) => r.bottom));
+    const fits = lastBottom < view.listBottom;
+    if (fits) {
+      // The end of the list is on screen: nothing may be missing from the rows above it.
+      assert.equal(seen.size, view.count, `${what}: the header says ${view.count}, ${seen.size} rows are drawn`);
+      break;
+    }
+    const moved = await list.evaluate((el) => {
+      const before = el.scrollTop;
+      el.scrollTop = before + el.clientHeight / 2;
+      return el.scrollTop !== before;
+    });
+    if (!moved) {
+      assert.equal(seen.size, view.count, `${what}: the header says ${view.count}, ${seen.size} rows are drawn`);
+      break;
+    }
+    await page.clock.runFor(SETTLE_MS);
+  }
+  await list.evaluate((el) => {
+    el.scrollTop = 0;
+  });
+}
+
+async function orderQr(backend: Backend, orderId: string): Promise<Buffer> {
+  const answer = await backend.request('GET', `/admin/api/orders/${orderId}/qr.png`, {
+    headers: { authorization: `Bearer ${backend.adminSecret}` },
+  });
+  assert.equal(answer.status, 200);
+  return answer.body;
+}
+
+async function chip(page: Page, key: (typeof FILTERS)[number]) {
+  await page.getByTestId(`deliveries-filter-${key}`).click();
+}
+
+/** Back on the list, the delivery dealt with has left it, and the rows that stay are laid out. */
+async function backOnListWithout(page: Page, deliveryId: string, what: string) {
+  await page.getByTestId('deliveries-screen').waitFor();
+  await page.getByTestId(`deliveries-row-${deliveryId}`).waitFor({ state: 'detached' });
+  await assertRowsLaidOut(page, what);
+}
+
+async function countText(page: Page) {
+  return page.getByTestId('deliveries-count').innerText();
+}
+
+for (const width of [390, 320]) {
+  test(`at ${width} px every counted row is laid out after each change of the list`, async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'zelko-camera-'));
+    const cameraFile = path.join(dir, 'camera.y4m');
+    showOnCamera(cameraFile, null);
+    const journey: Journey = await startJourney({ cameraFile, permissions: ['camera'] });
+    try {
+      const { page, backend } = journey;
+      await page.setViewportSize({ width, height: width === 320 ? 640 : 844 });
+      await page.clock.install();
+      const handedOver = await backend.createDelivery({ driver_email: DEMO_DRIVER_EMAIL, status: 'in_transit', reference: 'ZLK-LIST-HANDOFF-0001' });
+      const troubled = await backend.createDelivery({ driver_email: DEMO_DRIVER_EMAIL, status: 'assigned', reference: 'ZLK-LIST-ISSUE-0002' });
+      showOnCamera(cameraFile, await orderQr(backend, handedOver.order_id));
+
+      await journey.goto('/');
+      await passWelcome(page);
+      await signInWithCode(page, DEMO_DRIVER_EMAIL);
+      await page.getByTestId('deliveries-list').waitFor();
+      await assertRowsLaidOut(page, 'first load');
+
+      for (const key of FILTERS) {
+        await chip(page, key);
+        await assertRowsLaidOut(page, `filter ${key}`);
+      }
+      await journey.screenshot(`list-${width}-terminees`);
+
+      await chip(page, 'a_recuperer');
+      await page.getByTestId('deliveries-search').fill('zlk-list');
+      await page.getByTestId(`deliveries-row-${troubled.delivery_id}`).waitFor();
+      assert.equal(await countText(page), '1 livraison');
+      await assertRowsLaidOut(page, 'search');
+      await page.getByTestId('deliveries-search').fill('');
+      await assertRowsLaidOut(page, 'search cleared');
+
+      // A new assignment made by the marketplace team, fetched with the web's refresh action.
+      const before = await countText(page);
+      const fresh = await backend.createDelivery({ driver_email: DEMO_DRIVER_EMAIL, status: 'assigned', reference: 'ZLK-LIST-NEW-0003' });
+      await page.getByTestId('deliveries-refresh').click();
+      await page.getByTestId(`deliveries-row-${fresh.delivery_id}`).waitFor();
+      assert.notEqual(await countText(page), before);
+      await assertRowsLaidOut(page, 'assignment picked up by refresh');
+      if (width === 320) await journey.screenshot('list-320');
+
+      // The return from a confirmed handoff.
+      await chip(page, 'en_cours');
+      await assertRowsLaidOut(page, 'in transit');
+      await page.getByTestId(`deliveries-row-${handedOver.delivery_id}`).click();
+      await page.getByTestId('delivery-detail').waitFor();
+      if (width === 320) await journey.screenshot('detail-320');
+      await page.getByTestId('delivery-detail-scan-button').click();
+      await page.getByTestId('delivery-detail-confirm-button').filter({ hasText: 'Confirmer la livraison' }).click();
+      await page.getByTestId('delivery-detail-success').waitFor();
+      await page.getByTestId('delivery-detail-done').click();
+      await backOnListWithout(page, handedOver.delivery_id, 'return from a confirmed handoff');
+
+      // The return from an issue report.
+      await chip(page, 'a_recuperer');
+      await assertRowsLaidOut(page, 'to pick up');
+      await page.getByTestId(`deliveries-row-${troubled.delivery_id}`).click();
+      await page.getByTestId('delivery-detail-issue-button').click();
+      await page.getByTestId('delivery-detail-issue-client_absent').click();
+      await page.getByTestId('delivery-detail-issue-confirm').click();
+      await backOnListWithout(page, troubled.delivery_id, 'return from an issue report');
+      assert.deepEqual(journey.errors, []);
+    } finally {
+      await journey.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+}
