@@ -9,22 +9,14 @@ import { listSellers, sampleOrder, seedDemo } from './seed';
 import { HttpError, errorBody } from './errors';
 import { latestApplication, toApplication } from './functions/livreur';
 import { LIVREUR_ROLE, isLivreur, toAuthUser, type UserRow, USER_COLUMNS } from './users';
-import { hasNul, iso, isIsoDateTime, isUuid, normalizeEmail, safeEqual } from './util';
+import { iso, isIsoDateTime, isUuid, normalizeEmail, parseJsonBody, safeEqual } from './util';
 
 const bad = () => new HttpError(400, 'INVALID_BODY', 'Requête invalide.');
 const notFound = (what: string) => new HttpError(404, 'NOT_FOUND', `${what} introuvable.`);
 
 async function body<S extends z.ZodType>(c: Context, schema: S): Promise<z.output<S>> {
-  let raw: unknown = {};
-  const text = await c.req.text();
-  if (text.trim()) {
-    try {
-      raw = JSON.parse(text);
-    } catch {
-      throw bad();
-    }
-  }
-  if (hasNul(raw)) throw bad();
+  const raw = parseJsonBody(await c.req.text());
+  if (raw === undefined) throw bad();
   const parsed = schema.safeParse(raw);
   if (!parsed.success) throw bad();
   return parsed.data;
