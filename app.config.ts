@@ -13,7 +13,7 @@ const config: ExpoConfig = {
   userInterfaceStyle: 'light',
   ios: { bundleIdentifier: 'com.zelko.livreur', supportsTablet: false },
   android: { package: 'com.zelko.livreur' },
-  web: { bundler: 'metro', output: 'single', favicon: './assets/favicon.png' },
+  web: { bundler: 'metro', output: 'single', favicon: './assets/favicon.png', lang: 'fr' },
   plugins: [
     // Each route is its own chunk on the web, fetched when first shown.
     ['expo-router', { asyncRoutes: { web: true } }],

@@ -111,7 +111,7 @@ test('a half-filled application, its photo included, survives a reload and is go
   await byTestId(page, 'onboarding-back').click();
   assert.equal(await byTestId(page, 'onboarding-fullname').inputValue(), 'Binta Sow');
   assert.equal(await byTestId(page, 'onboarding-age').inputValue(), '27');
-  assert.equal(await byTestId(page, 'onboarding-vehicle-velo').getAttribute('aria-selected'), 'true');
+  assert.equal(await byTestId(page, 'onboarding-vehicle-velo').getAttribute('aria-checked'), 'true');
   assert.equal(await byTestId(page, 'onboarding-photo-camera').innerText(), 'Reprendre');
   assert.equal(await byTestId(page, 'onboarding-photo-avatar').locator('img').getAttribute('src'), photoUrl);
   await j.screenshot('application-draft-restored');

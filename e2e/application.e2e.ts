@@ -3,7 +3,7 @@ import { after, before, test } from 'node:test';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { byTestId, signInWithCode, startJourney, type Journey } from './support/harness';
+import { byTestId, checkA11y, signInWithCode, startJourney, type Journey } from './support/harness';
 import { makeJpeg } from './support/photo';
 
 const APPLICANT = 'awa.candidate@zelko.test';
@@ -72,14 +72,20 @@ async function fillApplication(page: Page, typed: Typed, screenshots = false) {
   await byTestId(page, 'onboarding-age').pressSequentially(typed.age);
   await byTestId(page, 'onboarding-city').fill(typed.city);
   await byTestId(page, `onboarding-vehicle-${typed.vehicle}`).click();
-  if (screenshots) await journey.screenshot('application-step-1');
+  if (screenshots) {
+    await journey.screenshot('application-step-1');
+    await checkA11y(page, 'application, step 1');
+  }
   await byTestId(page, 'onboarding-next').click();
 
   await byTestId(page, 'onboarding-zones').fill(typed.zones);
   for (const day of typed.days) await byTestId(page, `onboarding-day-${day}`).click();
   await byTestId(page, `onboarding-preset-${typed.preset}`).click();
   await byTestId(page, `onboarding-license-${typed.licence}`).click();
-  if (screenshots) await journey.screenshot('application-step-2');
+  if (screenshots) {
+    await journey.screenshot('application-step-2');
+    await checkA11y(page, 'application, step 2');
+  }
   await byTestId(page, 'onboarding-next-2').click();
 
   for (const [id, value] of Object.entries(typed.screening)) await byTestId(page, `screening-${id}-${value}`).click();
@@ -146,9 +152,11 @@ test('a new applicant applies with a face photo, is refused with a reason, appli
   assert.equal(await byTestId(page, 'onboarding-photo-error').count(), 0);
   assert.equal(await isDisabled(page, 'onboarding-submit'), false);
   await journey.screenshot('application-step-3');
+  await checkA11y(page, 'application, step 3');
   await byTestId(page, 'onboarding-submit').click();
   await byTestId(page, 'onboarding-pending').waitFor();
   await journey.screenshot('application-pending');
+  await checkA11y(page, 'onboarding, pending');
 
   // What the backend holds is what was typed, trimmed, with the days in the order chosen.
   const stored = await pendingApplication(APPLICANT);
@@ -188,6 +196,7 @@ test('a new applicant applies with a face photo, is refused with a reason, appli
   await byTestId(page, 'onboarding-rejected').waitFor();
   assert.equal((await byTestId(page, 'onboarding-reject-reason').textContent())?.trim(), REASON.trim());
   await journey.screenshot('application-rejected');
+  await checkA11y(page, 'onboarding, rejected');
 
   // A new request starts from an empty form.
   await byTestId(page, 'onboarding-reapply').click();

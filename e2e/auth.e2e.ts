@@ -4,7 +4,7 @@ import { afterEach, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { DEMO_APPLICANT_EMAIL, DEMO_DRIVER_EMAIL } from '../test/support/backend';
-import { byTestId, startJourney, type Journey } from './support/harness';
+import { byTestId, checkA11y, startJourney, type Journey } from './support/harness';
 
 let journey: Journey | undefined;
 
@@ -32,10 +32,12 @@ async function swipeToStart(page: Page) {
 
 /** Requests a code, then types the one the development line shows. */
 async function signInFromDevLine(page: Page, email: string) {
+  await checkA11y(page, 'sign-in, e-mail step');
   await byTestId(page, 'auth-email').fill(email);
   await byTestId(page, 'auth-request-code').click();
   const line = byTestId(page, 'auth-dev-code');
   await line.waitFor();
+  await checkA11y(page, 'sign-in, code step');
   const code = /Code \(dev\) : (\d{6})$/.exec((await line.textContent()) ?? '')?.[1];
   assert.ok(code, 'the development line shows a six-digit code');
   await byTestId(page, 'auth-code').fill('');
@@ -85,6 +87,7 @@ test('a fresh install: welcome, get-started, sign-in with the development code, 
   await byTestId(page, 'get-started-screen').waitFor();
   await waitForPath(page, '/get-started');
   await journey.screenshot('auth-get-started');
+  await checkA11y(page, 'get started');
 
   await swipeToStart(page);
   await byTestId(page, 'auth-sign-in-screen').waitFor();
@@ -103,6 +106,7 @@ test('a fresh install: welcome, get-started, sign-in with the development code, 
   assert.ok(rows.length > 0, 'the seeded deliveries show');
   assert.ok(rows.every((id) => mine.has(id)), 'every row is one of this driver’s seeded deliveries');
   await journey.screenshot('auth-deliveries');
+  await checkA11y(page, 'deliveries list');
 
   // A restart of the app: the stored refresh token renews the session.
   await page.reload();
@@ -115,6 +119,7 @@ test('a fresh install: welcome, get-started, sign-in with the development code, 
   await byTestId(page, 'account-screen').waitFor();
   assert.equal(await byTestId(page, 'account-name').textContent(), 'Mamadou Diallo');
   assert.equal(await byTestId(page, 'account-role').textContent(), 'Compte livreur');
+  await checkA11y(page, 'account');
   await byTestId(page, 'account-sign-out').click();
   await byTestId(page, 'auth-sign-in-screen').waitFor();
   await waitForPath(page, '/sign-in');
@@ -142,6 +147,7 @@ test('an applicant lands on the onboarding screen and is taken to the list when 
   await signInFromDevLine(page, DEMO_APPLICANT_EMAIL);
   await byTestId(page, 'onboarding-pending').waitFor();
   await waitForPath(page, '/onboarding');
+  await checkA11y(page, 'onboarding, pending');
 
   // Asking for another screen keeps the applicant on onboarding; only the account screen opens.
   await journey.goto('/help');
@@ -193,6 +199,7 @@ test('an approved driver who restarts the app without signal still sees the stor
   assert.deepEqual((await shownRows(page)).sort(), [...rows].sort());
   assert.equal(pathname(page), '/');
   await journey.screenshot('auth-offline-restart');
+  await checkA11y(page, 'deliveries list, stale');
 
   // Back online: the kept session is renewed at the next start and the list is fresh again.
   await page.unroute('**/functions/v1/**');

@@ -3,6 +3,7 @@ import { test } from 'node:test';
 
 import { DEMO_DRIVER_EMAIL } from '../test/support/backend';
 import { begin, confirmRequests, errorsSince, openDelivery, orderQr, signIn, text } from './support/handoff';
+import { checkA11y } from './support/harness';
 
 test('pickup, scan of the customer’s QR, review and confirmation release exactly one payout', async () => {
   const run = await begin();
@@ -17,20 +18,24 @@ test('pickup, scan of the customer’s QR, review and confirmation release exact
     const errorsBefore = journey.errors.length;
     await openDelivery(page, d);
     assert.equal(await text(page, 'delivery-detail-status'), 'Assignée');
+    await checkA11y(page, 'delivery detail, assigned');
 
     await page.getByTestId('delivery-detail-pickup-button').click();
     await page.getByTestId('delivery-detail-scan-button').waitFor();
     assert.equal(await text(page, 'delivery-detail-status'), 'En cours');
+    await checkA11y(page, 'delivery detail, in transit');
 
     await page.getByTestId('delivery-detail-scan-button').click();
     await page.getByTestId('delivery-detail-review').waitFor();
     await journey.screenshot('handoff-review');
+    await checkA11y(page, 'delivery detail, review');
     assert.deepEqual(await backend.payouts(d.order_id), []);
 
     await page.getByTestId('delivery-detail-confirm-button').click();
     await page.getByTestId('delivery-detail-success').waitFor();
     assert.match(await text(page, 'delivery-detail-success'), /La commande ZLK-E2E-OK est confirmée livrée/);
     await journey.screenshot('handoff-success');
+    await checkA11y(page, 'delivery detail, success');
 
     const payouts = await backend.payouts(d.order_id);
     assert.equal(payouts.length, 1);
@@ -61,6 +66,7 @@ test('the QR of another order shows the mismatch card and releases nothing', asy
     await page.getByTestId('delivery-detail-scan-button').click();
     await page.getByTestId('delivery-detail-mismatch').waitFor();
     await journey.screenshot('handoff-mismatch');
+    await checkA11y(page, 'delivery detail, mismatch');
 
     assert.equal(sent.length, 0);
     assert.deepEqual(await backend.payouts(mine.order_id), []);
@@ -90,6 +96,7 @@ test('offline at the confirmation: back online, it goes again by itself with the
     await page.getByTestId('delivery-detail-confirm-button').click();
     await page.getByTestId('delivery-detail-offline').waitFor();
     await journey.screenshot('handoff-offline');
+    await checkA11y(page, 'delivery detail, offline');
     assert.deepEqual(await backend.payouts(d.order_id), []);
 
     // The connection coming back sends the waiting confirmation; no press needed.
@@ -142,6 +149,7 @@ test('a screen that fails to draw shows the recovery panel, and "Réessayer" dra
     await page.getByTestId('error-boundary').waitFor();
     assert.match(await text(page, 'error-boundary'), /format failed/);
     await journey.screenshot('handoff-error-boundary');
+    await checkA11y(page, 'recovery panel');
     await page.evaluate(() => {
       (globalThis as unknown as { formatHealed?: boolean }).formatHealed = true;
     });

@@ -4,7 +4,7 @@ import { afterEach, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { DEMO_DRIVER_EMAIL } from '../test/support/backend';
-import { byTestId, signInWithCode, startJourney, type Journey } from './support/harness';
+import { byTestId, checkA11y, signInWithCode, startJourney, type Journey } from './support/harness';
 import { makeJpeg } from './support/photo';
 
 let journey: Journey | undefined;
@@ -51,6 +51,7 @@ test('the tab bar moves between Accueil, Carte and Profil and says which tab is 
   await byTestId(page, 'driver-tab-bar').waitFor();
   assert.deepEqual(await selectedTabs(page), ['nav-tab-accueil']);
   await journey.screenshot('home-accueil');
+  await checkA11y(page, 'deliveries list, tab bar');
 
   for (const [tab, path] of [
     ['nav-tab-carte', '/carte'],
@@ -60,6 +61,7 @@ test('the tab bar moves between Accueil, Carte and Profil and says which tab is 
     await byTestId(page, tab).click();
     await page.waitForFunction((p) => location.pathname === p, path);
     assert.deepEqual(await selectedTabs(page), [tab]);
+    await checkA11y(page, `tab ${path}`);
   }
   await byTestId(page, 'deliveries-screen').waitFor();
   assert.equal(pathname(page), '/');
@@ -79,6 +81,7 @@ test('the availability switch goes online at the backend, and returns when the w
   await page.waitForFunction(() => document.querySelector('[data-testid="availability-toggle"]')?.getAttribute('aria-checked') === 'true');
   assert.equal(await toggle.textContent(), 'En ligne');
   await waitForBackend(async () => (await driverOnline(j)) === true, 'the driver online');
+  await checkA11y(page, 'deliveries list, online');
 
   // The backend refuses the next write: the switch goes back to where it was.
   let refused = 0;
@@ -107,14 +110,17 @@ test('the profile is edited, and a new photo shows at once and after a reload', 
   await byTestId(page, 'nav-tab-profil').click();
   await byTestId(page, 'profile-info').waitFor();
   await j.screenshot('profile-view');
+  await checkA11y(page, 'profile');
 
   await byTestId(page, 'profile-edit').click();
   await byTestId(page, 'profile-fullname').fill('Mariama Camara');
   await byTestId(page, 'profile-city').fill('Matoto');
   await byTestId(page, 'profile-vehicle-velo').click();
+  await checkA11y(page, 'profile, editing');
   assert.equal(await byTestId(page, 'profile-vehicle-velo').getAttribute('aria-checked'), 'true');
   await byTestId(page, 'profile-save').click();
   await page.getByText('Profil mis à jour.').waitFor();
+  await checkA11y(page, 'profile, saved');
   assert.equal(await byTestId(page, 'profile-name').textContent(), 'Mariama Camara');
   const { applications } = await j.backend.admin<{
     applications: { email: string; full_name: string; city: string; vehicle_type: string }[];
@@ -163,6 +169,7 @@ test('help hands the e-mail and WhatsApp links to the browser', async () => {
   await byTestId(page, 'profile-help').click();
   await byTestId(page, 'help-faq-5').waitFor();
   await journey.screenshot('help');
+  await checkA11y(page, 'help');
   await byTestId(page, 'help-email').click();
   await byTestId(page, 'help-whatsapp').click();
   const opened = await page.evaluate(() => (window as unknown as { opened: string[] }).opened);

@@ -9,7 +9,7 @@ import type { Page } from 'playwright-core';
 import { formatDistanceKm } from '../src/features/map/geo';
 import { DEMO_DRIVER_EMAIL, type Backend } from '../test/support/backend';
 import { showOnCamera } from './support/camera';
-import { passWelcome, signInWithCode, startJourney, type Journey } from './support/harness';
+import { checkA11y, passWelcome, signInWithCode, startJourney, type Journey } from './support/harness';
 
 const DIXINN = { latitude: 9.5503, longitude: -13.6694 };
 // Close enough to Kipé for both to fit on a phone screen at the recenter zoom.
@@ -102,6 +102,7 @@ test('the itinerary: route line and figures from the backend, pings every 15 s, 
     assert.equal(await page.getByTestId('route-map-address').innerText(), 'Porte bleue — Conakry · Kipé');
     await page.getByTestId('route-map-driver-marker').waitFor();
     await journey.screenshot('map-itinerary');
+    await checkA11y(page, 'itinerary');
 
     // A ping at once, another 15 s later.
     await until(() => pings(backend, d.delivery_id), (p) => p.length >= 1, 'first ping');
@@ -190,6 +191,7 @@ test('the Carte tab: a marker per active delivery, the sheet, the scan, and afte
     assert.equal(await page.getByTestId('map-sheet-area').innerText(), 'Conakry · Kipé');
     assert.match(await page.getByTestId('map-sheet-time').innerText(), /^(\d+h \d{2}m|\d+m) restantes$|^En retard$/);
     await journey.screenshot('map-carte');
+    await checkA11y(page, 'map tab, sheet open');
     // Zoomed out with the mouse wheel, as a driver would pinch: every marker in view.
     const view = (await page.getByTestId('map-view').boundingBox())!;
     await page.mouse.move(view.x + view.width / 2, view.y + view.height / 3);
@@ -224,6 +226,7 @@ test('location refused: "Localisation requise"; allowed, then "Réessayer": the 
     await page.getByTestId('nav-tab-carte').click();
     await page.getByTestId('map-permission').waitFor();
     assert.match(await page.getByTestId('map-permission').innerText(), /Localisation requise/);
+    await checkA11y(page, 'map tab, location refused');
 
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation(DIXINN);

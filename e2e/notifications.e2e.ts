@@ -4,7 +4,7 @@ import { afterEach, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { DEMO_DRIVER_EMAIL, type Backend } from '../test/support/backend';
-import { byTestId, passWelcome, signInWithCode, startJourney, type Journey } from './support/harness';
+import { byTestId, checkA11y, passWelcome, signInWithCode, startJourney, type Journey } from './support/harness';
 
 let journey: Journey | undefined;
 
@@ -110,6 +110,7 @@ test('a console assignment reaches the driver within one 20-second refresh; clic
   await page.waitForFunction(() => document.querySelector('[data-testid="notifications-bell-badge"]')?.textContent === '1');
   assert.equal(await byTestId(page, 'notifications-bell').getAttribute('aria-label'), 'Notifications, 1 non lues');
   await journey.screenshot('notifications-bell');
+  await checkA11y(page, 'deliveries list, bell with a count');
 
   await page.evaluate(() => window.__notifications[0].dispatchEvent(new Event('click')));
   await page.waitForFunction((path) => location.pathname === path, `/delivery/${waiting.delivery_id}`);
@@ -138,6 +139,7 @@ test('45 notifications: the first page, then the rest while scrolling, with no d
   assert.ok((await onServer(backend)).every((n) => n.read_at !== null));
   await page.waitForFunction(() => window.__recorded.badges.at(-1) === 0);
   await journey.screenshot('notifications-first-page');
+  await checkA11y(page, 'notifications');
 
   // Scrolled to the end again and again until every page is in.
   const list = byTestId(page, 'notifications-list');

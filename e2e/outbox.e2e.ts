@@ -7,6 +7,7 @@ import type { Page, Request } from 'playwright-core';
 
 import { DEMO_DRIVER_EMAIL, type CreatedDelivery } from '../test/support/backend';
 import { begin, CONFIRM_PATH, contextConfirmations, openDelivery, orderQr, signIn, type CameraJourney } from './support/handoff';
+import { checkA11y } from './support/harness';
 
 const OUTPUT_DIR = path.resolve(__dirname, 'output');
 const LIST_PATH = '/functions/v1/list-livreur-deliveries';
@@ -158,6 +159,7 @@ test('signing out with a confirmation waiting asks first; declining keeps it, ac
     await again.page.getByTestId(`deliveries-row-${d.delivery_id}`).waitFor();
     await shot(again.page, 'outbox-pending-row');
     await again.page.getByTestId(`deliveries-row-pending-${d.delivery_id}`).waitFor();
+    await checkA11y(again.page, 'deliveries list, confirmation waiting');
     await again.page.goto('/account');
     await again.page.getByTestId('account-screen').waitFor();
 

@@ -8,8 +8,10 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { buildWeb } from '../../scripts/build-web';
 import { startBackend, type Backend, type StartOptions } from '../../test/support/backend';
 import { E2E_DIST, E2E_ORIGIN, E2E_PORT, E2E_WEB_ENV } from './config';
+import { backendLogLines, knownSecrets, scanLines } from './log-scan';
 
 export { E2E_ORIGIN };
+export { checkA11y } from './axe';
 
 const OUTPUT_DIR = path.resolve(__dirname, '..', 'output');
 
@@ -42,6 +44,9 @@ export interface JourneyOptions {
   cameraFile?: string;
   permissions?: string[];
   geolocation?: { latitude: number; longitude: number };
+  /** CSS pixels; a 640 px wide window at 200 % zoom is { width: 320 } with deviceScaleFactor 2. */
+  viewport?: { width: number; height: number };
+  deviceScaleFactor?: number;
 }
 
 export interface Journey {
@@ -87,18 +92,24 @@ export async function startJourney(opts: JourneyOptions = {}): Promise<Journey> 
     ...opts.backend,
     dataDir,
     webDir,
-    env: { ...opts.backend?.env, PORT: String(E2E_PORT) },
+    // Every log line is written, so that the log scan sees them all.
+    env: { LOG_QUIET: '0', ...opts.backend?.env, PORT: String(E2E_PORT) },
   };
   let backend = await startBackend(backendOptions);
   const browser = await launch(opts);
   const context = await browser.newContext({
     baseURL: E2E_ORIGIN,
-    viewport: { width: 390, height: 844 },
+    viewport: opts.viewport ?? { width: 390, height: 844 },
+    deviceScaleFactor: opts.deviceScaleFactor,
     locale: 'fr-FR',
     timezoneId: 'Africa/Conakry',
     permissions: opts.permissions,
     geolocation: opts.geolocation,
   });
+  // Every console line of every page, for the log scan; the first page's errors, for the journeys.
+  const consoleLines: string[] = [];
+  const earlierBackendOutput: string[] = [];
+  context.on('page', (opened) => opened.on('console', (message) => consoleLines.push(message.text())));
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('console', (message) => {
@@ -108,6 +119,17 @@ export async function startJourney(opts: JourneyOptions = {}): Promise<Journey> 
     }
   });
   page.on('pageerror', (error) => errors.push(String(error)));
+
+  async function scanLogs(): Promise<string[]> {
+    const tokens = await Promise.all(
+      context.pages().map((p) =>
+        p.evaluate(() => [sessionStorage.getItem('auth.token') ?? '', sessionStorage.getItem('auth.refreshToken') ?? '']).catch(() => []),
+      ),
+    );
+    const secrets = await knownSecrets(backend, tokens.flat());
+    const output = [...earlierBackendOutput, backend.logs()].join('\n');
+    return [...scanLines('backend log', backendLogLines(output), secrets), ...scanLines('browser console', consoleLines, secrets)];
+  }
 
   return {
     get backend() {
@@ -128,13 +150,16 @@ export async function startJourney(opts: JourneyOptions = {}): Promise<Journey> 
       return file;
     },
     async restartBackend() {
+      earlierBackendOutput.push(backend.logs());
       await backend.stop();
       backend = await startBackend({ ...backendOptions, seed: false });
     },
     async close() {
+      const finds = await scanLogs().catch((error: unknown) => [`the log scan itself failed: ${String(error)}`]);
       await browser.close().catch(() => undefined);
       await backend.stop().catch(() => undefined);
       if (existsSync(dataDir)) rmSync(dataDir, { recursive: true, force: true });
+      if (finds.length > 0) throw new Error(`secrets in the journey's logs:\n${finds.join('\n')}`);
     },
   } as Journey;
 }

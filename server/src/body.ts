@@ -2,20 +2,12 @@ import type { Context } from 'hono';
 import type { z } from 'zod';
 
 import { Errors } from './errors';
-import { hasNul } from './util';
+import { parseJsonBody } from './util';
 
-/** The request's JSON object; an empty body reads as `{}`. Anything else is 400 INVALID_BODY. */
+/** The request's JSON object; an empty body reads as `{}`. Anything else (or too deep) is 400 INVALID_BODY. */
 export async function readJsonObject(c: Context): Promise<Record<string, unknown>> {
-  const text = await c.req.text();
-  if (text.trim() === '') return {};
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    throw Errors.invalidBody();
-  }
-  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) throw Errors.invalidBody();
-  if (hasNul(parsed)) throw Errors.invalidBody();
+  const parsed = parseJsonBody(await c.req.text());
+  if (parsed === undefined || parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) throw Errors.invalidBody();
   return parsed as Record<string, unknown>;
 }
 

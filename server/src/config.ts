@@ -30,7 +30,14 @@ export interface Config {
   /** Keyed hash for sign-in codes, so a leaked table does not give the codes away. */
   otpPepper: string;
   accessTokenTtlSeconds: number;
+  /** A rotated refresh token presented again within this many seconds gets the live pair back. */
+  refreshReuseIntervalSeconds: number;
   otpMaxRequestsPerWindow: number;
+  /** Code sends, and wrong codes, allowed from one client address per window (a depot shares one). */
+  otpMaxRequestsPerAddress: number;
+  otpMaxWrongCodesPerAddress: number;
+  /** Whether /otp-request answers the code itself: development on loopback only, unless set. */
+  otpDevCodes: boolean;
   otpTtlSeconds: number;
   webDir: string | null;
   publicUrl: string | null;
@@ -50,6 +57,21 @@ function positiveInt(name: string, raw: string | undefined, fallback: number, mi
   const value = Number(raw);
   if (!Number.isInteger(value) || value < min) throw new Error(`${name} must be a whole number of at least ${min}`);
   return value;
+}
+
+/** Loopback only: the one place where handing out sign-in codes in answers reaches no one else. */
+export function isLoopbackHost(host: string): boolean {
+  return host === 'localhost' || host === '::1' || /^127(\.\d{1,3}){3}$/.test(host);
+}
+
+/** Listening on every interface: the bound address says nothing about how clients reach us. */
+export const isWildcardHost = (host: string) => host === '0.0.0.0' || host === '::' || host === '';
+
+function devCodes(raw: string | undefined, mode: Mode, host: string): boolean {
+  if (raw === '1' || raw === 'true') return true;
+  if (raw === '0' || raw === 'false') return false;
+  if (raw !== undefined && raw !== '') throw new Error('OTP_DEV_CODES must be "1" or "0"');
+  return mode === 'development' && isLoopbackHost(host);
 }
 
 function secret(): string {
@@ -121,7 +143,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     jwtSecret: new TextEncoder().encode(jwtSecret),
     otpPepper,
     accessTokenTtlSeconds: positiveInt('ACCESS_TOKEN_TTL_SECONDS', env.ACCESS_TOKEN_TTL_SECONDS, 3600),
+    refreshReuseIntervalSeconds: positiveInt('REFRESH_REUSE_INTERVAL_SECONDS', env.REFRESH_REUSE_INTERVAL_SECONDS, 10, 0),
     otpMaxRequestsPerWindow: positiveInt('OTP_MAX_REQUESTS', env.OTP_MAX_REQUESTS, 5),
+    otpMaxRequestsPerAddress: positiveInt('OTP_MAX_REQUESTS_PER_ADDRESS', env.OTP_MAX_REQUESTS_PER_ADDRESS, 300),
+    otpMaxWrongCodesPerAddress: positiveInt('OTP_MAX_WRONG_CODES_PER_ADDRESS', env.OTP_MAX_WRONG_CODES_PER_ADDRESS, 300),
+    otpDevCodes: devCodes(env.OTP_DEV_CODES, modeRaw, env.HOST || '127.0.0.1'),
     otpTtlSeconds: positiveInt('OTP_TTL_SECONDS', env.OTP_TTL_SECONDS, 600),
     webDir: env.WEB_DIR ? path.resolve(cwd, env.WEB_DIR) : null,
     publicUrl: env.PUBLIC_URL ? env.PUBLIC_URL.replace(/\/+$/, '') : null,

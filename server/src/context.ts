@@ -9,6 +9,8 @@ export interface Services {
   db: Db;
   config: Config;
   log: Logger;
+  /** The address handed back in URLs: PUBLIC_URL, or where the server listens; never a request's Host. */
+  publicOrigin: string;
 }
 
 export interface Caller {
@@ -20,8 +22,10 @@ export interface FnContext<B> {
   svc: Services;
   body: B;
   caller: Caller;
-  /** Origin the client reached us on, for addresses handed back (uploads, photos). */
+  /** Origin for addresses handed back (uploads, photos): the configured public address. */
   origin: string;
+  /** The client's network address, for per-address limits. */
+  clientAddress: string;
 }
 
 /** A non-200 success answer. */

@@ -55,7 +55,10 @@ async function openPostgres(url: string, schema: string | null, poolSize: number
     const setup = new pg.Client({ connectionString: url });
     await setup.connect();
     try {
-      await setup.query(`CREATE SCHEMA IF NOT EXISTS "${schema}"`);
+      // Two servers starting together may both create it: the loser's duplicate is no failure.
+      await setup.query(`CREATE SCHEMA IF NOT EXISTS "${schema}"`).catch((error: { code?: string }) => {
+        if (error.code !== '23505' && error.code !== '42P06') throw error;
+      });
     } finally {
       await setup.end();
     }
@@ -113,23 +116,32 @@ export async function dropSchema(url: string, schema: string): Promise<void> {
 
 /** Applies the plain SQL files in name order, each once, each in its own transaction. */
 export async function migrate(db: Db): Promise<string[]> {
-  await db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
-    name text PRIMARY KEY,
-    applied_at timestamptz NOT NULL DEFAULT now()
-  )`);
-  const done = new Set((await db.query<{ name: string }>('SELECT name FROM schema_migrations')).map((r) => r.name));
+  // Servers sharing one database may start together: one migrates at a time, and each file is
+  // checked again under the lock.
+  const serialised = <T>(fn: (q: TxQueryable) => Promise<T>) =>
+    db.tx(async (q) => {
+      await q.query("SELECT pg_advisory_xact_lock(hashtext('zelko:migrate'))");
+      return fn(q);
+    });
+  await serialised((q) =>
+    q.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+      name text PRIMARY KEY,
+      applied_at timestamptz NOT NULL DEFAULT now()
+    )`),
+  );
   const files = readdirSync(MIGRATIONS_DIR)
     .filter((f) => f.endsWith('.sql'))
     .sort();
   const applied: string[] = [];
   for (const file of files) {
-    if (done.has(file)) continue;
     const sql = readFileSync(path.join(MIGRATIONS_DIR, file), 'utf8');
-    await db.tx(async (q) => {
+    const ran = await serialised(async (q) => {
+      if ((await q.query('SELECT 1 FROM schema_migrations WHERE name = $1', [file])).length > 0) return false;
       await q.exec(sql);
       await q.query('INSERT INTO schema_migrations (name) VALUES ($1)', [file]);
+      return true;
     });
-    applied.push(file);
+    if (ran) applied.push(file);
   }
   return applied;
 }

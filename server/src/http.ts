@@ -9,7 +9,7 @@ import type { Caller, FnDef, Services } from './context';
 import { Reply } from './context';
 import { Errors, HttpError, errorBody } from './errors';
 import { SERVER_FUNCTIONS } from './functions';
-import { claimKey, completeKey, releaseKey, type StoredAnswer } from './idempotency';
+import { AlreadyAnswered, finishKey, keyedDb, storedAnswer, takeKey, type StoredAnswer } from './idempotency';
 import { mapRoutes } from './maps';
 import { storageRoutes } from './storage';
 import { verifyAccessToken } from './tokens';
@@ -22,8 +22,10 @@ const IDEMPOTENCY_KEY = /^[\x21-\x7e]{1,200}$/;
 
 export const ALLOWED_HEADERS = ['content-type', 'apikey', 'authorization', 'idempotency-key', 'x-upsert', 'x-client-info'];
 
-export function requestOrigin(svc: Services, c: Context): string {
-  return svc.config.publicUrl ?? new URL(c.req.url).origin;
+/** The connection's own peer address; forwarding headers are not trusted. */
+export function clientAddress(c: Context): string {
+  const incoming = (c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined)?.incoming;
+  return incoming?.socket?.remoteAddress ?? 'unknown';
 }
 
 const json = (c: Context, status: number, body: unknown) => c.json(body as object, status as 200);
@@ -48,7 +50,7 @@ async function authenticate(svc: Services, header: string | undefined): Promise<
 
 async function runFunction(svc: Services, def: FnDef, c: Context, caller: Caller | null, body: unknown): Promise<StoredAnswer> {
   try {
-    const result = await def.run({ svc, body, caller: caller as Caller, origin: requestOrigin(svc, c) });
+    const result = await def.run({ svc, body, caller: caller as Caller, origin: svc.publicOrigin, clientAddress: clientAddress(c) });
     return result instanceof Reply ? { status: result.status, body: result.body } : { status: 200, body: result };
   } catch (error) {
     if (error instanceof HttpError) return { status: error.status, body: error.toBody() };
@@ -72,20 +74,26 @@ async function handleFunction(svc: Services, def: FnDef, c: Context): Promise<Re
   if (!IDEMPOTENCY_KEY.test(key)) {
     throw new HttpError(400, 'INVALID_IDEMPOTENCY_KEY', 'Clé d’idempotence invalide.');
   }
-  const userId = caller.user.id;
-  const claim = await claimKey(svc.db, userId, def.name, key, sha256(canonicalJson(raw)));
-  if (claim.kind === 'replay') {
+  const ref = { userId: caller.user.id, fn: def.name, key, requestHash: sha256(canonicalJson(raw)) };
+  const replay = (answer: StoredAnswer) => {
     c.header('idempotent-replayed', 'true');
-    return json(c, claim.answer.status, claim.answer.body);
-  }
+    return json(c, answer.status, answer.body);
+  };
+  const earlier = await storedAnswer(svc.db, ref);
+  if (earlier) return replay(earlier);
+  const db = keyedDb(svc.db, ref);
   let answer: StoredAnswer;
   try {
-    answer = await runFunction(svc, def, c, caller, parsed.data);
+    answer = await runFunction({ ...svc, db }, def, c, caller, parsed.data);
   } catch (error) {
-    await releaseKey(svc.db, userId, def.name, key).catch(() => undefined);
+    if (error instanceof AlreadyAnswered) return replay(error.answer);
     throw error;
   }
-  await completeKey(svc.db, userId, def.name, key, answer);
+  // A refusal rolled its transaction back; it is kept on its own, as is an answer made outside one.
+  if (answer.status !== 200 || JSON.stringify(db.answeredInTx()) !== JSON.stringify(answer.body)) {
+    const first = await svc.db.tx(async (q) => (await takeKey(q, ref)) ?? (await finishKey(q, ref, answer), null));
+    if (first) return replay(first);
+  }
   return json(c, answer.status, answer.body);
 }
 

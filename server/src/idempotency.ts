@@ -1,16 +1,20 @@
-import type { Db } from './db';
+import type { Db, Queryable, TxQueryable } from './db';
 import { HttpError } from './errors';
 
 export const IDEMPOTENCY_TTL_HOURS = 24;
-/** A claim this old belongs to a request that died; a retry may take it over. */
-const ABANDONED_AFTER_SECONDS = 60;
 
 export interface StoredAnswer {
   status: number;
   body: unknown;
 }
 
-export type Claim = { kind: 'claimed' } | { kind: 'replay'; answer: StoredAnswer };
+/** One caller's key for one function, with the hash of the body it came with. */
+export interface KeyRef {
+  userId: string;
+  fn: string;
+  key: string;
+  requestHash: string;
+}
 
 const reused = () =>
   new HttpError(422, 'IDEMPOTENCY_KEY_REUSED', 'Cette clé d’idempotence a déjà servi pour une autre requête.');
@@ -22,66 +26,97 @@ interface KeyRow {
   status: 'in_progress' | 'done';
   response_status: number | null;
   response_body: unknown;
-  stale: boolean;
+  expired: boolean;
 }
 
-/** Takes the key for this request, or says how the earlier request with it ended. */
-export async function claimKey(db: Db, userId: string, fn: string, key: string, requestHash: string): Promise<Claim> {
-  for (let attempt = 0; attempt < 3; attempt++) {
-    const inserted = await db.query(
-      `INSERT INTO idempotency_keys (user_id, function_name, key, request_hash, status)
-       VALUES ($1, $2, $3, $4, 'in_progress') ON CONFLICT DO NOTHING RETURNING key`,
-      [userId, fn, key, requestHash],
-    );
-    if (inserted.length > 0) return { kind: 'claimed' };
+const KEY_WHERE = 'user_id = $1 AND function_name = $2 AND key = $3';
+const keyParams = (ref: KeyRef) => [ref.userId, ref.fn, ref.key];
 
-    const [row] = await db.query<KeyRow & { expired: boolean }>(
-      `SELECT request_hash, status, response_status, response_body,
-              created_at < now() - interval '${IDEMPOTENCY_TTL_HOURS} hours' AS expired,
-              updated_at < now() - interval '${ABANDONED_AFTER_SECONDS} seconds' AS stale
-         FROM idempotency_keys WHERE user_id = $1 AND function_name = $2 AND key = $3`,
-      [userId, fn, key],
-    );
-    if (!row) continue;
-    if (row.expired) {
-      await db.query('DELETE FROM idempotency_keys WHERE user_id = $1 AND function_name = $2 AND key = $3 AND created_at < now() - interval \'24 hours\'', [
-        userId,
-        fn,
-        key,
-      ]);
-      continue;
-    }
-    if (row.request_hash !== requestHash) throw reused();
-    if (row.status === 'done') return { kind: 'replay', answer: { status: row.response_status ?? 200, body: row.response_body } };
-    if (row.stale) {
-      const taken = await db.query(
-        `UPDATE idempotency_keys SET updated_at = now()
-          WHERE user_id = $1 AND function_name = $2 AND key = $3 AND status = 'in_progress'
-            AND updated_at < now() - interval '${ABANDONED_AFTER_SECONDS} seconds' RETURNING key`,
-        [userId, fn, key],
-      );
-      if (taken.length > 0) return { kind: 'claimed' };
-    }
-    throw inProgress();
+/**
+ * How the earlier request with this key ended, or null when there was none that finished (an
+ * expired key is forgotten here). Another body under the same key is refused.
+ */
+export async function storedAnswer(q: Queryable, ref: KeyRef): Promise<StoredAnswer | null> {
+  const [row] = await q.query<KeyRow>(
+    `SELECT request_hash, status, response_status, response_body,
+            created_at < now() - interval '${IDEMPOTENCY_TTL_HOURS} hours' AS expired
+       FROM idempotency_keys WHERE ${KEY_WHERE}`,
+    keyParams(ref),
+  );
+  if (!row) return null;
+  if (row.expired) {
+    await q.query(`DELETE FROM idempotency_keys WHERE ${KEY_WHERE} AND created_at < now() - interval '${IDEMPOTENCY_TTL_HOURS} hours'`, keyParams(ref));
+    return null;
   }
-  throw inProgress();
+  if (row.request_hash !== ref.requestHash) throw reused();
+  return row.status === 'done' ? { status: row.response_status ?? 200, body: row.response_body } : null;
 }
 
-export async function completeKey(db: Db, userId: string, fn: string, key: string, answer: StoredAnswer): Promise<void> {
-  await db.query(
-    `UPDATE idempotency_keys SET status = 'done', response_status = $4, response_body = $5::jsonb, updated_at = now()
-      WHERE user_id = $1 AND function_name = $2 AND key = $3`,
-    [userId, fn, key, answer.status, JSON.stringify(answer.body)],
+/**
+ * Takes the key inside the request's own transaction. A parallel request holding it makes this
+ * one wait until it commits; its answer is then returned, to be replayed instead of running again.
+ * A crash rolls the claim back with everything else, so no claim outlives its request.
+ */
+export async function takeKey(q: Queryable, ref: KeyRef): Promise<StoredAnswer | null> {
+  const taken = await q.query(
+    `INSERT INTO idempotency_keys (user_id, function_name, key, request_hash, status)
+     VALUES ($1, $2, $3, $4, 'in_progress')
+     ON CONFLICT (user_id, function_name, key) DO UPDATE SET updated_at = now()
+       WHERE idempotency_keys.status = 'in_progress' AND idempotency_keys.request_hash = EXCLUDED.request_hash
+     RETURNING key`,
+    [...keyParams(ref), ref.requestHash],
+  );
+  if (taken.length > 0) return null;
+  const done = await storedAnswer(q, ref);
+  if (!done) throw inProgress();
+  return done;
+}
+
+/** Writes the key's final answer; inside the request's transaction it commits with the change itself. */
+export async function finishKey(q: Queryable, ref: KeyRef, answer: StoredAnswer): Promise<void> {
+  await q.query(
+    `INSERT INTO idempotency_keys (user_id, function_name, key, request_hash, status, response_status, response_body)
+     VALUES ($1, $2, $3, $4, 'done', $5, $6::jsonb)
+     ON CONFLICT (user_id, function_name, key) DO UPDATE
+       SET status = 'done', response_status = EXCLUDED.response_status, response_body = EXCLUDED.response_body, updated_at = now()
+       WHERE idempotency_keys.request_hash = EXCLUDED.request_hash`,
+    [...keyParams(ref), ref.requestHash, answer.status, JSON.stringify(answer.body)],
   );
 }
 
-/** Frees the key after a failure of our own, so that the same request can be tried again. */
-export async function releaseKey(db: Db, userId: string, fn: string, key: string): Promise<void> {
-  await db.query(`DELETE FROM idempotency_keys WHERE user_id = $1 AND function_name = $2 AND key = $3 AND status = 'in_progress'`, [
-    userId,
-    fn,
-    key,
-  ]);
+/** Raised out of a request's transaction when a parallel twin finished first: replay its answer. */
+export class AlreadyAnswered extends Error {
+  constructor(readonly answer: StoredAnswer) {
+    super('already answered');
+  }
+}
+
+/**
+ * The database as an idempotent function sees it: its first transaction takes the key and writes
+ * the answer it returns, both committed with the change or not at all.
+ */
+export function keyedDb(db: Db, ref: KeyRef): Db & { answeredInTx(): unknown } {
+  let used = false;
+  let answered: { body: unknown } | null = null;
+  return {
+    kind: db.kind,
+    query: (sql, params) => db.query(sql, params),
+    exec: (sql) => db.exec(sql),
+    close: () => db.close(),
+    tx<T>(fn: (q: TxQueryable) => Promise<T>): Promise<T> {
+      if (used) return db.tx(fn);
+      used = true;
+      return db.tx(async (q) => {
+        const earlier = await takeKey(q, ref);
+        if (earlier) throw new AlreadyAnswered(earlier);
+        const result = await fn(q);
+        await finishKey(q, ref, { status: 200, body: result });
+        answered = { body: result };
+        return result;
+      });
+    },
+    answeredInTx: () => answered?.body,
+  };
 }
 
 export async function purgeExpiredKeys(db: Db): Promise<void> {

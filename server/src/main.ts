@@ -1,4 +1,4 @@
-import { loadConfig } from './config';
+import { isLoopbackHost, isWildcardHost, loadConfig } from './config';
 import { createLogger } from './log';
 import { startServer } from './server';
 
@@ -9,6 +9,13 @@ async function main() {
   // The one line a supervisor waits for; the admin secret is the operator's own.
   process.stdout.write(JSON.stringify({ event: 'listening', url: running.url, adminSecret: config.adminSecret }) + '\n');
   log.info('started', { mode: config.mode, database: running.db.kind, seeded: running.seeded });
+  const warn = (event: string, message: string) => process.stderr.write(JSON.stringify({ level: 'warn', event, message }) + '\n');
+  if (config.otpDevCodes && !isLoopbackHost(config.host)) {
+    warn('dev_codes_exposed', `OTP_DEV_CODES is on while listening on ${config.host}: anyone who reaches this server can sign in as anyone.`);
+  }
+  if (isWildcardHost(config.host) && !config.publicUrl) {
+    warn('public_url_missing', `Listening on ${config.host} without PUBLIC_URL: photo and upload addresses use ${running.url}, which other devices cannot reach.`);
+  }
 
   const stop = (signal: string) => {
     log.info('stopping', { signal });

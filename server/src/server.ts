@@ -2,11 +2,12 @@ import type { AddressInfo } from 'node:net';
 
 import { serve, type ServerType } from '@hono/node-server';
 
-import type { Config } from './config';
+import { type Config, isWildcardHost } from './config';
 import type { Services } from './context';
 import { type Db, dropSchema, migrate, openDb } from './db';
 import { seedDemo } from './seed';
 import { createApp } from './http';
+import { purgeOtpClientEvents } from './functions/auth';
 import { purgeExpiredKeys } from './idempotency';
 import { createLogger, type Logger } from './log';
 
@@ -20,7 +21,7 @@ export interface RunningServer {
 export async function openServices(config: Config, log: Logger): Promise<Services> {
   const db = await openDb({ databaseUrl: config.databaseUrl, dataDir: config.dataDir, schema: config.databaseSchema, poolSize: config.databasePoolSize });
   await migrate(db);
-  return { db, config, log };
+  return { db, config, log, publicOrigin: config.publicUrl ?? '' };
 }
 
 async function shouldSeed(svc: Services): Promise<boolean> {
@@ -43,10 +44,13 @@ export async function startServer(config: Config, log: Logger = createLogger()):
     s.once('error', reject);
   });
   const { port } = server.address() as AddressInfo;
-  const host = config.host.includes(':') ? `[${config.host}]` : config.host;
+  const listenHost = isWildcardHost(config.host) ? '127.0.0.1' : config.host;
+  const host = listenHost.includes(':') ? `[${listenHost}]` : listenHost;
+  svc.publicOrigin = config.publicUrl ?? `http://${host}:${port}`;
 
-  await purgeExpiredKeys(svc.db);
-  const purge = setInterval(() => purgeExpiredKeys(svc.db).catch(() => undefined), 60 * 60 * 1000);
+  const purgeAll = () => Promise.all([purgeExpiredKeys(svc.db), purgeOtpClientEvents(svc.db)]);
+  await purgeAll();
+  const purge = setInterval(() => purgeAll().catch(() => undefined), 60 * 60 * 1000);
   purge.unref();
 
   let closing: Promise<void> | null = null;

@@ -45,7 +45,61 @@ export const photoUploadUrl = defineFn({
 
 const uploadRefused = (status: number, code: string, message: string) => new HttpError(status, code, message);
 
-const isJpeg = (bytes: Uint8Array) => bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
+const isStartOfFrame = (marker: number) => marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc;
+
+/**
+ * Whether the bytes are laid out as a JPEG a decoder reads: start marker, well-formed segments with
+ * quantisation tables and one frame header of non-zero size before the first scan, and the end
+ * marker after it. A file that only begins like a JPEG is not one.
+ */
+export function isDecodableJpeg(bytes: Uint8Array): boolean {
+  if (bytes.length < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8) return false;
+  let i = 2;
+  let frame = false;
+  let tables = false;
+  while (i < bytes.length) {
+    if (bytes[i] !== 0xff) return false;
+    while (i < bytes.length && bytes[i] === 0xff) i++;
+    if (i >= bytes.length) return false;
+    const marker = bytes[i++];
+    if (marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7)) continue;
+    if (marker === 0x00 || marker === 0xd8 || marker === 0xd9) return false;
+    if (i + 2 > bytes.length) return false;
+    const length = (bytes[i] << 8) | bytes[i + 1];
+    if (length < 2 || i + length > bytes.length) return false;
+    if (marker === 0xdb) tables = true;
+    if (isStartOfFrame(marker)) {
+      const components = bytes[i + 7];
+      const height = (bytes[i + 3] << 8) | bytes[i + 4];
+      const width = (bytes[i + 5] << 8) | bytes[i + 6];
+      if (frame || length !== 8 + 3 * components || ![1, 3, 4].includes(components) || height === 0 || width === 0) return false;
+      frame = true;
+    }
+    if (marker === 0xda) {
+      if (!frame || !tables) return false;
+      const scanStart = i + length;
+      const end = bytes.lastIndexOf(0xd9);
+      return end > scanStart && bytes[end - 1] === 0xff;
+    }
+    i += length;
+  }
+  return false;
+}
+
+const OWN_PHOTO_PATH = /^\/storage\/v1\/public\/[0-9a-f-]{36}\.jpg$/;
+
+/** Photo addresses a client may store: https, or this server's own uploaded photos; nothing else. */
+export function isPhotoUrl(value: string, publicOrigin: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    return false;
+  }
+  if (url.username || url.password) return false;
+  if (url.protocol === 'https:' && url.hostname.length > 0) return true;
+  return url.origin === new URL(publicOrigin).origin && OWN_PHOTO_PATH.test(url.pathname) && !url.search && !url.hash;
+}
 
 /** Removes a user's stored photos: they are personal data. */
 export async function deleteUserUploads(q: Queryable, uploadsDir: string, userId: string): Promise<void> {
@@ -78,7 +132,7 @@ export function storageRoutes(svc: Services): Hono {
       const type = (c.req.header('content-type') ?? '').split(';')[0].trim().toLowerCase();
       if (type !== 'image/jpeg') throw uploadRefused(415, 'UNSUPPORTED_MEDIA_TYPE', 'Seules les photos JPEG sont acceptées.');
       const bytes = new Uint8Array(await c.req.arrayBuffer());
-      if (bytes.length === 0 || !isJpeg(bytes)) throw uploadRefused(415, 'UNSUPPORTED_MEDIA_TYPE', 'Seules les photos JPEG sont acceptées.');
+      if (!isDecodableJpeg(bytes)) throw uploadRefused(415, 'UNSUPPORTED_MEDIA_TYPE', 'Seules les photos JPEG sont acceptées.');
       // Claim the address before writing, so that two parallel uploads cannot both land.
       const claimed = await db.query('UPDATE uploads SET uploaded_at = now(), size_bytes = $2 WHERE id = $1 AND uploaded_at IS NULL RETURNING id', [
         row.id,
@@ -101,7 +155,13 @@ export function storageRoutes(svc: Services): Hono {
     const info = await stat(file).catch(() => null);
     if (!info) return notFound();
     return new Response(Readable.toWeb(createReadStream(file)) as ReadableStream, {
-      headers: { 'content-type': 'image/jpeg', 'content-length': String(info.size), 'cache-control': 'public, max-age=3600' },
+      // A driver's face is personal: no shared cache keeps it, and no browser reads it as anything else.
+      headers: {
+        'content-type': 'image/jpeg',
+        'content-length': String(info.size),
+        'cache-control': 'private, max-age=3600',
+        'x-content-type-options': 'nosniff',
+      },
     });
   });
 

@@ -1,7 +1,9 @@
+import { createCipheriv, createDecipheriv, createHmac, randomBytes } from 'node:crypto';
+
 import { SignJWT, jwtVerify } from 'jose';
 
 import type { Config } from './config';
-import type { Queryable } from './db';
+import type { Db, Queryable } from './db';
 import { HttpError } from './errors';
 import { randomToken, sha256 } from './util';
 
@@ -35,6 +37,8 @@ export async function verifyAccessToken(config: Config, token: string): Promise<
       issuer: ISSUER,
       audience: AUDIENCE,
       algorithms: ['HS256'],
+      // A token that never expires is not one this server issues.
+      requiredClaims: ['exp', 'iat', 'sub'],
     });
     if (typeof payload.sub !== 'string' || typeof payload.sid !== 'string') return null;
     return { userId: payload.sub, sessionId: payload.sid };
@@ -66,33 +70,99 @@ export async function revokeSession(q: Queryable, sessionId: string, reason: str
   await q.query('UPDATE sessions SET revoked_at = now(), revoked_reason = $2 WHERE id = $1 AND revoked_at IS NULL', [sessionId, reason]);
 }
 
-/**
- * Exchanges a refresh token for a new pair. Every token works once: presenting a used one
- * again means it was copied, so the whole family (the session) is revoked.
- */
-export async function rotateRefresh(q: Queryable, config: Config, token: string): Promise<TokenPair> {
-  const hash = sha256(token);
-  const claimed = await q.query<{ session_id: string; user_id: string }>(
-    `UPDATE refresh_tokens r SET used_at = now()
-       FROM sessions s JOIN users u ON u.id = s.user_id
-      WHERE r.token_hash = $1 AND r.used_at IS NULL AND r.expires_at > now()
-        AND s.id = r.session_id AND s.revoked_at IS NULL AND u.status = 'active'
-      RETURNING r.session_id, s.user_id`,
-    [hash],
-  );
-  if (claimed.length === 0) {
-    const known = await q.query<{ session_id: string; used_at: Date | null }>(
-      'SELECT session_id, used_at FROM refresh_tokens WHERE token_hash = $1',
-      [hash],
-    );
-    if (known[0]?.used_at) await revokeSession(q, known[0].session_id, 'refresh_token_reused');
-    throw refreshRefused();
+// The key that seals a token's successor comes from the token itself (and the server's secret):
+// only whoever presents the spent token can open it.
+function sealKey(config: Config, token: string): Buffer {
+  return createHmac('sha256', Buffer.from(config.jwtSecret)).update(`successor:${token}`).digest();
+}
+
+function seal(config: Config, token: string, successor: string): string {
+  const iv = randomBytes(12);
+  const cipher = createCipheriv('aes-256-gcm', sealKey(config, token), iv);
+  const sealed = Buffer.concat([cipher.update(successor, 'utf8'), cipher.final()]);
+  return [iv, cipher.getAuthTag(), sealed].map((b) => b.toString('base64url')).join('.');
+}
+
+function unseal(config: Config, token: string, sealed: string): string | null {
+  try {
+    const [iv, tag, data] = sealed.split('.').map((part) => Buffer.from(part, 'base64url'));
+    const decipher = createDecipheriv('aes-256-gcm', sealKey(config, token), iv);
+    decipher.setAuthTag(tag);
+    return Buffer.concat([decipher.update(data), decipher.final()]).toString('utf8');
+  } catch {
+    return null;
   }
-  const { session_id: sessionId, user_id: userId } = claimed[0];
+}
+
+interface SpentRow {
+  session_id: string;
+  user_id: string;
+  successor_sealed: string | null;
+  recent: boolean;
+}
+
+/**
+ * The same token presented again shortly after its rotation (a lost answer, a reload mid-refresh,
+ * a second tab): the session's current pair, provided the successor is still unspent.
+ */
+async function replayRecentRotation(q: Queryable, config: Config, token: string, row: SpentRow): Promise<TokenPair | null> {
+  if (!row.recent || !row.successor_sealed) return null;
+  const successor = unseal(config, token, row.successor_sealed);
+  if (!successor) return null;
+  const live = await q.query(
+    `SELECT 1 FROM refresh_tokens r JOIN sessions s ON s.id = r.session_id JOIN users u ON u.id = s.user_id
+      WHERE r.token_hash = $1 AND r.used_at IS NULL AND r.expires_at > now() AND s.revoked_at IS NULL AND u.status = 'active'`,
+    [sha256(successor)],
+  );
+  if (live.length === 0) return null;
   return {
-    access_token: await signAccessToken(config, userId, sessionId),
-    refresh_token: await issueRefresh(q, sessionId),
+    access_token: await signAccessToken(config, row.user_id, row.session_id),
+    refresh_token: successor,
     token_type: 'bearer',
     expires_in: config.accessTokenTtlSeconds,
   };
+}
+
+/**
+ * Exchanges a refresh token for a new pair. Every token works once: presenting a used one again
+ * after the reuse interval, or an older ancestor, means it was copied, so the whole family (the
+ * session) is revoked.
+ */
+export async function rotateRefresh(db: Db, config: Config, token: string): Promise<TokenPair> {
+  const hash = sha256(token);
+  const rotated = await db.tx(async (q) => {
+    const claimed = await q.query<{ session_id: string; user_id: string }>(
+      `UPDATE refresh_tokens r SET used_at = now()
+         FROM sessions s JOIN users u ON u.id = s.user_id
+        WHERE r.token_hash = $1 AND r.used_at IS NULL AND r.expires_at > now()
+          AND s.id = r.session_id AND s.revoked_at IS NULL AND u.status = 'active'
+        RETURNING r.session_id, s.user_id`,
+      [hash],
+    );
+    if (claimed.length === 0) return null;
+    const { session_id: sessionId, user_id: userId } = claimed[0];
+    const successor = await issueRefresh(q, sessionId);
+    // Written with the claim, so that a parallel presenter of the same token finds the successor.
+    await q.query('UPDATE refresh_tokens SET successor_sealed = $2 WHERE token_hash = $1', [hash, seal(config, token, successor)]);
+    return {
+      access_token: await signAccessToken(config, userId, sessionId),
+      refresh_token: successor,
+      token_type: 'bearer' as const,
+      expires_in: config.accessTokenTtlSeconds,
+    };
+  });
+  if (rotated) return rotated;
+
+  const [spent] = await db.query<SpentRow & { used_at: Date | null }>(
+    `SELECT r.session_id, s.user_id, r.used_at, r.successor_sealed,
+            r.used_at > now() - make_interval(secs => $2) AS recent
+       FROM refresh_tokens r JOIN sessions s ON s.id = r.session_id WHERE r.token_hash = $1`,
+    [hash, config.refreshReuseIntervalSeconds],
+  );
+  if (spent?.used_at) {
+    const replay = await replayRecentRotation(db, config, token, spent);
+    if (replay) return replay;
+    await revokeSession(db, spent.session_id, 'refresh_token_reused');
+  }
+  throw refreshRefused();
 }

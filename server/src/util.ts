@@ -36,15 +36,76 @@ export function normalizeEmail(email: string): string {
   return email.trim().toLowerCase();
 }
 
-/** An ISO 8601 date-time with a four-digit year, as PostgreSQL and JavaScript both read it. */
+/**
+ * An ISO 8601 date-time with a four-digit year, as PostgreSQL and JavaScript both read it. Years
+ * outside 1000–9999 (after the offset is applied) are refused: year 0 and its neighbours have no
+ * single reading in the two.
+ */
 export function isIsoDateTime(value: string): boolean {
-  return /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,6})?)?(Z|[+-]\d{2}:?\d{2})$/.test(value) && !Number.isNaN(Date.parse(value));
+  if (!/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,6})?)?(Z|[+-]\d{2}:?\d{2})$/.test(value)) return false;
+  const time = Date.parse(value);
+  if (Number.isNaN(time)) return false;
+  const year = new Date(time).getUTCFullYear();
+  return year >= 1000 && year <= 9999;
 }
 
-/** PostgreSQL text cannot hold U+0000: such input is malformed, not a server failure. */
-export function hasNul(value: unknown): boolean {
-  if (typeof value === 'string') return value.includes('\u0000');
-  if (Array.isArray(value)) return value.some(hasNul);
-  if (value !== null && typeof value === 'object') return Object.entries(value).some(([k, v]) => k.includes('\u0000') || hasNul(v));
+/** Deepest nesting of objects and arrays a request body may have. */
+export const MAX_JSON_DEPTH = 32;
+
+/**
+ * Whether JSON text nests no deeper than `max`. A scan of the text, with no recursion, so that a
+ * hostile body cannot exhaust the stack before it is refused.
+ */
+export function jsonDepthWithin(text: string, max = MAX_JSON_DEPTH): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const ch = text.charCodeAt(i);
+    if (inString) {
+      if (ch === 0x5c) i++;
+      else if (ch === 0x22) inString = false;
+    } else if (ch === 0x22) inString = true;
+    else if (ch === 0x7b || ch === 0x5b) {
+      if (++depth > max) return false;
+    } else if (ch === 0x7d || ch === 0x5d) depth--;
+  }
+  return true;
+}
+
+/** PostgreSQL text cannot hold U+0000, nor lone surrogates: such input is malformed, not a server failure. */
+const UNSTORABLE = /\u0000|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
+/** Whether any text or key in the value is unstorable; walks with its own stack, never recursion. */
+export function hasUnstorableText(value: unknown): boolean {
+  const stack: unknown[] = [value];
+  while (stack.length > 0) {
+    const item = stack.pop();
+    if (typeof item === 'string') {
+      if (UNSTORABLE.test(item)) return true;
+    } else if (Array.isArray(item)) {
+      stack.push(...item);
+    } else if (item !== null && typeof item === 'object') {
+      for (const [key, field] of Object.entries(item)) {
+        if (UNSTORABLE.test(key)) return true;
+        stack.push(field);
+      }
+    }
+  }
   return false;
+}
+
+/**
+ * A request body as JSON: the empty text is `{}`; anything that is not JSON, nests too deep or
+ * holds unstorable text is `undefined`.
+ */
+export function parseJsonBody(text: string): unknown {
+  if (text.trim() === '') return {};
+  if (!jsonDepthWithin(text)) return undefined;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  return hasUnstorableText(parsed) ? undefined : parsed;
 }

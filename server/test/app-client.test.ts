@@ -18,7 +18,8 @@ describe('the app\'s client against the local backend', () => {
   let onboardingModel: typeof import('../../src/features/onboarding/model');
 
   before(async () => {
-    b = await startBackend({ seed: true, accessTokenTtlSeconds: 1 });
+    // The backend's reuse interval is off: these tests hold the client to never resending a spent token.
+    b = await startBackend({ seed: true, accessTokenTtlSeconds: 1, env: { REFRESH_REUSE_INTERVAL_SECONDS: '0' } });
     core = loadApp('core/index.ts', b.origin, b.publishableKey);
     deliveries = loadApp('features/deliveries/service.ts', b.origin, b.publishableKey);
     model = loadApp('features/deliveries/model.ts', b.origin, b.publishableKey);
@@ -130,16 +131,18 @@ describe('the app\'s client against the local backend', () => {
     const marketplace = await auth.requestOtp('client@zelko.test');
     assert.deepEqual(marketplace.ok ? null : marketplace.kind, 'email_in_marketplace');
 
-    const tokens = await auth.refreshSession(verified.bundle.refresh_token);
+    await core.session.set(verified.bundle);
+    const tokens = await auth.refreshSession(verified.bundle.access_token);
     assert.equal(authModel.TokenBundleSchema.safeParse(tokens).success, true);
-    await core.session.set(tokens);
-    const user = await auth.updateProfile({ avatar_url: 'http://127.0.0.1/avatar.jpg' });
+    assert.equal(await core.session.getRefreshToken(), tokens.refresh_token);
+    const user = await auth.updateProfile({ avatar_url: 'https://cdn.example.test/avatar.jpg' });
     assert.equal(authModel.AuthUserSchema.safeParse(user).success, true);
-    assert.equal(user.avatar_url, 'http://127.0.0.1/avatar.jpg');
+    assert.equal(user.avatar_url, 'https://cdn.example.test/avatar.jpg');
   });
 
   test('the application through the app\'s calls: a record its schema validated is accepted', async () => {
-    const s = await b.signIn(`apply.${randomUUID().slice(0, 8)}@example.test`);
+    const email = `apply.${randomUUID().slice(0, 8)}@example.test`;
+    const s = await b.signIn(email);
     await core.session.set({ access_token: s.access_token, refresh_token: s.refresh_token });
     const before = await onboarding.fetchApplicationStatus();
     assert.deepEqual(before.ok && before.status, 'none');
@@ -164,7 +167,8 @@ describe('the app\'s client against the local backend', () => {
     assert.deepEqual(pending.ok ? null : pending.kind, 'pending_exists');
     const after = await onboarding.fetchApplicationStatus();
     assert.deepEqual(after.ok && after.status, 'pending');
-    const raw = assertOk(await b.call('livreur-application-status', {}, { token: s.access_token }));
+    // A fresh token: the one above may have outlived its one second by now.
+    const raw = assertOk(await b.call('livreur-application-status', {}, { token: (await b.signIn(email)).access_token }));
     assert.equal(onboardingModel.ApplicationStatusResponseSchema.safeParse(raw).success, true);
   });
 });

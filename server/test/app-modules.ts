@@ -9,6 +9,8 @@ import path from 'node:path';
 const SRC = path.resolve(__dirname, '..', '..', 'src');
 
 export const secureStore = new Map<string, string>();
+/** A phone's keychain write is slow; tests that race it set a delay here. */
+export const secureWrites = { delayMs: 0 };
 const plainStore = new Map<string, string>();
 
 const STUBS: Record<string, unknown> = {
@@ -19,7 +21,10 @@ const STUBS: Record<string, unknown> = {
     AFTER_FIRST_UNLOCK: 'AFTER_FIRST_UNLOCK',
     AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY: 'AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY',
     getItemAsync: async (key: string) => secureStore.get(key) ?? null,
-    setItemAsync: async (key: string, value: string) => void secureStore.set(key, value),
+    setItemAsync: async (key: string, value: string) => {
+      if (secureWrites.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, secureWrites.delayMs));
+      secureStore.set(key, value);
+    },
     deleteItemAsync: async (key: string) => void secureStore.delete(key),
   },
   '@react-native-async-storage/async-storage': {

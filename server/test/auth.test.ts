@@ -8,7 +8,13 @@ import {
   DEMO_SELLER_EMAIL,
   startBackend,
 } from '../../test/support/backend';
+import { SignJWT } from 'jose';
+
+import { loadConfig } from '../src/config';
+
 import { applicationBody, assertError, assertOk, uniqueEmail, waitFor } from './helpers';
+
+const FORGE_SECRET = 'a-test-only-signing-secret-of-32-chars-or-more';
 
 const otpRequest = (b: Backend, target: string) => b.call('otp-request', { channel: 'email', target, purpose: 'signin', app: 'driver' });
 const otpVerify = (b: Backend, otp_id: string, code: string) => b.call('otp-verify', { otp_id, code, app: 'driver' });
@@ -153,6 +159,71 @@ describe('sign-in rate limit', () => {
   });
 });
 
+describe('sign-in codes: one live code per address, limits per client address', () => {
+  let b: Backend;
+  before(async () => {
+    b = await startBackend({ env: { OTP_MAX_REQUESTS_PER_ADDRESS: '4', OTP_MAX_WRONG_CODES_PER_ADDRESS: '3' } });
+  });
+  after(() => b.stop());
+
+  test('a new code replaces the earlier ones: an older code reads as expired, the newest signs in', async () => {
+    const email = uniqueEmail();
+    const first = assertOk(await otpRequest(b, email));
+    const second = assertOk(await otpRequest(b, email));
+    assertError(await otpVerify(b, first.otp_id, first.dev_code), 410, 'OTP_EXPIRED');
+    assertOk(await otpVerify(b, second.otp_id, second.dev_code));
+  });
+
+  test('wrong codes from one client address are limited across addresses; then even a right code waits', async () => {
+    const codes = [];
+    for (let i = 0; i < 2; i++) codes.push(assertOk(await otpRequest(b, uniqueEmail())));
+    assertError(await otpVerify(b, codes[0].otp_id, wrongCode(codes[0].dev_code)), 400, 'OTP_INVALID');
+    assertError(await otpVerify(b, codes[0].otp_id, wrongCode(codes[0].dev_code)), 400, 'OTP_INVALID');
+    assertError(await otpVerify(b, codes[1].otp_id, wrongCode(codes[1].dev_code)), 400, 'OTP_INVALID');
+    assertError(await otpVerify(b, codes[1].otp_id, codes[1].dev_code), 429, 'OTP_RATE_LIMITED');
+  });
+
+  test('sends from one client address are limited, whatever the e-mail address', async () => {
+    // Two sends went out in each test above; the fifth from this address is refused.
+    assertError(await otpRequest(b, uniqueEmail()), 429, 'OTP_RATE_LIMITED');
+  });
+});
+
+describe('the development code in answers', () => {
+  const base = { DATA_DIR: ':memory:', ZELKO_MODE: 'development' };
+  for (const [env, expected] of [
+    [{}, true],
+    [{ HOST: '127.0.0.1' }, true],
+    [{ HOST: '::1' }, true],
+    [{ HOST: '0.0.0.0' }, false],
+    [{ HOST: '192.168.1.20' }, false],
+    [{ HOST: '0.0.0.0', OTP_DEV_CODES: '1' }, true],
+    [{ HOST: '127.0.0.1', OTP_DEV_CODES: '0' }, false],
+    [{ ZELKO_MODE: 'production' }, false],
+  ] as const) {
+    test(`${JSON.stringify(env)} → ${expected ? 'on' : 'off'}`, () => {
+      assert.equal(loadConfig({ ...base, ...env } as Record<string, string> as NodeJS.ProcessEnv).otpDevCodes, expected);
+    });
+  }
+
+  test('listening beyond loopback with the codes on prints a warning; without them no code is answered', async () => {
+    const exposed = await startBackend({ env: { HOST: '0.0.0.0', OTP_DEV_CODES: '1' } });
+    try {
+      await waitFor(async () => /"event":"dev_codes_exposed"/.test(exposed.logs()), 10_000, 'the warning');
+    } finally {
+      await exposed.stop();
+    }
+    const lan = await startBackend({ env: { HOST: '0.0.0.0', PUBLIC_URL: 'http://192.168.1.20:54321' } });
+    try {
+      const answer = assertOk(await otpRequest(lan, uniqueEmail()));
+      assert.equal(answer.dev_code, undefined);
+      assert.doesNotMatch(lan.logs(), /dev_codes_exposed/);
+    } finally {
+      await lan.stop();
+    }
+  });
+});
+
 describe('production mode', () => {
   let b: Backend;
   before(async () => {
@@ -176,36 +247,88 @@ describe('production mode', () => {
 });
 
 describe('sessions', () => {
+  const REUSE_SECONDS = 1;
   let b: Backend;
   before(async () => {
-    b = await startBackend();
+    b = await startBackend({ env: { REFRESH_REUSE_INTERVAL_SECONDS: String(REUSE_SECONDS), JWT_SECRET: FORGE_SECRET } });
   });
   after(() => b.stop());
 
+  const refresh = (token: string) => b.call('session-refresh', { refresh_token: token });
+  const pastReuseInterval = () => new Promise((resolve) => setTimeout(resolve, REUSE_SECONDS * 1000 + 200));
+
   test('refresh rotates: the new pair works, the old refresh token is spent', async () => {
     const s = await b.signIn(uniqueEmail());
-    const renewed = assertOk(await b.call('session-refresh', { refresh_token: s.refresh_token }));
+    const renewed = assertOk(await refresh(s.refresh_token));
     assert.notEqual(renewed.refresh_token, s.refresh_token);
     assertOk(await b.call('livreur-application-status', {}, { token: renewed.access_token }));
-    assertOk(await b.call('session-refresh', { refresh_token: renewed.refresh_token }));
+    assertOk(await refresh(renewed.refresh_token));
   });
 
-  test('reusing a spent refresh token revokes the whole family', async () => {
+  test('a spent token presented again within the reuse interval gets the live session back', async () => {
     const s = await b.signIn(uniqueEmail());
-    const renewed = assertOk(await b.call('session-refresh', { refresh_token: s.refresh_token }));
-    assertError(await b.call('session-refresh', { refresh_token: s.refresh_token }), 401, 'INVALID_REFRESH_TOKEN');
-    // The thief's replay also ends the legitimate holder's session.
-    assertError(await b.call('session-refresh', { refresh_token: renewed.refresh_token }), 401, 'INVALID_REFRESH_TOKEN');
-    assertError(await b.call('livreur-application-status', {}, { token: renewed.access_token }), 401, 'UNAUTHORIZED');
+    const renewed = assertOk(await refresh(s.refresh_token));
+    // The first answer was lost: the same token again, and again in parallel (a reload, two tabs).
+    const replays = await Promise.all([refresh(s.refresh_token), refresh(s.refresh_token), refresh(s.refresh_token)]);
+    for (const replay of replays.map(assertOk)) {
+      assert.equal(replay.refresh_token, renewed.refresh_token);
+      assertOk(await b.call('livreur-application-status', {}, { token: replay.access_token }));
+    }
+    assertOk(await refresh(renewed.refresh_token));
   });
+
+  test('parallel first presentations of one token all get the same successor', async () => {
+    const s = await b.signIn(uniqueEmail());
+    const answers = (await Promise.all(Array.from({ length: 10 }, () => refresh(s.refresh_token)))).map(assertOk);
+    assert.equal(new Set(answers.map((a) => a.refresh_token)).size, 1);
+  });
+
+  for (const [name, reuse] of [
+    ['after the reuse interval', async (first: string) => {
+      await refresh(first);
+      await pastReuseInterval();
+      return first;
+    }],
+    ['of an older ancestor, even within the interval', async (first: string) => {
+      const second = assertOk(await refresh(first));
+      await refresh(second.refresh_token);
+      return first;
+    }],
+  ] as const) {
+    test(`reuse ${name} revokes the whole family`, async () => {
+      const s = await b.signIn(uniqueEmail());
+      const spent = await reuse(s.refresh_token);
+      assertError(await refresh(spent), 401, 'INVALID_REFRESH_TOKEN');
+      // The thief's replay also ends the legitimate holder's session.
+      assertError(await b.call('livreur-application-status', {}, { token: s.access_token }), 401, 'UNAUTHORIZED');
+    });
+  }
 
   test('other sessions of the same user survive a revoked family', async () => {
     const email = uniqueEmail();
     const phone = await b.signIn(email);
     const tablet = await b.signIn(email);
-    assertOk(await b.call('session-refresh', { refresh_token: phone.refresh_token }));
-    await b.call('session-refresh', { refresh_token: phone.refresh_token });
-    assertOk(await b.call('session-refresh', { refresh_token: tablet.refresh_token }));
+    assertOk(await refresh(phone.refresh_token));
+    await pastReuseInterval();
+    assertError(await refresh(phone.refresh_token), 401, 'INVALID_REFRESH_TOKEN');
+    assertOk(await refresh(tablet.refresh_token));
+  });
+
+  test('an access token without an expiry is refused, though correctly signed', async () => {
+    const s = await b.signIn(uniqueEmail());
+    const claims = JSON.parse(Buffer.from(s.access_token.split('.')[1], 'base64url').toString('utf8'));
+    const forge = (withExpiry: boolean) => {
+      const jwt = new SignJWT({ sid: claims.sid, role: 'authenticated' })
+        .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+        .setSubject(claims.sub)
+        .setIssuer(claims.iss)
+        .setAudience(claims.aud)
+        .setIssuedAt();
+      return (withExpiry ? jwt.setExpirationTime('1h') : jwt).sign(new TextEncoder().encode(FORGE_SECRET));
+    };
+    // The same forge with an expiry is accepted: only the missing expiry is refused.
+    assertOk(await b.call('livreur-application-status', {}, { token: await forge(true) }));
+    assertError(await b.call('livreur-application-status', {}, { token: await forge(false) }), 401, 'UNAUTHORIZED');
   });
 
   test('an unknown refresh token is refused', async () => {
@@ -261,9 +384,9 @@ describe('account', () => {
   test('update-profile changes the allowed fields and answers the user; roles cannot be granted', async () => {
     const s = await b.signIn(uniqueEmail());
     const body = assertOk(
-      await b.call('update-profile', { avatar_url: 'http://127.0.0.1/photo.jpg', display_name: ' Awa ', roles: ['livreur'] }, { token: s.access_token }),
+      await b.call('update-profile', { avatar_url: 'https://cdn.example.test/photo.jpg', display_name: ' Awa ', roles: ['livreur'] }, { token: s.access_token }),
     );
-    assert.deepEqual(body.user, { id: s.user.id, display_name: 'Awa', avatar_url: 'http://127.0.0.1/photo.jpg', roles: [], city: null });
+    assert.deepEqual(body.user, { id: s.user.id, display_name: 'Awa', avatar_url: 'https://cdn.example.test/photo.jpg', roles: [], city: null });
     assertOk(await b.call('update-profile', { avatar_url: null }, { token: s.access_token }));
     const again = assertOk(await b.call('update-profile', {}, { token: s.access_token }));
     assert.equal(again.user.avatar_url, null);

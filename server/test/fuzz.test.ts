@@ -13,7 +13,7 @@ function validBodies(d: { delivery_id: string; order_id: string; scan_token: str
     'otp-request': { channel: 'email', target: 'fuzz@example.test', purpose: 'signin', app: 'driver' },
     'otp-verify': { otp_id: '00000000-0000-4000-8000-000000000000', code: '123456', app: 'driver' },
     'session-refresh': { refresh_token: 'x' },
-    'update-profile': { display_name: 'Fuzz', avatar_url: 'http://127.0.0.1/a.jpg', city: 'Conakry' },
+    'update-profile': { display_name: 'Fuzz', avatar_url: 'https://cdn.example.test/a.jpg', city: 'Conakry' },
     'delete-account': {},
     'list-livreur-deliveries': {},
     'get-delivery': { delivery_id: d.delivery_id },
@@ -120,6 +120,57 @@ describe('fuzz: malformed bodies and headers', () => {
       );
     });
   }
+
+  // Each class of bad body, sent to every function: a 4xx with a code, and the server stays up.
+  const deep = (levels: number, open = '[', close = ']') => `{"a":${open.repeat(levels)}${close.repeat(levels)}}`;
+  const BAD_BODIES: [string, (valid: Record<string, unknown>) => string, string?][] = [
+    ['invalid JSON', () => '{"a": tru', undefined],
+    ['a JSON list', () => '[{"a":1}]'],
+    ['missing fields', () => '{}'],
+    ['wrong-typed fields', (v) => JSON.stringify(Object.fromEntries(Object.keys(v).map((k) => [k, [{ x: 1 }]])))],
+    ['huge strings', (v) => JSON.stringify(Object.fromEntries(Object.keys(v).map((k) => [k, 'x'.repeat(60_000)])))],
+    ['5,000 levels of lists', () => deep(5000)],
+    ['40,000 levels of objects', () => `${'{"a":'.repeat(40_000)}1${'}'.repeat(40_000)}`],
+    ['NUL in a value and a key', (v) => JSON.stringify({ ...v, ['k\u0000']: 'a\u0000b' })],
+    ['lone surrogates', (v) => JSON.stringify(v).replace(/"([^"]*)"(?=,|})/g, '"\\ud800$1"')],
+    ['extreme numbers', (v) => JSON.stringify(Object.fromEntries(Object.keys(v).map((k) => [k, 1]))).replace(/1/g, '1e400')],
+    ['a year-0000 date', (v) => JSON.stringify({ ...v, cursor: { created_at: '0000-01-01T00:00:00Z', id: '00000000-0000-4000-8000-000000000000' } })],
+    ['wrong content type', (v) => JSON.stringify(v), 'text/plain'],
+  ];
+
+  for (const [name, make, type] of BAD_BODIES) {
+    test(`every function refuses ${name} with a 4xx and a code`, async () => {
+      for (const fn of FUNCTION_NAMES) {
+        if (fn === 'delete-account') continue;
+        const headers = type ? { 'content-type': type } : undefined;
+        assertAnswer(fn, await b.call(fn, make(valid[fn]), { token, headers }));
+      }
+    });
+  }
+
+  test('the admin API refuses each class of bad body with a 4xx and a code', async () => {
+    const targets = ['/deliveries', '/notifications', `/applications/00000000-0000-4000-8000-000000000000/reject`, '/deliveries/00000000-0000-4000-8000-000000000000/status'];
+    const adminBodies = [
+      // Only the classes that no admin body may be: an empty or wrongly typed one can be valid there.
+      ...BAD_BODIES.filter(([name]) => /JSON|levels|NUL|surrogates|numbers/.test(name)).map(([, make]) =>
+        make({ item_title: 'x', amount_gnf: 1, reason: 'r', status: 'assigned' }),
+      ),
+      JSON.stringify({ created_at: '0000-01-01T00:00:00Z' }),
+      JSON.stringify({ created_at: '0001-01-01T00:00:00+14:00' }),
+      JSON.stringify({ created_at: '+275760-09-13T00:00:00.000Z' }),
+    ];
+    for (const target of targets) {
+      for (const body of adminBodies) {
+        const res = await b.request('POST', `/admin/api${target}`, {
+          headers: { authorization: `Bearer ${b.adminSecret}`, 'content-type': 'application/json' },
+          body,
+        });
+        const parsed = JSON.parse(res.body.toString('utf8'));
+        assert.ok(res.status >= 400 && res.status < 500, `${target} answered ${res.status}: ${res.body.toString('utf8').slice(0, 200)}`);
+        assert.equal(typeof parsed.error.code, 'string');
+      }
+    }
+  });
 
   test('unknown functions and other methods answer with a code', async () => {
     const cases: [string, string, number][] = [

@@ -111,15 +111,13 @@ describe('handoff confirmation', () => {
     assertError(await confirm(d.order_id, wrong, { key }), 403, 'INVALID_SCAN_TOKEN');
   });
 
-  test('the same confirmation sent concurrently releases exactly one payout', async () => {
+  test('the same confirmation sent concurrently releases one payout, and every copy gets its answer', async () => {
     for (let round = 0; round < 3; round++) {
       const d = await inTransit();
       const key = randomUUID();
       const answers = await Promise.all(Array.from({ length: 6 }, () => confirm(d.order_id, d.scan_token, { key })));
-      const ok = answers.filter((a) => a.status === 200);
-      assert.ok(ok.length >= 1, 'at least one confirmation succeeds');
-      for (const a of ok) assert.deepEqual(a.body, ok[0].body);
-      for (const a of answers.filter((x) => x.status !== 200)) assertError(a, 409, 'IDEMPOTENCY_IN_PROGRESS');
+      // The copies wait for the first one's transaction instead of being turned away.
+      for (const a of answers) assert.deepEqual(assertOk(a), answers[0].body);
       assert.equal((await b.payouts(d.order_id)).length, 1);
     }
   });

@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import {
@@ -37,7 +39,7 @@ describe('driver application', () => {
     const s = await b.signIn(email);
     assert.deepEqual(await status(s.access_token), { status: 'none', reject_reason: null, application: null, is_online: false });
 
-    const photo = 'http://127.0.0.1:1/storage/v1/public/x.jpg';
+    const photo = 'https://cdn.example.test/pieces/x.jpg';
     const applied = assertOk(await b.call('livreur-apply', applicationBody({ id_photo_url: photo, full_name: '  Sékou Camara ' }), { token: s.access_token }));
     assert.equal(applied.application.status, 'pending');
     assert.equal(applied.application.full_name, 'Sékou Camara');
@@ -204,7 +206,7 @@ describe('notifications and push tokens', () => {
 describe('photo upload', () => {
   let b: Backend;
   let token: string;
-  const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(2048, 7), Buffer.from([0xff, 0xd9])]);
+  const JPEG = readFileSync(path.join(__dirname, 'fixtures', 'tiny.jpg'));
   const put = (url: string, body: Buffer, type = 'image/jpeg') =>
     b.request('PUT', url.slice(b.origin.length), { headers: { 'Content-Type': type, 'x-upsert': 'true' }, body });
   const ask = () => b.call('photo-upload-url', { kind: 'avatar', filename: 'photo.jpg', content_type: 'image/jpeg' }, { token });
@@ -223,6 +225,8 @@ describe('photo upload', () => {
     const served = await b.request('GET', public_url.slice(b.origin.length));
     assert.equal(served.status, 200);
     assert.equal(served.headers['content-type'], 'image/jpeg');
+    assert.equal(served.headers['x-content-type-options'], 'nosniff');
+    assert.equal(served.headers['cache-control'], 'private, max-age=3600');
     assert.deepEqual(served.body, JPEG);
     assert.equal((await put(upload_url, JPEG)).status, 409);
   });
@@ -231,6 +235,9 @@ describe('photo upload', () => {
     const cases: [string, (url: string) => Promise<{ status: number }>, number][] = [
       ['PNG content type', (u) => put(u, JPEG, 'image/png'), 415],
       ['not JPEG bytes', (u) => put(u, Buffer.from('GIF89a-not-a-jpeg')), 415],
+      ['only the first bytes of a JPEG', (u) => put(u, Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(2048, 7), Buffer.from([0xff, 0xd9])])), 415],
+      ['a JPEG cut before its end', (u) => put(u, JPEG.subarray(0, JPEG.length - 40)), 415],
+      ['HTML behind a JPEG start', (u) => put(u, Buffer.concat([Buffer.from([0xff, 0xd8]), Buffer.from('<script>alert(1)</script>'), Buffer.from([0xff, 0xd9])])), 415],
       ['empty body', (u) => put(u, Buffer.alloc(0)), 415],
       ['over 5 MB', (u) => put(u, Buffer.concat([JPEG, Buffer.alloc(5 * 1024 * 1024)])), 413],
       ['wrong token', (u) => put(u.replace(/token=.*/, 'token=forged'), JPEG), 403],
@@ -241,6 +248,32 @@ describe('photo upload', () => {
       assert.equal((await attempt(upload_url)).status, status, label);
     }
     assertError(await b.call('photo-upload-url', { kind: 'avatar', filename: 'photo.png', content_type: 'image/png' }, { token }), 400, 'INVALID_BODY');
+  });
+
+  test('stored photo addresses: https, or this server\'s own photos; no other scheme or host', async () => {
+    const { public_url } = assertOk(await ask());
+    const cases: [string, number][] = [
+      [public_url, 200],
+      ['https://cdn.example.test/a.jpg', 200],
+      ['javascript:alert(1)', 400],
+      ['data:image/jpeg;base64,AAAA', 400],
+      ['file:///etc/passwd', 400],
+      ['http://cdn.example.test/a.jpg', 400],
+      ['https://user:pass@cdn.example.test/a.jpg', 400],
+      [`${b.origin}/admin`, 400],
+      [public_url.replace('127.0.0.1', 'localhost'), 400],
+    ];
+    for (const [url, status] of cases) {
+      assert.equal((await b.call('update-profile', { avatar_url: url }, { token })).status, status, url);
+    }
+    const applicant = await b.signIn(uniqueEmail());
+    assertError(await b.call('livreur-apply', applicationBody({ id_photo_url: 'javascript:alert(1)' }), { token: applicant.access_token }), 400, 'INVALID_BODY');
+  });
+
+  test('returned addresses come from the server\'s own address, never from the request\'s Host header', async () => {
+    const res = await b.call('photo-upload-url', { kind: 'avatar', filename: 'photo.jpg', content_type: 'image/jpeg' }, { token, headers: { host: 'evil.example.test' } });
+    const { upload_url, public_url } = assertOk(res);
+    assert.ok(upload_url.startsWith(`${b.origin}/`) && public_url.startsWith(`${b.origin}/`), upload_url);
     assertError(await b.call('photo-upload-url', { kind: 'document', filename: 'a.jpg', content_type: 'image/jpeg' }, { token }), 400, 'INVALID_BODY');
   });
 

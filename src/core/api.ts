@@ -124,17 +124,6 @@ export async function callRefresh(refreshToken: string): Promise<TokenBundle> {
   return JSON.parse(answer.text) as TokenBundle;
 }
 
-let refreshInFlight: Promise<TokenBundle> | null = null;
-
-export function refreshOnce(refreshToken: string): Promise<TokenBundle> {
-  if (!refreshInFlight) {
-    refreshInFlight = callRefresh(refreshToken).finally(() => {
-      refreshInFlight = null;
-    });
-  }
-  return refreshInFlight;
-}
-
 function hasTokens(bundle: unknown): bundle is TokenBundle {
   const record = asRecord(bundle);
   return (
@@ -146,6 +135,58 @@ function hasTokens(bundle: unknown): bundle is TokenBundle {
   );
 }
 
+class TokensNotKept extends Error {
+  readonly name = 'TokensNotKept';
+}
+
+let renewal: Promise<TokenBundle> | null = null;
+
+// A refused token is dropped only while it is still the stored one: a sign-in meanwhile stays.
+async function dropIfStill(refreshToken: string): Promise<void> {
+  if ((await session.getRefreshToken()) === refreshToken) await session.clear().catch(() => undefined);
+}
+
+async function renew(staleAccessToken: string | null | undefined): Promise<TokenBundle> {
+  const accessToken = await session.getAccessToken();
+  const refreshToken = await session.getRefreshToken();
+  if (!refreshToken) throw new ApiError(401, REFRESH_FAILED);
+  // Someone renewed since this caller read its token: the tokens written then are the live ones.
+  if (staleAccessToken !== undefined && accessToken && accessToken !== staleAccessToken) {
+    return { access_token: accessToken, refresh_token: refreshToken };
+  }
+  let bundle: unknown;
+  try {
+    bundle = await callRefresh(refreshToken);
+  } catch (error) {
+    if (!isNoAnswer(error)) await dropIfStill(refreshToken);
+    throw error;
+  }
+  try {
+    if (!hasTokens(bundle)) throw new TokensNotKept('refresh answer without tokens');
+    await session.set(bundle);
+  } catch {
+    await dropIfStill(refreshToken);
+    throw new TokensNotKept('the renewed tokens could not be kept');
+  }
+  return bundle;
+}
+
+/**
+ * Renews the session once for everyone: the refresh call and the writing of its tokens run under
+ * one guard, so a spent refresh token is never sent again. `staleAccessToken` is the access token
+ * the caller used; when the stored one already differs, those fresher tokens are returned as they are.
+ * Raises the refresh's `ApiError` (status 0: no answer, tokens kept) or a refusal (tokens dropped).
+ */
+export function renewSession(staleAccessToken?: string | null): Promise<TokenBundle> {
+  if (!renewal) {
+    const current = renew(staleAccessToken).finally(() => {
+      if (renewal === current) renewal = null;
+    });
+    renewal = current;
+  }
+  return renewal;
+}
+
 export interface ApiPostOptions {
   path: FunctionPath;
   body?: object;
@@ -155,25 +196,19 @@ export interface ApiPostOptions {
 
 type RetryResult = { kind: 'answer'; answer: Answer } | { kind: 'refused' } | { kind: 'no-answer' };
 
-// The 401 path: one shared refresh, one retry. Tokens are dropped only when the server
-// refused the refresh or its tokens could not be kept; a lost connection keeps them.
+// The 401 path: one shared renewal, one retry. A lost connection keeps the tokens; a refusal
+// has dropped them inside the renewal.
 async function renewAndRetry(
-  refreshToken: string,
+  usedAccessToken: string | null,
   url: string,
   body: string,
   idempotencyKey: string | undefined,
 ): Promise<RetryResult> {
   let bundle: TokenBundle;
   try {
-    bundle = await refreshOnce(refreshToken);
+    bundle = await renewSession(usedAccessToken);
   } catch (error) {
     return isNoAnswer(error) ? { kind: 'no-answer' } : { kind: 'refused' };
-  }
-  try {
-    if (!hasTokens(bundle)) throw new Error('refresh answer without tokens');
-    await session.set(bundle);
-  } catch {
-    return { kind: 'refused' };
   }
   try {
     const answer = await send(url, headersFor(bundle.access_token, idempotencyKey ?? makeId()), body);
@@ -191,16 +226,10 @@ export async function apiPost<T = unknown>({ path, body, authed = true, idempote
   let answer = await send(url, headersFor(accessToken || PUBLIC_KEY, idempotencyKey ?? makeId()), payload);
 
   if (answer.status === 401 && authed) {
-    const refreshToken = await session.getRefreshToken();
-    if (refreshToken) {
-      const retry = await renewAndRetry(refreshToken, url, payload, idempotencyKey);
-      if (retry.kind === 'answer') {
-        answer = retry.answer;
-      } else if (retry.kind === 'no-answer') {
-        throw networkError();
-      } else {
-        await session.clear().catch(() => undefined);
-      }
+    if (await session.getRefreshToken()) {
+      const retry = await renewAndRetry(accessToken, url, payload, idempotencyKey);
+      if (retry.kind === 'answer') answer = retry.answer;
+      else if (retry.kind === 'no-answer') throw networkError();
     }
   }
 

@@ -6,7 +6,7 @@ export {
   ApiError,
   parseErrorBody,
   callRefresh,
-  refreshOnce,
+  renewSession,
   makeId,
   isNoAnswer,
   REQUEST_TIMEOUT_MS,

@@ -6,10 +6,13 @@ export type AppTextVariant = 'display' | 'title' | 'body' | 'caption' | 'label';
 
 export type AppTextProps = TextProps & {
   variant?: AppTextVariant;
+  /** Makes the text a heading of that level (1 for the screen's title). */
+  level?: 1 | 2 | 3;
 };
 
-export function AppText({ variant = 'body', style, ...rest }: AppTextProps) {
-  return <Text {...rest} style={[variants[variant], style]} />;
+export function AppText({ variant = 'body', level, style, ...rest }: AppTextProps) {
+  const heading = level ? ({ role: 'heading', accessibilityRole: 'header', 'aria-level': level } as const) : null;
+  return <Text {...heading} {...rest} style={[variants[variant], style]} />;
 }
 
 const variants = StyleSheet.create({

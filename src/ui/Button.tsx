@@ -10,7 +10,7 @@ import {
 
 import { AppText } from './AppText';
 import { colors } from './colors';
-import { alpha, tokens, radii, rem } from './theme';
+import { tokens, radii, rem } from './theme';
 
 export type ButtonVariant = 'primary' | 'secondary' | 'ghost' | 'destructive';
 export type ButtonSize = 'md' | 'sm';
@@ -22,7 +22,7 @@ export type ButtonProps = Omit<PressableProps, 'children'> & {
   loading?: boolean;
 };
 
-const palette: Record<
+export const BUTTON_PAINT: Record<
   ButtonVariant,
   { background: string; pressed: string; label: string; spinner: string }
 > = {
@@ -44,9 +44,10 @@ const palette: Record<
     label: tokens['brand-600'],
     spinner: colors.brand600,
   },
+  // Darker reds: light text on the palette's red, or on it at 90 % opacity, is below 4.5:1.
   destructive: {
-    background: tokens.danger,
-    pressed: alpha(tokens.danger, 0.9),
+    background: tokens['danger-strong'],
+    pressed: tokens['danger-pressed'],
     label: tokens['ink-inverse'],
     spinner: colors.inkInverse,
   },
@@ -63,7 +64,7 @@ export function Button({
   ...rest
 }: ButtonProps) {
   const inactive = Boolean(disabled) || loading;
-  const paint = palette[variant];
+  const paint = BUTTON_PAINT[variant];
 
   const resolveStyle = (state: PressableStateCallbackType): StyleProp<ViewStyle> => [
     styles.base,
@@ -75,6 +76,7 @@ export function Button({
 
   return (
     <Pressable
+      role="button"
       accessibilityRole="button"
       accessibilityLabel={label}
       {...rest}
@@ -86,7 +88,8 @@ export function Button({
       style={resolveStyle}
     >
       {loading ? (
-        <ActivityIndicator size="small" color={paint.spinner} />
+        // The button itself says it is busy; the spinner would be a second, nameless progress bar.
+        <ActivityIndicator size="small" color={paint.spinner} aria-hidden importantForAccessibility="no-hide-descendants" />
       ) : (
         <AppText variant="label" style={[styles.label, { color: paint.label }]}>
           {label}
@@ -104,10 +107,11 @@ const styles = StyleSheet.create({
     borderRadius: radii.control,
   },
   inactive: { opacity: 0.5 },
-  label: { textAlign: 'center' },
+  label: { textAlign: 'center', paddingVertical: 0.25 * rem },
 });
 
 const sizes = StyleSheet.create({
-  md: { height: 3 * rem, paddingHorizontal: 1.25 * rem },
-  sm: { height: 2.25 * rem, paddingHorizontal: 0.75 * rem },
+  // At least this tall: a label in the largest system text grows the button instead of being cut.
+  md: { minHeight: 3 * rem, paddingHorizontal: 1.25 * rem },
+  sm: { minHeight: 2.25 * rem, paddingHorizontal: 0.75 * rem },
 });

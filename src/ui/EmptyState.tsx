@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { AppText } from './AppText';
+import { useAnnounce } from './useAnnounce';
 import { rem } from './theme';
 
 export type EmptyStateProps = {
@@ -11,13 +12,18 @@ export type EmptyStateProps = {
   action?: ReactNode;
   testID?: string;
   style?: StyleProp<ViewStyle>;
+  /** The title's heading level, when the panel is what the screen is about. */
+  level?: 1 | 2;
+  /** Says the title and description to the screen reader when the panel appears (an outcome, a failure). */
+  announce?: boolean;
 };
 
-export function EmptyState({ title, description, icon, action, testID, style }: EmptyStateProps) {
+export function EmptyState({ title, description, icon, action, testID, style, level, announce = false }: EmptyStateProps) {
+  useAnnounce(announce ? [title, description].filter(Boolean).join('. ') : null);
   return (
     <View testID={testID} style={[styles.root, style]}>
       {icon ? <View style={styles.icon}>{icon}</View> : null}
-      <AppText variant="title" style={styles.centred}>
+      <AppText variant="title" level={level} style={styles.centred}>
         {title}
       </AppText>
       {description ? (

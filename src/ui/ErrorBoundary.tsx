@@ -61,9 +61,9 @@ type RecoveryPanelProps = {
 export function RecoveryPanel({ message, stack, onReset }: RecoveryPanelProps) {
   const shownStack = stack ? visibleStack(stack) : '';
   return (
-    <View testID="error-boundary" style={styles.panel}>
+    <View testID="error-boundary" role="main" style={styles.panel}>
       <ScrollView showsVerticalScrollIndicator={false} contentContainerStyle={styles.content}>
-        <AppText variant="title" style={styles.centred}>
+        <AppText variant="title" level={1} style={styles.centred}>
           Oups — un souci est survenu
         </AppText>
         <AppText variant="caption" style={[styles.centred, styles.muted]}>
@@ -103,6 +103,6 @@ const styles = StyleSheet.create({
     borderRadius: radii.control,
     backgroundColor: tokens['surface-muted'],
   },
-  message: { color: tokens.danger },
-  stack: { color: tokens['ink-faint'] },
+  message: { color: tokens['danger-strong'] },
+  stack: { color: tokens['ink-faint-strong'] },
 });

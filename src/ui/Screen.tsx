@@ -1,7 +1,10 @@
 import { StyleSheet, View, type ViewProps } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { installFocusRing } from './focusRing';
 import { tokens, rem } from './theme';
+
+installFocusRing();
 
 export type ScreenProps = ViewProps & {
   padded?: boolean;
@@ -13,6 +16,8 @@ export function Screen({ padded = true, style, ...rest }: ScreenProps) {
     // The outer band shows through the status-bar strip in the brand colour.
     <View style={[styles.outer, { paddingTop: insets.top }]}>
       <View
+        // Each screen's content is the page's main landmark on the web.
+        role="main"
         {...rest}
         style={[
           styles.content,

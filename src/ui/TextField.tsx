@@ -1,21 +1,24 @@
 import { forwardRef } from 'react';
-import { StyleSheet, TextInput, type TextInputProps } from 'react-native';
+import { StyleSheet, TextInput, useWindowDimensions, type TextInputProps } from 'react-native';
 
 import { colors } from './colors';
-import { alpha, tokens, fonts, radii, rem, typeScale } from './theme';
+import { tokens, fonts, radii, rem, typeScale } from './theme';
 
 export type TextFieldProps = TextInputProps;
 
 export const TextField = forwardRef<TextInput, TextFieldProps>(function TextField(
-  { style, placeholderTextColor = colors.inkFaint, ...rest },
+  { style, placeholderTextColor = colors.inkFaintStrong, ...rest },
   ref,
 ) {
+  // The system's text size grows the field with its text, so a large font is never cut.
+  const { fontScale } = useWindowDimensions();
+  const tall = fontScale > 1 ? { height: FIELD_HEIGHT * fontScale, minHeight: FIELD_HEIGHT * fontScale, maxHeight: FIELD_HEIGHT * fontScale } : null;
   return (
     <TextInput
       ref={ref}
       {...rest}
       placeholderTextColor={placeholderTextColor}
-      style={[styles.field, style]}
+      style={[styles.field, tall, style]}
     />
   );
 });
@@ -34,7 +37,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: rem,
     borderRadius: radii.control,
     borderWidth: 1,
-    borderColor: alpha(tokens['ink-faint'], 0.3),
+    // The field's edge stands out at 3:1 against the screen and the field's own fill.
+    borderColor: tokens.edge,
     backgroundColor: tokens['surface-muted'],
     fontFamily: fonts.regular,
     fontSize: typeScale.base.fontSize,

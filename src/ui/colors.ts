@@ -14,6 +14,14 @@ export const colors = {
   inkInverse: '#F8FAFC',
   danger: '#D14F3C',
   success: '#1FA971',
+  // Darker shades of the same hues, for text and control edges where the colour above gives too
+  // little contrast (4.5:1 for text, 3:1 for edges) on the backgrounds it is used on.
+  dangerStrong: '#CC4430',
+  dangerPressed: '#B33C2A',
+  accentStrong: '#9E6813',
+  inkMutedStrong: '#607086',
+  inkFaintStrong: '#5D708C',
+  edge: '#8092AB',
 } as const;
 
 export type ColorKey = keyof typeof colors;

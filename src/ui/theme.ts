@@ -20,6 +20,12 @@ export const tokens = {
   'ink-inverse': colors.inkInverse,
   danger: colors.danger,
   success: colors.success,
+  'danger-strong': colors.dangerStrong,
+  'danger-pressed': colors.dangerPressed,
+  'accent-strong': colors.accentStrong,
+  'ink-muted-strong': colors.inkMutedStrong,
+  'ink-faint-strong': colors.inkFaintStrong,
+  edge: colors.edge,
 } as const;
 
 export type ColorToken = keyof typeof tokens;

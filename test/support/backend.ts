@@ -138,6 +138,8 @@ export interface Backend {
   /** Everything the process wrote so far (stdout and stderr), for log assertions. */
   logs(): string;
   stop(): Promise<void>;
+  /** SIGKILL, as a crash: no shutdown, whatever was in flight is cut. */
+  kill(): Promise<void>;
 }
 
 export interface StartOptions {
@@ -212,9 +214,11 @@ export async function startBackend(opts: StartOptions = {}): Promise<Backend> {
     LOG_QUIET: '1',
     // Suites sign the same demo identities in many times; the limit itself is tested with env.
     OTP_MAX_REQUESTS: '1000',
+    OTP_MAX_REQUESTS_PER_ADDRESS: '100000',
+    OTP_MAX_WRONG_CODES_PER_ADDRESS: '100000',
   };
   // Settings of the caller's own shell must not leak into a test server.
-  for (const key of ['WEB_DIR', 'PUBLIC_URL', 'OTP_TTL_SECONDS', 'DATABASE_SCHEMA', 'DATABASE_SCHEMA_DROP_ON_EXIT', 'JWT_SECRET']) delete env[key];
+  for (const key of ['WEB_DIR', 'PUBLIC_URL', 'OTP_TTL_SECONDS', 'OTP_DEV_CODES', 'REFRESH_REUSE_INTERVAL_SECONDS', 'DATABASE_SCHEMA', 'DATABASE_SCHEMA_DROP_ON_EXIT', 'JWT_SECRET']) delete env[key];
   if (opts.accessTokenTtlSeconds !== undefined) env.ACCESS_TOKEN_TTL_SECONDS = String(opts.accessTokenTtlSeconds);
   else delete env.ACCESS_TOKEN_TTL_SECONDS;
   if (opts.webDir) env.WEB_DIR = opts.webDir;
@@ -377,5 +381,13 @@ export async function startBackend(opts: StartOptions = {}): Promise<Backend> {
     rejectApplication: async (email, reason) => (await admin('POST', `/applications/${await findPending(email)}/reject`, { reason })).application,
     logs: () => output,
     stop,
+    async kill() {
+      agent.destroy();
+      if (child.exitCode === null && child.signalCode === null) {
+        child.kill('SIGKILL');
+        await exited;
+      }
+      process.off('exit', killOnExit);
+    },
   };
 }

@@ -3,8 +3,9 @@ import { randomInt } from 'node:crypto';
 import { z } from 'zod';
 
 import { defineFn } from '../context';
-import { HttpError } from '../errors';
-import { deleteUserUploads } from '../storage';
+import type { Queryable } from '../db';
+import { Errors, HttpError } from '../errors';
+import { deleteUserUploads, isPhotoUrl } from '../storage';
 import { openSession, revokeSession, rotateRefresh } from '../tokens';
 import { USER_COLUMNS, type UserRow, findUserByEmail, toAuthUser } from '../users';
 import { hmac, isUuid, normalizeEmail, safeEqual } from '../util';
@@ -31,6 +32,24 @@ const OtpErrors = {
 
 const appField = z.literal('driver').optional();
 
+type OtpEvent = 'send' | 'wrong';
+
+async function addressEvents(q: Queryable, address: string, kind: OtpEvent): Promise<number> {
+  const [{ n }] = await q.query<{ n: number }>(
+    `SELECT count(*)::int AS n FROM otp_client_events
+      WHERE address = $1 AND kind = $2 AND created_at > now() - interval '${OTP_RATE_WINDOW_MINUTES} minutes'`,
+    [address, kind],
+  );
+  return n;
+}
+
+const noteAddressEvent = (q: Queryable, address: string, kind: OtpEvent) =>
+  q.query('INSERT INTO otp_client_events (address, kind) VALUES ($1, $2)', [address, kind]);
+
+export async function purgeOtpClientEvents(q: Queryable): Promise<void> {
+  await q.query(`DELETE FROM otp_client_events WHERE created_at < now() - interval '${OTP_RATE_WINDOW_MINUTES} minutes'`);
+}
+
 const codeHash = (pepper: string, otpId: string, code: string) => hmac(pepper, `${otpId}:${code}`);
 
 export const otpRequest = defineFn({
@@ -42,7 +61,7 @@ export const otpRequest = defineFn({
     purpose: z.literal('signin'),
     app: appField,
   }),
-  async run({ svc: { db, config }, body }) {
+  async run({ svc: { db, config }, body, clientAddress }) {
     const email = normalizeEmail(body.target);
     const market = await db.query('SELECT 1 FROM marketplace_accounts WHERE email = $1', [email]);
     if (market.length > 0) throw OtpErrors.marketplace();
@@ -56,6 +75,11 @@ export const otpRequest = defineFn({
         [email],
       );
       if (n >= config.otpMaxRequestsPerWindow) throw OtpErrors.rateLimited();
+      await q.query('SELECT pg_advisory_xact_lock(hashtext($1))', [`otp-address:${clientAddress}`]);
+      if ((await addressEvents(q, clientAddress, 'send')) >= config.otpMaxRequestsPerAddress) throw OtpErrors.rateLimited();
+      await noteAddressEvent(q, clientAddress, 'send');
+      // Only the newest code of an address works: an earlier one reads as expired.
+      await q.query('UPDATE otp_codes SET expires_at = now() WHERE email = $1 AND used_at IS NULL AND expires_at > now()', [email]);
       const [{ id }] = await q.query<{ id: string }>('SELECT gen_random_uuid() AS id');
       await q.query(
         `INSERT INTO otp_codes (id, email, code_hash, expires_at) VALUES ($1, $2, $3, now() + make_interval(secs => $4))`,
@@ -69,7 +93,7 @@ export const otpRequest = defineFn({
       return id;
     });
     const answer = { otp_id: otpId, expires_in: config.otpTtlSeconds };
-    return config.mode === 'development' ? { ...answer, dev_code: code } : answer;
+    return config.otpDevCodes ? { ...answer, dev_code: code } : answer;
   },
 });
 
@@ -90,8 +114,9 @@ export const otpVerify = defineFn({
     code: z.string().trim().regex(/^\d{6}$/),
     app: appField,
   }),
-  async run({ svc: { db, config }, body }) {
+  async run({ svc: { db, config }, body, clientAddress }) {
     if (!isUuid(body.otp_id)) throw OtpErrors.notFound();
+    if ((await addressEvents(db, clientAddress, 'wrong')) >= config.otpMaxWrongCodesPerAddress) throw OtpErrors.rateLimited();
     // Count the attempt before comparing, so that parallel guesses cannot exceed the limit.
     const [row] = await db.query<OtpRow>(
       `UPDATE otp_codes SET attempts = attempts + 1
@@ -110,6 +135,7 @@ export const otpVerify = defineFn({
       throw OtpErrors.expired();
     }
     if (!safeEqual(row.code_hash, codeHash(config.otpPepper, row.id, body.code))) {
+      await noteAddressEvent(db, clientAddress, 'wrong');
       throw row.attempts >= OTP_MAX_ATTEMPTS ? OtpErrors.tooMany() : OtpErrors.invalid();
     }
 
@@ -148,7 +174,8 @@ export const updateProfile = defineFn({
     avatar_url: z.string().max(2048).pipe(z.url()).nullable().optional(),
     city: nullableText(120),
   }),
-  async run({ svc: { db }, body, caller }) {
+  async run({ svc: { db }, body, caller, origin }) {
+    if (body.avatar_url && !isPhotoUrl(body.avatar_url, origin)) throw Errors.invalidBody();
     const sets: string[] = [];
     const params: unknown[] = [caller.user.id];
     for (const key of ['display_name', 'avatar_url', 'city'] as const) {

@@ -234,11 +234,13 @@ describe('callRefresh', () => {
     expect(console.error).not.toHaveBeenCalled();
   });
 
-  it('refreshOnce forgets a finished refresh, so the next one goes out', async () => {
+  it('renewSession forgets a finished renewal, so the next one goes out with the stored token', async () => {
     server.setHandler(tokenServer());
-    await api.refreshOnce('r1');
-    await api.refreshOnce('r2');
-    expect(refreshes()).toHaveLength(2);
+    await signedIn('a1', 'r1');
+    await api.renewSession();
+    await api.renewSession();
+    expect(refreshes().map((r) => JSON.parse(r.body).refresh_token)).toEqual(['r1', 'r2']);
+    expect(store.get('auth.refreshToken')).toBe('r3');
   });
 });
 

@@ -125,3 +125,29 @@ describe('logger', () => {
     }
   });
 });
+
+describe('redaction of what else a line may carry', () => {
+  const REFRESH = 'Qm9yZGVhdXgtMjAyNi1yZWZyZXNoLXRva2VuLXZhbHVl4x_9';
+  it.each([
+    ['an e-mail address in text', 'sent to awa.camara+test@zelko.test now', 'sent to [redacted] now'],
+    ['an opaque refresh token in text', `refresh with ${REFRESH} failed`, 'refresh with [redacted] failed'],
+    ['a token right after a letter', `x${JWT}`, 'x[redacted]'],
+    ['a token right after a digit', `7sb_secret_abcdefgh123`, '7[redacted]'],
+    ['a code after its name', 'code=123456 and otp: 654321', 'code=[redacted] and otp: [redacted]'],
+    ['a JSON refresh token in text', '{"refresh_token":"abc123"}', '{"refresh_token":"[redacted]"}'],
+    ['a UUID stays', 'delivery 3f1c2a9e-5b7d-4c1e-9a2b-0d4e6f8a1b2c', 'delivery 3f1c2a9e-5b7d-4c1e-9a2b-0d4e6f8a1b2c'],
+    ['a path stays', '[api] non-2xx /livreur-confirm-handoff 409', '[api] non-2xx /livreur-confirm-handoff 409'],
+  ])('%s', (_name, input, expected) => {
+    expect(redactString(input)).toBe(expected);
+  });
+
+  it('masks values under code and otp keys, but keeps an error code readable', () => {
+    expect(redact({ code: '123456', dev_code: '123456', otp: 42, refresh_token: REFRESH, error: { code: 'OTP_INVALID' } })).toEqual({
+      code: '[redacted]',
+      dev_code: '[redacted]',
+      otp: '[redacted]',
+      refresh_token: '[redacted]',
+      error: { code: 'OTP_INVALID' },
+    });
+  });
+});

@@ -1,4 +1,4 @@
-import { ApiError, apiPost, FUNCTION_PATHS, type TokenBundle } from '@/core';
+import { ApiError, apiPost, FUNCTION_PATHS, renewSession, type TokenBundle } from '@/core';
 
 import {
   AUTH_ERROR_MESSAGES,
@@ -66,10 +66,13 @@ export async function verifyOtp(otpId: string, code: string): Promise<OtpVerifyR
   return parsed.success ? { ok: true, bundle: parsed.data } : invalidAnswer();
 }
 
-/** Raises the call's `ApiError`, or the validation failure of an answer without tokens. */
-export async function refreshSession(refreshToken: string): Promise<TokenBundle> {
-  const answer = await apiPost({ path: FUNCTION_PATHS.sessionRefresh, authed: false, body: { refresh_token: refreshToken } });
-  return TokenBundleSchema.parse(answer);
+/**
+ * Renews the stored session through the client's one renewal guard, so a start-up restore and a
+ * 401 at the same moment share one refresh. `seenAccessToken` is the access token read before:
+ * when another caller renewed since, its tokens are taken as they are. Raises the renewal's failure.
+ */
+export async function refreshSession(seenAccessToken: string | null): Promise<TokenBundle> {
+  return TokenBundleSchema.parse(await renewSession(seenAccessToken));
 }
 
 export async function updateProfile(patch: AuthUserPatch): Promise<AuthUser> {

@@ -54,6 +54,19 @@ export async function loadCachedUser(): Promise<AuthUser | null> {
   return user.success ? user.data : null;
 }
 
+/** The user id an access token was issued to; only read, the server checks the signature. */
+export function tokenSubject(accessToken: string | null): string | null {
+  const payload = accessToken?.split('.')[1];
+  if (!payload) return null;
+  try {
+    const json = atob(payload.replace(/-/g, '+').replace(/_/g, '/').padEnd(Math.ceil(payload.length / 4) * 4, '='));
+    const sub = (JSON.parse(json) as { sub?: unknown }).sub;
+    return typeof sub === 'string' ? sub : null;
+  } catch {
+    return null;
+  }
+}
+
 const serverMessage = (error: unknown, fallback: string) =>
   error instanceof ApiError && error.message_fr ? error.message_fr : fallback;
 
@@ -81,20 +94,18 @@ export const useAuthStore = create<AuthState>()((set, get) => {
         return;
       }
       try {
-        let tokens;
         try {
-          tokens = await refreshSession(refreshToken);
+          // The renewal writes the new tokens itself, under the same guard as the 401 path's.
+          await refreshSession(await session.getAccessToken());
         } catch (error) {
           // Without signal the stored session stays: the 401 path renews it once the network is back,
           // and the driver keeps the cached deliveries meanwhile.
           if (!isNoAnswer(error)) throw error;
-          const user = await loadCachedUser();
-          set({ user, status: 'authenticated' });
-          return;
         }
-        await session.set(tokens);
         const user = await loadCachedUser();
-        set({ user, status: 'authenticated' });
+        // The cached user may be another driver's, written by another tab of the same browser.
+        const subject = tokenSubject(await session.getAccessToken());
+        set({ user: user && subject === user.id ? user : null, status: 'authenticated' });
       } catch {
         await forgetSession(false);
         set({ status: 'unauthenticated' });

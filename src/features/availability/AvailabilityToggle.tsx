@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { AppText } from '@/ui';
+import { AppText, Switch } from '@/ui';
 import { fonts, rem, tokens } from '@/ui/theme';
 
 import { useAvailabilityStore } from './store';
@@ -24,40 +24,29 @@ export function AvailabilityToggle() {
   }, []);
 
   return (
-    <Pressable
+    <Switch
       testID="availability-toggle"
-      role="switch"
-      accessibilityRole="switch"
+      label={label(online)}
       accessibilityLabel="Disponibilité livreur"
-      accessibilityState={{ checked: on, disabled }}
-      aria-checked={on}
-      aria-disabled={disabled}
+      checked={on}
       disabled={disabled}
-      onPress={() => void useAvailabilityStore.getState().setOnline(!on)}
-      style={[styles.pill, on ? styles.pillOn : styles.pillOff]}
+      onCheckedChange={(next) => void useAvailabilityStore.getState().setOnline(next)}
+      style={styles.undimmed}
     >
       <View testID="availability-dot" style={[styles.dot, on ? styles.dotOn : styles.dotOff]} />
       <AppText variant="caption" style={[styles.text, on ? styles.textOn : styles.textOff]}>
         {label(online)}
       </AppText>
-    </Pressable>
+    </Switch>
   );
 }
 
 const styles = StyleSheet.create({
-  pill: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 0.375 * rem,
-    minHeight: 2 * rem,
-    paddingHorizontal: 0.75 * rem,
-    borderRadius: 999,
-  },
-  pillOn: { backgroundColor: tokens['brand-50'] },
-  pillOff: { backgroundColor: tokens['surface-muted'] },
+  // Disabled only while a read or a write is in flight, which is short: not dimmed meanwhile.
+  undimmed: { opacity: 1 },
   dot: { width: 0.5 * rem, height: 0.5 * rem, borderRadius: 999 },
   dotOn: { backgroundColor: tokens['brand-600'] },
-  dotOff: { backgroundColor: tokens['ink-faint'] },
+  dotOff: { backgroundColor: tokens.edge },
   text: { fontFamily: fonts.medium },
   textOn: { color: tokens['brand-700'] },
   textOff: { color: tokens['ink-muted'] },

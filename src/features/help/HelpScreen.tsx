@@ -63,5 +63,5 @@ const styles = StyleSheet.create({
   muted: { color: tokens['ink-muted'] },
   section: { marginTop: 0.75 * rem },
   card: { gap: 0.375 * rem },
-  closing: { textAlign: 'center', color: tokens['ink-faint'], marginTop: rem },
+  closing: { textAlign: 'center', color: tokens['ink-faint-strong'], marginTop: rem },
 });

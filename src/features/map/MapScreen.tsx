@@ -189,7 +189,7 @@ const styles = StyleSheet.create({
   },
   sheetText: { gap: 2, paddingRight: 2.5 * rem },
   muted: { color: tokens['ink-muted'] },
-  faint: { color: tokens['ink-faint'] },
+  faint: { color: tokens['ink-faint-strong'] },
   close: {
     position: 'absolute',
     top: 0.75 * rem,

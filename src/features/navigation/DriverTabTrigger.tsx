@@ -1,7 +1,7 @@
 import { forwardRef } from 'react';
-import { Pressable, StyleSheet, View, type PressableProps } from 'react-native';
+import { StyleSheet, View, type PressableProps, type StyleProp, type ViewStyle } from 'react-native';
 
-import { AppText } from '@/ui';
+import { TabTrigger } from '@/ui';
 import { colors } from '@/ui/colors';
 import { rem, tokens } from '@/ui/theme';
 
@@ -20,45 +20,34 @@ export const DriverTabTrigger = forwardRef<View, DriverTabTriggerProps>(function
   ref,
 ) {
   const { Icon, label, center } = item;
-  const tint = isFocused ? colors.brand600 : colors.inkFaint;
+  // The kit's darker faint ink: the palette's own is too light for a label.
+  const tint = isFocused ? colors.brand600 : colors.inkFaintStrong;
+  const icon = center ? (
+    <View testID="nav-tab-carte-badge" style={[styles.badge, { backgroundColor: isFocused ? colors.brand600 : colors.brand500 }]}>
+      <Icon size={26} color={colors.inkInverse} />
+    </View>
+  ) : (
+    <Icon size={22} color={tint} />
+  );
   return (
-    <Pressable
+    <TabTrigger
       ref={ref}
       {...press}
       testID={`nav-tab-${label.toLowerCase()}`}
-      role="tab"
-      accessibilityRole="tab"
-      accessibilityLabel={label}
-      accessibilityState={{ selected: isFocused }}
-      aria-selected={isFocused}
-      style={[style as object, styles.trigger]}
-    >
-      {center ? (
-        <View
-          testID="nav-tab-carte-badge"
-          style={[styles.badge, { backgroundColor: isFocused ? colors.brand600 : colors.brand500 }]}
-        >
-          <Icon size={26} color={colors.inkInverse} />
-        </View>
-      ) : (
-        <Icon size={22} color={tint} />
-      )}
-      <AppText variant="caption" numberOfLines={1} style={[styles.label, { color: tint }]}>
-        {label}
-      </AppText>
-    </Pressable>
+      label={label}
+      selected={isFocused}
+      icon={icon}
+      style={[style as StyleProp<ViewStyle>, styles.trigger]}
+    />
   );
 });
 
 const styles = StyleSheet.create({
   // The trigger's own style lays it out as a row: stand the icon over the label again.
   trigger: {
-    flex: 1,
     flexDirection: 'column',
-    alignItems: 'center',
-    justifyContent: 'flex-end',
-    gap: 0.125 * rem,
     paddingTop: 0.5 * rem,
+    paddingBottom: 0,
     minHeight: 3 * rem,
   },
   badge: {
@@ -71,5 +60,4 @@ const styles = StyleSheet.create({
     borderWidth: 4,
     borderColor: tokens.surface,
   },
-  label: { fontSize: 0.75 * rem, lineHeight: rem },
 });

@@ -9,8 +9,10 @@ export function NotFoundRoute() {
   return (
     <>
       <Stack.Screen options={{ title: 'Not found' }} />
-      <View testID="not-found-screen" style={styles.container}>
-        <AppText variant="title">This screen does not exist.</AppText>
+      <View testID="not-found-screen" role="main" style={styles.container}>
+        <AppText variant="title" level={1}>
+          This screen does not exist.
+        </AppText>
         <Link href="/" replace style={styles.link} testID="not-found-home-link">
           Go to the home screen
         </Link>

@@ -39,6 +39,13 @@ function useStartUp() {
         // A half-filled application belongs to the user who typed it, not to the next one.
         void clearApplicationDraft();
       } else if (next.status === 'authenticated') {
+        // A sign-in, or a restore without this session's own user, starts from empty caches:
+        // whatever they hold may be another driver's (a shared browser keeps them across tabs).
+        if (previous.status === 'unauthenticated' || next.user === null) {
+          useDeliveriesStore.getState().clearCache();
+          useOnboardingStore.getState().reset();
+          useNotificationsStore.getState().reset();
+        }
         void useOnboardingStore.getState().refresh();
         // Confirmations that got no answer before the app closed go out once the session is back.
         flushHandoffOutbox();

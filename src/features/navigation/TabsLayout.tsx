@@ -1,5 +1,5 @@
 import { TabList, TabSlot, Tabs, TabTrigger } from 'expo-router/ui';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View, type ViewProps } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { tokens } from '@/ui/theme';
@@ -14,24 +14,36 @@ export function TabsLayout() {
     <ApprovedOnly>
       <Tabs style={styles.root}>
         <TabSlot style={styles.slot} />
-        <TabList
-          testID="driver-tab-bar"
-          role="tablist"
-          aria-label="Navigation principale"
-          style={[styles.bar, { paddingBottom: tabBarBottomInset(insets.bottom) }]}
-        >
-          {DRIVER_TABS.map((item) => (
-            <TabTrigger key={item.name} name={item.name} href={item.href} asChild>
-              <DriverTabTrigger item={item} />
-            </TabTrigger>
-          ))}
+        <TabList asChild>
+          <TabBar
+            testID="driver-tab-bar"
+            style={StyleSheet.flatten([styles.bar, { paddingBottom: tabBarBottomInset(insets.bottom) }])}
+          >
+            {DRIVER_TABS.map((item) => (
+              <TabTrigger key={item.name} name={item.name} href={item.href} asChild>
+                <DriverTabTrigger item={item} />
+              </TabTrigger>
+            ))}
+          </TabBar>
         </TabList>
       </Tabs>
     </ApprovedOnly>
   );
 }
 
+// The bar is the page's navigation landmark, holding the tab list.
+function TabBar({ children, style, ...rest }: ViewProps) {
+  return (
+    <View role="navigation" aria-label="Navigation principale" {...rest} style={style}>
+      <View role="tablist" style={styles.tabs}>
+        {children}
+      </View>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  tabs: { flex: 1, flexDirection: 'row', alignItems: 'flex-end' },
   root: { flex: 1 },
   slot: { flex: 1 },
   bar: {

@@ -17,7 +17,7 @@ test('without variant or size it is a primary md button with its label', () => {
   render(<Button testID="btn" label="Continuer" />);
   expect(buttonStyle()).toMatchObject({
     backgroundColor: tokens['brand-600'],
-    height: 48,
+    minHeight: 48,
     paddingHorizontal: 20,
     flexDirection: 'row',
     alignItems: 'center',
@@ -30,14 +30,14 @@ test('without variant or size it is a primary md button with its label', () => {
 
 test('the sm size is shorter and narrower', () => {
   render(<Button testID="btn" label="Ok" size="sm" />);
-  expect(buttonStyle()).toMatchObject({ height: 36, paddingHorizontal: 12 });
+  expect(buttonStyle()).toMatchObject({ minHeight: 36, paddingHorizontal: 12 });
 });
 
 test.each<[ButtonVariant, string, string]>([
   ['primary', tokens['brand-600'], tokens['ink-inverse']],
   ['secondary', tokens['brand-50'], tokens['brand-700']],
   ['ghost', 'transparent', tokens['brand-600']],
-  ['destructive', tokens.danger, tokens['ink-inverse']],
+  ['destructive', tokens['danger-strong'], tokens['ink-inverse']],
 ])('%s button paints its background and label', (variant, background, label) => {
   render(<Button testID="btn" label="Action" variant={variant} />);
   expect(buttonStyle().backgroundColor).toBe(background);
@@ -118,7 +118,7 @@ test.each<[ButtonVariant, string]>([
   ['primary', tokens['brand-700']],
   ['secondary', tokens['brand-100']],
   ['ghost', tokens['surface-muted']],
-  ['destructive', 'rgba(209, 79, 60, 0.9)'],
+  ['destructive', tokens['danger-pressed']],
 ])('a pressed %s button turns %s', (variant, pressed) => {
   render(<Button testID="btn" label="Ok" variant={variant} />);
   act(() => {

@@ -1,6 +1,6 @@
 import { render, screen, userEvent } from '@testing-library/react-native';
-import { createRef } from 'react';
-import { StyleSheet, Text, TextInput } from 'react-native';
+import { createRef, type ReactElement } from 'react';
+import { Dimensions, StyleSheet, Text, TextInput } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppText, Card, EmptyState, Screen, TextField, type AppTextVariant } from '@/ui';
@@ -179,26 +179,44 @@ describe('TextField', () => {
       keyboardType: 'email-address',
       autoCapitalize: 'none',
       maxLength: 6,
-      placeholderTextColor: colors.inkFaint,
+      placeholderTextColor: colors.inkFaintStrong,
     });
     await userEvent.type(field, 'ab');
     expect(onChangeText).toHaveBeenLastCalledWith('ab');
   });
 
+  /** The field's style under the given system text size. */
+  function styleAtFontScale(fontScale: number, field: ReactElement) {
+    const window = Dimensions.get('window');
+    Dimensions.set({ window: { ...window, fontScale } });
+    try {
+      const view = render(field);
+      const style = flatStyle('f');
+      view.unmount();
+      return style;
+    } finally {
+      Dimensions.set({ window });
+    }
+  }
+
   test('is one line 3 rem high in the kit look, and the caller style wins', () => {
-    render(<TextField testID="f" style={{ letterSpacing: 8, backgroundColor: tokens.surface }} />);
-    expect(flatStyle('f')).toMatchObject({
+    const style = styleAtFontScale(1, <TextField testID="f" style={{ letterSpacing: 8, backgroundColor: tokens.surface }} />);
+    expect(style).toMatchObject({
       height: 3 * rem,
       maxHeight: 3 * rem,
       paddingHorizontal: rem,
       borderWidth: 1,
-      borderColor: alpha(colors.inkFaint, 0.3),
+      borderColor: colors.edge,
       fontFamily: fonts.regular,
       fontSize: typeScale.base.fontSize,
       color: tokens.ink,
       letterSpacing: 8,
       backgroundColor: tokens.surface,
     });
+  });
+
+  test('grows with the largest system text instead of cutting it', () => {
+    expect(styleAtFontScale(2, <TextField testID="f" />)).toMatchObject({ height: 6 * rem, minHeight: 6 * rem, maxHeight: 6 * rem });
   });
 
   test('forwards its ref to the input so screens can focus it', () => {

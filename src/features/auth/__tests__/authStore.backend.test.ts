@@ -5,6 +5,15 @@ import {
   startBackend,
   type Backend,
 } from '../../../../test/support/backend';
+import { startFaultProxy } from '../../../../test/support/fault-proxy';
+
+async function waitUntil(check: () => Promise<boolean>, timeoutMs = 10_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error('timed out');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
 
 type Core = typeof import('@/core');
 type Service = typeof import('../service');
@@ -199,6 +208,38 @@ describe('start-up', () => {
     await state().init();
     expect(state()).toMatchObject({ status: 'authenticated', user: null });
   });
+
+  test('a cached user who is not the session\'s own (another tab\'s sign-in) is not shown', async () => {
+    const signed = await storedSession();
+    const other = await backend.signIn(freshEmail('other'));
+    await app.asyncStorage.setItem('auth-user-v1', JSON.stringify(other.user));
+    await state().init();
+    expect(state()).toMatchObject({ status: 'authenticated', user: null });
+    expect(app.store.tokenSubject(app.secure.get(ACCESS_KEY)!)).toBe(signed.user.id);
+  });
+
+  test('start-up restore overlapping a screen\'s first 401: one refresh, signed in', async () => {
+    const expiring = await startBackend({ seed: true, accessTokenTtlSeconds: 2, env: { REFRESH_REUSE_INTERVAL_SECONDS: '0' } });
+    const proxy = await startFaultProxy(expiring.origin);
+    try {
+      const counted = loadApp(proxy.origin, expiring.publishableKey);
+      const signed = await expiring.signIn(DEMO_DRIVER_EMAIL);
+      await waitUntil(async () => (await expiring.call('list-livreur-deliveries', {}, { token: signed.access_token })).status === 401);
+      await counted.core.session.set(signed);
+      await counted.store.cacheUser(signed.user);
+      proxy.passed.length = 0;
+      // The screen's call goes out first and meets the 401 while the restore renews.
+      const screenCall = counted.core.apiPost({ path: counted.core.FUNCTION_PATHS.listLivreurDeliveries });
+      await Promise.all([counted.store.useAuthStore.getState().init(), screenCall]);
+      expect(counted.store.useAuthStore.getState()).toMatchObject({ status: 'authenticated', user: { id: signed.user.id } });
+      expect(proxy.passed.filter((r) => r.path.endsWith('/session-refresh'))).toHaveLength(1);
+      const access = counted.secure.get(ACCESS_KEY)!;
+      expect((await expiring.call('list-livreur-deliveries', {}, { token: access })).status).toBe(200);
+    } finally {
+      await proxy.close();
+      await expiring.stop();
+    }
+  }, 30_000);
 
   test('without a refresh token the driver is signed out at once', async () => {
     await state().init();

@@ -1,7 +1,7 @@
 import { router } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 
-import { AppText, Button, Card, Screen } from '@/ui';
+import { AppText, Button, Card, Screen, useAnnounce } from '@/ui';
 import { tokens, rem } from '@/ui/theme';
 
 import type { AuthUser } from '../model';
@@ -23,6 +23,7 @@ function canGoBack(): boolean {
 export function AccountScreen() {
   const user = useAuthStore((s) => s.user);
   const error = useAuthStore((s) => s.error);
+  useAnnounce(error);
 
   return (
     <Screen testID="account-screen" style={styles.screen}>
@@ -38,7 +39,9 @@ export function AccountScreen() {
             style={styles.back}
           />
         ) : null}
-        <AppText variant="display">Mon compte</AppText>
+        <AppText variant="display" level={1}>
+          Mon compte
+        </AppText>
         <Card testID="account-user" style={styles.card}>
           <AppText testID="account-name" variant="label">
             {shownName(user)}
@@ -72,6 +75,6 @@ const styles = StyleSheet.create({
   back: { alignSelf: 'flex-start' },
   card: { gap: 0.25 * rem },
   bottom: { gap: 0.75 * rem },
-  error: { color: tokens.danger, textAlign: 'center' },
+  error: { color: tokens['danger-strong'], textAlign: 'center' },
   centred: { textAlign: 'center' },
 });

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { env } from '@/core';
-import { AppText, Button, Screen, TextField, ZelkoMark } from '@/ui';
+import { AppText, Button, Screen, TextField, useAnnounce, ZelkoMark } from '@/ui';
 import { KeyboardAwareScroll } from '@/ui/KeyboardAwareScroll';
 import { tokens, rem, typeScale } from '@/ui/theme';
 
@@ -30,6 +30,8 @@ export function SignInScreen() {
   const [countdown, setCountdown] = useState(0);
   // Bumped at every start, so that a new start restarts the one-second rhythm.
   const [countdownRun, setCountdownRun] = useState(0);
+
+  useAnnounce(error);
 
   const isDev = env.APP_ENV === 'development';
   const codeStep = otpId !== null;
@@ -98,7 +100,9 @@ export function SignInScreen() {
         </View>
 
         <View style={styles.heading}>
-          <AppText variant="title">{codeStep ? 'Vérification' : 'Connexion'}</AppText>
+          <AppText variant="title" level={1}>
+            {codeStep ? 'Vérification' : 'Connexion'}
+          </AppText>
           <AppText variant="caption">
             {codeStep
               ? `Code envoyé à ${pendingEmail || 'ton e-mail'}.`
@@ -113,6 +117,7 @@ export function SignInScreen() {
               value={code}
               onChangeText={(text) => setCode(onlyDigits(text))}
               placeholder="------"
+              accessibilityLabel="Code à 6 chiffres"
               keyboardType="number-pad"
               autoComplete="one-time-code"
               textContentType="oneTimeCode"
@@ -120,6 +125,9 @@ export function SignInScreen() {
               editable={!busy}
               returnKeyType="done"
               onSubmitEditing={onVerify}
+              // The field keeps the focus (and the keyboard) after Enter, so a wrong code can be fixed at once.
+              submitBehavior="submit"
+              blurOnSubmit={false}
               style={styles.code}
             />
             {isDev && devCode ? (
@@ -150,6 +158,7 @@ export function SignInScreen() {
               value={email}
               onChangeText={setEmail}
               placeholder="prenom.nom@exemple.com"
+              accessibilityLabel="Adresse e-mail"
               keyboardType="email-address"
               autoCapitalize="none"
               autoCorrect={false}
@@ -193,6 +202,6 @@ const styles = StyleSheet.create({
   heading: { gap: 0.25 * rem },
   controls: { gap: 0.75 * rem },
   code: { letterSpacing: 8, textAlign: 'center' },
-  error: { color: tokens.danger },
-  session: { color: tokens['ink-faint'] },
+  error: { color: tokens['danger-strong'] },
+  session: { color: tokens['ink-faint-strong'] },
 });

@@ -98,15 +98,15 @@ describe('filters', () => {
     expect(count()).toHaveTextContent(countLabel);
     for (const chip of ['a_recuperer', 'en_cours', 'urgent', 'aujourdhui', 'terminees']) {
       const state = expect(screen.getByTestId(`deliveries-filter-${chip}`));
-      if (chip === key) state.toBeSelected();
-      else state.not.toBeSelected();
+      if (chip === key) state.toBeChecked();
+      else state.not.toBeChecked();
     }
   });
 
   test('the first chip is selected when the screen opens, and chips read as in the table', () => {
     renderScreen({ items });
-    expect(screen.getByTestId('deliveries-filter-a_recuperer')).toBeSelected();
-    const labels = screen.getAllByRole('button').filter((b) => /^deliveries-filter-/.test(b.props.testID));
+    expect(screen.getByTestId('deliveries-filter-a_recuperer')).toBeChecked();
+    const labels = screen.getAllByRole('radio').filter((b) => /^deliveries-filter-/.test(b.props.testID));
     expect(labels.map((b) => within(b).getByText(/./).props.children)).toEqual([
       'À récupérer',
       'En cours',
@@ -211,7 +211,8 @@ describe('rows', () => {
     expect(within(a).getByText('Article')).toBeTruthy();
     expect(within(a).getByText('Chez Fanta')).toBeTruthy();
     expect(within(a).getByText('Kaloum')).toBeTruthy();
-    expect(within(a).getByRole('button')).toHaveProp('accessibilityLabel', 'Ouvrir la livraison REF-a');
+    // Its name is what it shows, starting with the reference.
+    expect(within(a).getByRole('button')).toHaveAccessibleName(/^REF-a.*Article.*Chez Fanta.*Kaloum/);
     expect(within(screen.getByTestId('deliveries-row-b')).getByText('Area unavailable')).toBeTruthy();
     expect(within(screen.getByTestId('deliveries-row-c')).getByText('Conakry · Kaloum')).toBeTruthy();
   });

@@ -28,7 +28,9 @@ test('pressing a row opens the delivery’s detail route', async () => {
     },
     { initialUrl: '/' },
   );
-  fireEvent.press(screen.getByRole('button', { name: 'Ouvrir la livraison ZLK-42' }));
+  const row = screen.getByRole('button');
+  expect(row).toHaveAccessibleName(/^ZLK-42/);
+  fireEvent.press(row);
   expect(await screen.findByTestId('detail')).toBeTruthy();
   expect(router.getPathname()).toBe('/delivery/d-42');
 });

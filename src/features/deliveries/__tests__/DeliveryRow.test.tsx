@@ -36,11 +36,11 @@ describe('DeliveryCountdown', () => {
 
   test.each([
     [3 * HOUR, '3h 00m restantes', colors.inkMuted],
-    [2 * HOUR, '2h 00m restantes', colors.accent],
-    [HOUR + 1, '1h 00m restantes', colors.accent],
-    [HOUR, '1h 00m restantes', colors.danger],
-    [59_999, '0m restantes', colors.danger],
-    [0, 'En retard', colors.danger],
+    [2 * HOUR, '2h 00m restantes', colors.accentStrong],
+    [HOUR + 1, '1h 00m restantes', colors.accentStrong],
+    [HOUR, '1h 00m restantes', colors.dangerStrong],
+    [59_999, '0m restantes', colors.dangerStrong],
+    [0, 'En retard', colors.dangerStrong],
   ])('with %p ms left it reads %p in %p', (left, text, colour) => {
     jest.useFakeTimers({ now: NOW });
     render(<DeliveryCountdown createdAt={NOW + left - 24 * HOUR} testID="c" />);
@@ -58,7 +58,7 @@ describe('DeliveryCountdown', () => {
     expect(textColour()).toBe(colors.inkMuted);
     act(() => jest.advanceTimersByTime(1));
     expect(screen.getByTestId('c')).toHaveTextContent('1h 59m restantes');
-    expect(textColour()).toBe(colors.accent);
+    expect(textColour()).toBe(colors.accentStrong);
     expect(jest.getTimerCount()).toBe(1);
     view.unmount();
     expect(jest.getTimerCount()).toBe(0);

@@ -13,10 +13,11 @@ export interface DeliveryCountdownProps {
   testID?: string;
 }
 
-const LOOK: Record<UrgencyLevel, { icon: string; text: string }> = {
-  overdue: { icon: colors.danger, text: tokens.danger },
-  urgent: { icon: colors.danger, text: tokens.danger },
-  soon: { icon: colors.accent, text: tokens.accent },
+// Darker shades of the urgency hues: the palette's red and amber are too light on the pill.
+export const LOOK: Record<UrgencyLevel, { icon: string; text: string }> = {
+  overdue: { icon: colors.dangerStrong, text: tokens['danger-strong'] },
+  urgent: { icon: colors.dangerStrong, text: tokens['danger-strong'] },
+  soon: { icon: colors.accentStrong, text: tokens['accent-strong'] },
   normal: { icon: colors.inkMuted, text: tokens['ink-muted'] },
 };
 

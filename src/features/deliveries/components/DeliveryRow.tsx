@@ -105,7 +105,8 @@ function DeliveryRowView({ delivery, index }: DeliveryRowProps) {
 
   return (
     <Animated.View testID={`deliveries-row-${id}`} style={[styles.outer, entry]}>
-      <Pressable accessibilityRole="button" accessibilityLabel={`Ouvrir la livraison ${orderRef}`} onPress={open}>
+      {/* Named by what it shows, so the name a screen reader says is the text the driver sees. */}
+      <Pressable accessibilityRole="button" accessibilityHint="Ouvre la livraison" onPress={open}>
         <Card style={styles.card}>
           <ItemPhoto uri={itemPhoto} />
           <View style={styles.lines}>
@@ -179,7 +180,7 @@ const styles = StyleSheet.create({
   apart: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 0.5 * rem },
   wraps: { flexWrap: 'wrap', rowGap: 0.125 * rem },
   ref: { flexShrink: 1, color: tokens['ink-muted'] },
-  age: { color: tokens['ink-faint'] },
+  age: { color: tokens['ink-faint-strong'] },
   area: { flex: 1 },
   pending: { color: tokens['brand-700'] },
   pill: { paddingHorizontal: 0.5 * rem, paddingVertical: 0.125 * rem, borderRadius: 999 },

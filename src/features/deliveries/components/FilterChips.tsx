@@ -1,8 +1,8 @@
 import { memo } from 'react';
-import { Pressable, ScrollView, StyleSheet } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 
-import { AppText } from '@/ui';
-import { tokens, rem } from '@/ui/theme';
+import { Chip, ChoiceGroup } from '@/ui';
+import { rem } from '@/ui/theme';
 
 import { FILTERS, type FilterKey } from '../shownList';
 
@@ -17,36 +17,27 @@ export const FilterChips = memo(function FilterChips({ selected, onSelect }: Fil
       horizontal
       showsHorizontalScrollIndicator={false}
       style={styles.scroll}
-      contentContainerStyle={styles.row}
+      contentContainerStyle={styles.content}
       keyboardShouldPersistTaps="handled"
     >
-      {FILTERS.map(({ key, label }) => {
-        const on = key === selected;
-        return (
-          <Pressable
+      <ChoiceGroup label="Filtrer les livraisons" style={styles.row}>
+        {FILTERS.map(({ key, label }) => (
+          <Chip
             key={key}
+            kind="choice"
             testID={`deliveries-filter-${key}`}
-            accessibilityRole="button"
-            accessibilityState={{ selected: on }}
+            label={label}
+            selected={key === selected}
             onPress={() => onSelect(key)}
-            style={[styles.chip, on ? styles.chipOn : styles.chipOff]}
-          >
-            <AppText variant="caption" style={on ? styles.labelOn : styles.labelOff}>
-              {label}
-            </AppText>
-          </Pressable>
-        );
-      })}
+          />
+        ))}
+      </ChoiceGroup>
     </ScrollView>
   );
 });
 
 const styles = StyleSheet.create({
   scroll: { flexGrow: 0 },
-  row: { gap: 0.5 * rem, paddingVertical: 0.75 * rem },
-  chip: { paddingHorizontal: 0.875 * rem, paddingVertical: 0.375 * rem, borderRadius: 999 },
-  chipOn: { backgroundColor: tokens['brand-600'] },
-  chipOff: { backgroundColor: tokens['surface-muted'] },
-  labelOn: { color: tokens['ink-inverse'] },
-  labelOff: { color: tokens['ink-muted'] },
+  content: { paddingVertical: 0.75 * rem },
+  row: { flexDirection: 'row', gap: 0.5 * rem },
 });

@@ -6,6 +6,7 @@ import { Button, EmptyState, Screen, Skeleton } from '@/ui';
 import { rem } from '@/ui/theme';
 
 import { QrScanner } from '../scanner/QrScanner';
+import { BackLink } from './BackLink';
 import { DestinationCard, DetailActions, IssuePanel, ItemCard, MessageCard, ReviewCard, StatusRow } from './parts';
 import { successDescription } from './texts';
 import { useDeliveryDetail } from './useDeliveryDetail';
@@ -48,6 +49,8 @@ export function DeliveryDetailScreen({ id }: DeliveryDetailScreenProps) {
           testID="delivery-detail-load-error"
           title="Impossible de charger cette livraison"
           description="Vérifie ta connexion et réessaie."
+          level={1}
+          announce
           action={<Button testID="delivery-detail-load-retry" label="Réessayer" onPress={flow.reload} />}
         />
       </Screen>
@@ -61,6 +64,8 @@ export function DeliveryDetailScreen({ id }: DeliveryDetailScreenProps) {
           testID="delivery-detail-success"
           title="Livraison confirmée ✅"
           description={successDescription(delivery.orderRef)}
+          level={1}
+          announce
           action={<Button testID="delivery-detail-done" label="Terminé" onPress={close} />}
         />
       </Screen>
@@ -102,6 +107,7 @@ export function DeliveryDetailScreen({ id }: DeliveryDetailScreenProps) {
   return (
     <Screen testID="delivery-detail-screen">
       <ScrollView contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
+        <BackLink onPress={close} />
         <ItemCard delivery={delivery} />
         <DestinationCard
           delivery={delivery}

@@ -1,11 +1,11 @@
 import { useCallback, type ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
-import { AppText, Button, Card } from '@/ui';
+import { AppText, Button, Card, Chip, ChoiceGroup, useAnnounce } from '@/ui';
 import { colors } from '@/ui/colors';
 import { Package } from '@/ui/icons';
-import { alpha, tokens, radii, rem } from '@/ui/theme';
+import { tokens, radii, rem } from '@/ui/theme';
 
 import { DETAIL_STATUS_LABELS, PENDING_HANDOFF_TEXT, statusLabel } from '../labels';
 import type { DeliveryDetail } from '../model';
@@ -42,7 +42,7 @@ export function ItemCard({ delivery }: { delivery: DeliveryDetail }) {
         <AppText variant="caption" testID="delivery-detail-ref" style={styles.muted}>
           {delivery.orderRef}
         </AppText>
-        <AppText variant="label" numberOfLines={2} testID="delivery-detail-item">
+        <AppText variant="label" level={1} numberOfLines={2} testID="delivery-detail-item">
           {itemTitleText(delivery.itemTitle)}
         </AppText>
         <AppText variant="caption" testID="delivery-detail-amount">
@@ -56,7 +56,9 @@ export function ItemCard({ delivery }: { delivery: DeliveryDetail }) {
 export function DestinationCard({ delivery, onRoute }: { delivery: DeliveryDetail; onRoute: () => void }) {
   return (
     <Card testID="delivery-detail-destination" style={styles.stack}>
-      <AppText variant="label">📍 Lieu de livraison</AppText>
+      <AppText variant="label" level={2}>
+        📍 Lieu de livraison
+      </AppText>
       <View>
         <AppText variant="caption">Client</AppText>
         <AppText testID="delivery-detail-buyer">{delivery.buyerName}</AppText>
@@ -90,7 +92,9 @@ interface MessageCardProps {
   onRetry: () => void;
 }
 
+// An attempt's outcome: said once to the screen reader when it appears.
 function Notice({ testID, text, children }: { testID: string; text: string; children?: ReactNode }) {
+  useAnnounce(text);
   return (
     <Card testID={testID} style={[styles.notice, styles.stack]}>
       <AppText>{text}</AppText>
@@ -159,7 +163,9 @@ export function ReviewCard({
 }) {
   return (
     <Card testID={confirming ? 'delivery-detail-confirming' : 'delivery-detail-review'} style={styles.stack}>
-      <AppText variant="title">Confirmer cette remise ?</AppText>
+      <AppText variant="title" level={2}>
+        Confirmer cette remise ?
+      </AppText>
       <AppText>{reviewBody(orderRef)}</AppText>
       {confirming ? (
         <Button testID="delivery-detail-confirm-button" label="Confirmation…" loading />
@@ -183,28 +189,33 @@ interface IssuePanelProps {
 }
 
 export function IssuePanel({ reason, busy, error, onChoose, onConfirm, onCancel }: IssuePanelProps) {
+  useAnnounce(error);
   return (
     <Card testID="delivery-detail-issue" style={styles.stack}>
-      <AppText variant="title">Quel est le problème ?</AppText>
+      <AppText variant="title" level={2}>
+        Quel est le problème ?
+      </AppText>
       {error ? <AppText style={styles.muted}>{error}</AppText> : null}
-      {ISSUE_REASONS.map(({ key, label }) => {
-        const selected = key === reason;
-        return (
-          <Pressable
-            key={key}
-            testID={`delivery-detail-issue-${key}`}
-            accessibilityRole="button"
-            accessibilityState={{ selected }}
-            aria-selected={selected}
-            onPress={() => onChoose(key)}
-            style={[styles.reason, selected ? styles.reasonSelected : styles.reasonIdle]}
-          >
-            <AppText variant="label" style={selected ? styles.reasonSelectedText : undefined}>
-              {label}
-            </AppText>
-          </Pressable>
-        );
-      })}
+      <ChoiceGroup label="Quel est le problème ?" style={styles.stack}>
+        {ISSUE_REASONS.map(({ key, label }) => {
+          const selected = key === reason;
+          return (
+            <Chip
+              key={key}
+              kind="choice"
+              testID={`delivery-detail-issue-${key}`}
+              label={label}
+              selected={selected}
+              onPress={() => onChoose(key)}
+              style={[styles.reason, selected ? styles.reasonSelected : styles.reasonIdle]}
+            >
+              <AppText variant="label" style={selected ? styles.reasonSelectedText : undefined}>
+                {label}
+              </AppText>
+            </Chip>
+          );
+        })}
+      </ChoiceGroup>
       <Button
         testID="delivery-detail-issue-confirm"
         label="Confirmer le problème"
@@ -232,6 +243,7 @@ export function DetailActions({
   onScan: () => void;
   onIssue: () => void;
 }) {
+  useAnnounce(pickupError);
   return (
     <View style={styles.column}>
       {delivery.status === 'assigned' ? (
@@ -273,8 +285,14 @@ const styles = StyleSheet.create({
   statusRow: { flexDirection: 'row', alignItems: 'center', gap: 0.5 * rem },
   notice: { backgroundColor: tokens['surface-muted'] },
   column: { gap: 0.5 * rem },
-  reason: { borderWidth: 1, borderRadius: radii.control, paddingHorizontal: rem, paddingVertical: 0.75 * rem },
-  reasonIdle: { borderColor: alpha(tokens['ink-faint'], 0.3), backgroundColor: tokens.surface },
+  reason: {
+    alignItems: 'stretch',
+    borderWidth: 1,
+    borderRadius: radii.control,
+    paddingHorizontal: rem,
+    paddingVertical: 0.75 * rem,
+  },
+  reasonIdle: { borderColor: tokens.edge, backgroundColor: tokens.surface },
   reasonSelected: { borderColor: tokens['brand-600'], backgroundColor: tokens['brand-50'] },
   reasonSelectedText: { color: tokens['brand-700'] },
 });

@@ -56,7 +56,7 @@ export function QrScanner({ onScanned, onCancel }: QrScannerProps) {
     return (
       <Screen testID="deliveries-scanner-permission">
         <View style={styles.permission}>
-          <AppText variant="title" style={styles.centred}>
+          <AppText variant="title" level={1} style={styles.centred}>
             Accès caméra requis
           </AppText>
           <AppText variant="caption" style={styles.centred}>
@@ -88,7 +88,7 @@ export function QrScanner({ onScanned, onCancel }: QrScannerProps) {
           <View style={[styles.corner, styles.bottomRight]} />
         </View>
         <View style={styles.pill}>
-          <AppText variant="label" style={styles.pillText}>
+          <AppText variant="label" level={1} style={styles.pillText}>
             Scanne le QR du client
           </AppText>
         </View>

@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { AppState, StyleSheet, View } from 'react-native';
 
-import { AppText, Button, EmptyState, RefreshAction, Screen, TextField } from '@/ui';
+import { AppText, Button, EmptyState, RefreshAction, Screen, TextField, useAnnounce } from '@/ui';
 import { tokens, radii, rem } from '@/ui/theme';
 
 import { DeliveryList } from '../components/DeliveryList';
@@ -50,6 +50,7 @@ export function DeliveriesScreen({ headerRight }: DeliveriesScreenProps) {
   const placeholder = status === 'loading' || (status === 'idle' && items.length === 0);
   const failedEmpty = !placeholder && status === 'error' && items.length === 0;
   const stale = status === 'error' && items.length > 0;
+  useAnnounce(stale ? STALE_TEXT : null);
 
   let body: ReactNode;
   if (placeholder) {
@@ -60,6 +61,7 @@ export function DeliveriesScreen({ headerRight }: DeliveriesScreenProps) {
         testID="deliveries-error"
         title="Impossible de charger tes livraisons"
         description="Vérifie ta connexion et réessaie."
+        announce
         action={<Button testID="deliveries-retry" label="Réessayer" onPress={() => void load()} />}
       />
     );
@@ -71,7 +73,9 @@ export function DeliveriesScreen({ headerRight }: DeliveriesScreenProps) {
     <Screen testID="deliveries-screen">
       <View style={styles.titleRow}>
         <View style={styles.titles}>
-          <AppText variant="display">Mes livraisons</AppText>
+          <AppText variant="display" level={1}>
+            Mes livraisons
+          </AppText>
           <AppText variant="caption" testID="deliveries-count">
             {countText(shown.length)}
           </AppText>
@@ -85,6 +89,7 @@ export function DeliveriesScreen({ headerRight }: DeliveriesScreenProps) {
           value={search}
           onChangeText={setSearch}
           placeholder="Rechercher une livraison (réf, ville…)"
+          accessibilityLabel="Rechercher une livraison"
           autoCapitalize="none"
           autoCorrect={false}
           returnKeyType="search"
@@ -95,7 +100,7 @@ export function DeliveriesScreen({ headerRight }: DeliveriesScreenProps) {
       <FilterChips selected={filter} onSelect={setFilter} />
       {stale ? (
         <View testID="deliveries-stale-banner" style={styles.banner}>
-          <AppText variant="caption">Liste enregistrée affichée — actualisation impossible.</AppText>
+          <AppText variant="caption">{STALE_TEXT}</AppText>
         </View>
       ) : null}
       <HandoffNotices />
@@ -105,6 +110,8 @@ export function DeliveriesScreen({ headerRight }: DeliveriesScreenProps) {
 }
 
 export default DeliveriesScreen;
+
+const STALE_TEXT = 'Liste enregistrée affichée — actualisation impossible.';
 
 const styles = StyleSheet.create({
   titleRow: {

@@ -156,6 +156,23 @@ describe('reactions to the session', () => {
     await waitFor(() => expect(onboarding.useOnboardingStore.getState().appStatus).toBe('approved'));
   });
 
+  test('a sign-in never shows the list another driver left in the cache', async () => {
+    await AsyncStorage.setItem('welcome.seen.v1', '1');
+    deliveries.useDeliveriesStore.setState({ items: [{ id: 'previous-drivers-delivery' } as never], lastFetchedAt: 1 });
+    renderApp('/sign-in');
+    await landsOn('sign-in', '/sign-in');
+    deliveries.useDeliveriesStore.setState({ items: [{ id: 'previous-drivers-delivery' } as never], lastFetchedAt: 1 });
+    const s = () => auth.useAuthStore.getState();
+    await act(async () => {
+      await s().requestCode(DEMO_DRIVER_EMAIL);
+      await s().verifyCode(s().devCode!);
+    });
+    expect(deliveries.useDeliveriesStore.getState().items).not.toContainEqual({ id: 'previous-drivers-delivery' });
+    // Let the sign-in's own refresh land here, not in the next test.
+    await landsOn('home', '/');
+    await waitFor(() => expect(onboarding.useOnboardingStore.getState().appStatus).toBe('approved'));
+  });
+
   test('signing out resets the other stores and opens sign-in', async () => {
     await storedSession(DEMO_DRIVER_EMAIL);
     renderApp('/');

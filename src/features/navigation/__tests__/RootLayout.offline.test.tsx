@@ -29,7 +29,9 @@ beforeEach(() => jest.spyOn(console, 'error').mockImplementation(() => undefined
 afterEach(() => jest.restoreAllMocks());
 
 test('an approved driver starting without signal stays signed in on the list, and the cached deliveries stay', async () => {
-  secure.set('auth.token', 'stored-access');
+  // An access token of user u1, as the server issues them (the app only reads its subject).
+  const claims = Buffer.from(JSON.stringify({ sub: 'u1', exp: 1 })).toString('base64url');
+  secure.set('auth.token', `eyJhbGciOiJIUzI1NiJ9.${claims}.c2lnbmF0dXJl`);
   secure.set('auth.refreshToken', 'stored-refresh');
   await auth.cacheUser({ id: 'u1', display_name: 'Mamadou', roles: ['livreur'] });
   await AsyncStorage.setItem('welcome.seen.v1', '1');

@@ -57,7 +57,8 @@ const styles = StyleSheet.create({
     height: BADGE,
     paddingHorizontal: 0.25 * rem,
     borderRadius: BADGE / 2,
-    backgroundColor: tokens.danger,
+    // The darker red: light text on the palette's red is below 4.5:1.
+    backgroundColor: tokens['danger-strong'],
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -32,11 +32,11 @@ function Row({ notification, now, onPress }: NotificationRowProps) {
     <Pressable
       testID={`notification-row-${id}`}
       accessibilityRole="button"
-      accessibilityLabel={`${title}${read ? '' : ', non lue'}. ${body}. ${age}`}
+      // Named by what it shows, in its order; the unread dot says "non lue" where it stands.
       onPress={() => onPress(notification)}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
-      <AppText variant="title" style={styles.symbol} importantForAccessibility="no">
+      <AppText variant="title" style={styles.symbol} importantForAccessibility="no" aria-hidden>
         {symbolFor(iconHint)}
       </AppText>
       <View style={styles.column}>
@@ -44,7 +44,9 @@ function Row({ notification, now, onPress }: NotificationRowProps) {
           <AppText variant="label" numberOfLines={1} ellipsizeMode="tail" style={[styles.title, read && styles.readTitle]}>
             {title}
           </AppText>
-          {read ? null : <View testID="notification-unread-dot" style={styles.dot} />}
+          {read ? null : (
+            <View testID="notification-unread-dot" role="img" accessibilityLabel="non lue" style={styles.dot} />
+          )}
         </View>
         <AppText variant="caption" numberOfLines={2}>
           {body}
@@ -79,5 +81,5 @@ const styles = StyleSheet.create({
   title: { flexShrink: 1 },
   readTitle: { color: tokens['ink-muted'] },
   dot: { width: DOT, height: DOT, borderRadius: DOT / 2, backgroundColor: tokens['brand-600'] },
-  age: { color: tokens['ink-faint'] },
+  age: { color: tokens['ink-faint-strong'] },
 });

@@ -115,7 +115,7 @@ export function NotificationsScreen() {
   return (
     <Screen testID="notifications-screen">
       <View style={styles.heading}>
-        <AppText variant="display" accessibilityRole="header">
+        <AppText variant="display" level={1}>
           Notifications
         </AppText>
         <RefreshButton refreshing={refreshing} onRefresh={pull} />

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { PhotoPicker } from '@/features/profile';
-import { AppText, Button, Screen, TextField } from '@/ui';
+import { AppText, Button, Screen, TextField, useAnnounce } from '@/ui';
 import { KeyboardAwareScroll } from '@/ui/KeyboardAwareScroll';
 import { tokens, rem } from '@/ui/theme';
 
@@ -120,6 +120,8 @@ export function ApplicationFormScreen() {
 
   const age = parseAge(ageText);
   const showAgeError = ageText.trim() !== '' && age === null;
+  useAnnounce(showAgeError ? AGE_ERROR : null);
+  useAnnounce(error);
   const step1Complete = Boolean(photo) && fullName.trim() !== '' && age !== null && city.trim() !== '' && vehicle !== null;
   const step2Complete = zones.trim() !== '' && isValidAvailability(schedule) && licence !== '';
   const canSubmit = isScreeningComplete(screening) && qr === 'oui' && terms === 'oui';
@@ -141,7 +143,9 @@ export function ApplicationFormScreen() {
     <Screen testID="onboarding-form">
       <KeyboardAwareScroll contentStyle={styles.content}>
         <View style={styles.header}>
-          <AppText variant="display">Deviens livreur</AppText>
+          <AppText variant="display" level={1}>
+            Deviens livreur
+          </AppText>
           <AppText variant="caption">{STEP_CAPTIONS[step]}</AppText>
           <View testID="onboarding-progress" style={styles.progress}>
             {([1, 2, 3] as const).map((n) => (
@@ -164,6 +168,7 @@ export function ApplicationFormScreen() {
                 value={fullName}
                 onChangeText={setFullName}
                 placeholder="Ton nom et prénom"
+                accessibilityLabel="Nom complet"
                 autoCapitalize="words"
                 autoComplete="name"
                 textContentType="name"
@@ -176,6 +181,7 @@ export function ApplicationFormScreen() {
                 value={ageText}
                 onChangeText={(text) => setAgeText(cleanAge(text))}
                 placeholder="Ton âge"
+                accessibilityLabel="Âge"
                 keyboardType="number-pad"
                 inputMode="numeric"
                 editable={!submitting}
@@ -192,6 +198,7 @@ export function ApplicationFormScreen() {
                 value={city}
                 onChangeText={setCity}
                 placeholder="Ex. Conakry"
+                accessibilityLabel="Ville / zone de livraison"
                 autoCapitalize="words"
                 editable={!submitting}
               />
@@ -215,6 +222,7 @@ export function ApplicationFormScreen() {
                 value={zones}
                 onChangeText={setZones}
                 placeholder="Ex. Kaloum, Ratoma, Matam"
+                accessibilityLabel="Zone(s) couverte(s)"
                 multiline
                 editable={!submitting}
                 style={styles.multiline}
@@ -323,5 +331,5 @@ const styles = StyleSheet.create({
     paddingVertical: 0.75 * rem,
     textAlignVertical: 'top',
   },
-  error: { color: tokens.danger },
+  error: { color: tokens['danger-strong'] },
 });

@@ -1,7 +1,7 @@
 import { Clock } from '@/ui/icons';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { AppText } from '@/ui';
+import { AppText, Chip, ChoiceGroup, ToggleGroup, useAnnounce } from '@/ui';
 import { colors } from '@/ui/colors';
 import { tokens, fonts, radii, rem } from '@/ui/theme';
 
@@ -35,6 +35,8 @@ export function AvailabilityField({
   const summary = serializeAvailability(schedule);
   const selectedPreset = custom ? null : matchingPreset(schedule.start, schedule.end)?.key;
   const change = (part: Partial<Schedule>) => onChange({ ...schedule, ...part });
+  const timesWrong = custom && !(schedule.start < schedule.end);
+  useAnnounce(timesWrong ? TIMES_ERROR : null);
 
   return (
     <View testID={testID} style={styles.field}>
@@ -46,30 +48,30 @@ export function AvailabilityField({
       </View>
 
       <AppText variant="caption">Jours de travail</AppText>
-      <View style={styles.wrapRow}>
+      <ToggleGroup label="Jours de travail" style={styles.wrapRow}>
         {DAYS.map((day) => {
           const selected = schedule.days.includes(day.key);
+          // The chip shows the day's short name, so that what it says is what it shows.
           return (
-            <Pressable
+            <Chip
               key={day.key}
+              kind="toggle"
               testID={`onboarding-day-${day.key}`}
-              accessibilityRole="button"
-              accessibilityLabel={day.label}
-              accessibilityState={{ selected }}
-              aria-selected={selected}
+              label={day.label}
+              selected={selected}
               onPress={() => change({ days: toggleDay(schedule.days, day.key) })}
-              style={[styles.day, selected ? styles.on : styles.off]}
+              style={styles.day}
             >
               <AppText variant="label" style={selected ? styles.dayTextOn : styles.textOff}>
-                {day.chip}
+                {day.label}
               </AppText>
-            </Pressable>
+            </Chip>
           );
         })}
-      </View>
+      </ToggleGroup>
 
       <AppText variant="caption">Horaires</AppText>
-      <View style={styles.wrapRow}>
+      <ChoiceGroup label="Horaires" style={styles.wrapRow}>
         {PRESETS.map((preset) => (
           <Pill
             key={preset.key}
@@ -88,7 +90,7 @@ export function AvailabilityField({
           selected={custom}
           onPress={() => onCustomChange(true)}
         />
-      </View>
+      </ChoiceGroup>
 
       {custom ? (
         <>
@@ -106,11 +108,11 @@ export function AvailabilityField({
               onChange={(end) => change({ end })}
             />
           </View>
-          {schedule.start < schedule.end ? null : (
+          {timesWrong ? (
             <AppText testID="onboarding-availability-error" variant="caption" style={styles.error}>
-              L’heure de fin doit être après le début.
+              {TIMES_ERROR}
             </AppText>
-          )}
+          ) : null}
         </>
       ) : null}
     </View>
@@ -129,21 +131,15 @@ function Pill({
   testID: string;
 }) {
   return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ selected }}
-      aria-selected={selected}
-      onPress={onPress}
-      style={[styles.pill, selected ? styles.on : styles.off]}
-    >
+    <Chip testID={testID} kind="choice" label={label} selected={selected} onPress={onPress} style={styles.pill}>
       <AppText variant="label" style={selected ? styles.textOn : styles.textOff}>
         {label}
       </AppText>
-    </Pressable>
+    </Chip>
   );
 }
+
+const TIMES_ERROR = 'L’heure de fin doit être après le début.';
 
 const DAY_SIZE = 2.5 * rem;
 
@@ -160,24 +156,18 @@ const styles = StyleSheet.create({
   },
   summaryText: { flex: 1, color: tokens['brand-700'] },
   wrapRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 0.5 * rem },
+  // At least a circle; larger text widens it instead of cutting the day's name.
   day: {
-    width: DAY_SIZE,
-    height: DAY_SIZE,
+    minWidth: DAY_SIZE,
+    minHeight: DAY_SIZE,
     borderRadius: DAY_SIZE / 2,
-    alignItems: 'center',
-    justifyContent: 'center',
+    paddingHorizontal: 0.375 * rem,
+    paddingVertical: 0,
   },
-  pill: {
-    minHeight: 2.25 * rem,
-    paddingHorizontal: 0.875 * rem,
-    borderRadius: 999,
-    justifyContent: 'center',
-  },
-  on: { backgroundColor: tokens['brand-600'] },
-  off: { backgroundColor: tokens['surface-muted'] },
+  pill: { minHeight: 2.25 * rem },
   dayTextOn: { color: tokens['ink-inverse'], fontFamily: fonts.semibold },
   textOn: { color: tokens['ink-inverse'] },
   textOff: { color: tokens['ink-muted'] },
   steppers: { flexDirection: 'row', gap: 0.75 * rem },
-  error: { color: tokens.danger },
+  error: { color: tokens['danger-strong'] },
 });

@@ -1,9 +1,9 @@
 import { Check } from '@/ui/icons';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { AppText } from '@/ui';
+import { AppText, Chip, ChoiceGroup } from '@/ui';
 import { colors } from '@/ui/colors';
-import { alpha, tokens, fonts, radii, rem } from '@/ui/theme';
+import { tokens, fonts, radii, rem } from '@/ui/theme';
 
 import { SCREENING_QUESTIONS, type ScreeningAnswers, type ScreeningId } from './screening';
 
@@ -23,18 +23,17 @@ export function ScreeningField({ value, onSelect, disabled = false, testID = 'on
             {question.theme}
           </AppText>
           <AppText variant="label">{question.question}</AppText>
-          <View accessibilityRole="radiogroup" style={styles.options}>
+          <ChoiceGroup label={question.question} style={styles.options}>
             {question.options.map((option) => {
               const selected = value[question.id] === option.value;
               return (
-                <Pressable
+                <Chip
                   key={option.value}
+                  kind="choice"
                   testID={`screening-${question.id}-${option.value}`}
-                  accessibilityRole="radio"
-                  accessibilityLabel={option.label}
+                  label={option.label}
+                  selected={selected}
                   accessibilityState={{ selected, checked: selected, disabled }}
-                  aria-checked={selected}
-                  aria-disabled={disabled}
                   disabled={disabled}
                   onPress={() => onSelect(question.id, option.value)}
                   style={[styles.row, selected ? styles.rowOn : styles.rowOff]}
@@ -45,10 +44,10 @@ export function ScreeningField({ value, onSelect, disabled = false, testID = 'on
                   <AppText style={[styles.text, { color: selected ? tokens['brand-700'] : tokens.ink }]}>
                     {option.label}
                   </AppText>
-                </Pressable>
+                </Chip>
               );
             })}
-          </View>
+          </ChoiceGroup>
         </View>
       ))}
     </View>
@@ -65,6 +64,7 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
+    justifyContent: 'flex-start',
     gap: 0.75 * rem,
     paddingHorizontal: rem,
     paddingVertical: 0.75 * rem,
@@ -72,7 +72,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
   },
   rowOn: { borderColor: tokens['brand-500'], backgroundColor: tokens['brand-50'] },
-  rowOff: { borderColor: alpha(tokens['ink-faint'], 0.3), backgroundColor: tokens.surface },
+  rowOff: { borderColor: tokens.edge, backgroundColor: tokens.surface },
   mark: {
     width: MARK,
     height: MARK,
@@ -81,6 +81,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   markOn: { backgroundColor: tokens['brand-600'] },
-  markOff: { borderWidth: 2, borderColor: tokens['ink-faint'] },
+  markOff: { borderWidth: 2, borderColor: tokens.edge },
   text: { flex: 1 },
 });

@@ -1,7 +1,7 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { AppText } from '@/ui';
-import { alpha, tokens, radii, rem } from '@/ui/theme';
+import { AppText, Chip, ChoiceGroup } from '@/ui';
+import { tokens, radii, rem } from '@/ui/theme';
 
 export interface SegmentedOption<T extends string> {
   value: T;
@@ -20,27 +20,26 @@ export function SegmentedField<T extends string>({ label, options, value, onChan
   return (
     <View testID={testID} style={styles.field}>
       <AppText variant="label">{label}</AppText>
-      <View style={styles.row}>
+      <ChoiceGroup label={label} style={styles.row}>
         {options.map((option) => {
           const selected = option.value === value;
           return (
-            <Pressable
+            <Chip
               key={option.value}
+              kind="choice"
               testID={`${testID}-${option.value}`}
-              accessibilityRole="button"
-              accessibilityLabel={option.label}
-              accessibilityState={{ selected }}
-              aria-selected={selected}
+              label={option.label}
+              selected={selected}
               onPress={() => onChange(option.value)}
               style={[styles.option, selected ? styles.selected : styles.unselected]}
             >
               <AppText variant="label" style={{ color: selected ? tokens['ink-inverse'] : tokens.ink }}>
                 {option.label}
               </AppText>
-            </Pressable>
+            </Chip>
           );
         })}
-      </View>
+      </ChoiceGroup>
     </View>
   );
 }
@@ -51,10 +50,11 @@ const styles = StyleSheet.create({
   option: {
     minHeight: 2.5 * rem,
     paddingHorizontal: rem,
+    paddingVertical: 0.25 * rem,
     justifyContent: 'center',
     borderRadius: radii.control,
     borderWidth: 1,
   },
   selected: { borderColor: tokens['brand-600'], backgroundColor: tokens['brand-600'] },
-  unselected: { borderColor: alpha(tokens['ink-faint'], 0.3), backgroundColor: tokens['surface-muted'] },
+  unselected: { borderColor: tokens.edge, backgroundColor: tokens['surface-muted'] },
 });

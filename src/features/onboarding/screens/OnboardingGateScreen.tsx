@@ -40,6 +40,8 @@ export function OnboardingGateScreen() {
         <EmptyState
           title="Connexion impossible"
           description="Impossible de vérifier ta candidature. Vérifie ta connexion et réessaie."
+          level={1}
+          announce
           action={<Button testID="onboarding-gate-retry" label="Réessayer" onPress={() => void refresh()} />}
         />
       </Screen>

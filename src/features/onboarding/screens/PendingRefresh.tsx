@@ -18,5 +18,6 @@ export function PendingRefresh(_props: PendingRefreshProps) {
 }
 
 const styles = StyleSheet.create({
-  hint: { color: tokens['ink-faint'], textAlign: 'center' },
+  // The darker faint ink: the palette's own is too light on the amber card.
+  hint: { color: tokens['ink-faint-strong'], textAlign: 'center' },
 });

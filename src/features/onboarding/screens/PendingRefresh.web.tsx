@@ -19,5 +19,6 @@ export function PendingRefresh({ refreshing, onRefresh }: PendingRefreshProps) {
 
 const styles = StyleSheet.create({
   column: { alignSelf: 'stretch', gap: 0.5 * rem },
-  hint: { color: tokens['ink-faint'], textAlign: 'center' },
+  // The darker faint ink: the palette's own is too light on the amber card.
+  hint: { color: tokens['ink-faint-strong'], textAlign: 'center' },
 });

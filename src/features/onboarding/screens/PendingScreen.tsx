@@ -22,8 +22,10 @@ export function PendingScreen() {
       }
     >
       <Card style={styles.card}>
-        <AppText variant="display">⏳</AppText>
-        <AppText variant="title" style={styles.centred}>
+        <AppText variant="display" aria-hidden accessibilityElementsHidden importantForAccessibility="no">
+          ⏳
+        </AppText>
+        <AppText variant="title" level={1} style={styles.centred}>
           Candidature en cours d’examen
         </AppText>
         <AppText variant="body" style={[styles.centred, styles.muted]}>
@@ -41,5 +43,6 @@ const styles = StyleSheet.create({
   content: { flexGrow: 1, justifyContent: 'center', paddingVertical: 1.5 * rem, gap: rem },
   card: { alignItems: 'center', gap: 0.75 * rem, backgroundColor: tokens['accent-soft'] },
   centred: { textAlign: 'center' },
-  muted: { color: tokens['ink-muted'] },
+  // A darker shade: the palette's muted ink is too light on the amber card.
+  muted: { color: tokens['ink-muted-strong'] },
 });

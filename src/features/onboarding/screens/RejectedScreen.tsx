@@ -14,7 +14,9 @@ export function RejectedScreen() {
 
   return (
     <View style={styles.column}>
-      <AppText variant="display">Candidature refusée</AppText>
+      <AppText variant="display" level={1}>
+        Candidature refusée
+      </AppText>
       <AppText variant="body" style={styles.muted}>
         Ta demande pour devenir livreur n’a pas été retenue cette fois.
       </AppText>

@@ -174,5 +174,5 @@ const styles = StyleSheet.create({
   cameraText: { fontFamily: fonts.medium, color: tokens['brand-700'] },
   galleryText: { fontFamily: fonts.medium, color: tokens.ink },
   inactive: { opacity: 0.5 },
-  error: { color: tokens.danger, textAlign: 'center' },
+  error: { color: tokens['danger-strong'], textAlign: 'center' },
 });

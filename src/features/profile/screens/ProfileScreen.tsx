@@ -1,8 +1,8 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 
-import { AppText, Button, Card, EmptyState, Screen, Skeleton, TextField, ZelkoMark } from '@/ui';
+import { AppText, Button, Card, Chip, EmptyState, Screen, Skeleton, TextField, useAnnounce, ZelkoMark } from '@/ui';
 import { KeyboardAwareScroll } from '@/ui/KeyboardAwareScroll';
 import { colors } from '@/ui/colors';
 import { BadgeCheck } from '@/ui/icons';
@@ -30,6 +30,8 @@ export function ProfileScreen({ onSignOut, avatarUrl, onChangeAvatar }: ProfileS
   const status = useProfileStore((s) => s.status);
   const saving = useProfileStore((s) => s.saving);
   const saveNote = useProfileStore((s) => s.saveNote);
+  // Said once when it appears; a live region mounted together with its text is often not read.
+  useAnnounce(saveNote);
   const [draft, setDraft] = useState<Draft | null>(null);
 
   useEffect(() => {
@@ -109,15 +111,13 @@ export function ProfileScreen({ onSignOut, avatarUrl, onChangeAvatar }: ProfileS
             {VEHICLE_TYPES.map((value) => {
               const selected = draft.vehicle === value;
               return (
-                <Pressable
+                <Chip
                   key={value}
+                  kind="choice"
                   testID={`profile-vehicle-${value}`}
-                  role="radio"
-                  accessibilityRole="radio"
-                  accessibilityLabel={VEHICLE_LABELS[value]}
+                  label={VEHICLE_LABELS[value]}
+                  selected={selected}
                   accessibilityState={{ checked: selected, selected, disabled: saving }}
-                  aria-checked={selected}
-                  aria-disabled={saving}
                   disabled={saving}
                   onPress={() => setDraft((d) => d && { ...d, vehicle: value })}
                   style={[styles.chip, selected ? styles.chipOn : styles.chipOff]}
@@ -125,13 +125,13 @@ export function ProfileScreen({ onSignOut, avatarUrl, onChangeAvatar }: ProfileS
                   <AppText variant="label" style={selected ? styles.chipTextOn : styles.chipTextOff}>
                     {VEHICLE_LABELS[value]}
                   </AppText>
-                </Pressable>
+                </Chip>
               );
             })}
           </View>
         </View>
         {saveNote ? (
-          <AppText testID="profile-save-note" variant="caption" aria-live="polite" accessibilityLiveRegion="polite">
+          <AppText testID="profile-save-note" variant="caption">
             {saveNote}
           </AppText>
         ) : null}
@@ -228,7 +228,7 @@ const styles = StyleSheet.create({
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 0.5 * rem },
   chip: { minHeight: 2.5 * rem, paddingHorizontal: rem, justifyContent: 'center', borderRadius: radii.control },
   chipOn: { backgroundColor: tokens['brand-600'] },
-  chipOff: { backgroundColor: tokens['surface-muted'], borderWidth: 1, borderColor: tokens['ink-faint'] },
+  chipOff: { backgroundColor: tokens['surface-muted'], borderWidth: 1, borderColor: tokens.edge },
   chipTextOn: { color: tokens['ink-inverse'] },
   chipTextOff: { color: tokens['ink-muted'] },
   info: { gap: 0.75 * rem },

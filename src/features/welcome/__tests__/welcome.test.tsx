@@ -160,7 +160,7 @@ describe('SwipeToStart', () => {
     expect(knobX()).toBe(0);
     fireEvent.press(screen.getByTestId('getstarted-swipe-tap'));
     expect(onComplete).toHaveBeenCalledTimes(1);
-    expect(screen.getByTestId('getstarted-swipe-tap').props).toMatchObject({ accessibilityRole: 'button', accessibilityLabel: 'Commencer' });
+    expect(screen.getByTestId('getstarted-swipe-tap').props).toMatchObject({ accessibilityRole: 'button', accessibilityLabel: 'Glisser pour commencer' });
   });
 
   test('without reduced motion the knob nudges once the track is measured', () => {
@@ -181,7 +181,7 @@ describe('SwipeToStart', () => {
     const track = screen.getByTestId('getstarted-swipe');
     expect(track.props).toMatchObject({
       accessibilityRole: 'button',
-      accessibilityLabel: 'Commencer',
+      accessibilityLabel: 'Glisser pour commencer',
       accessibilityHint: 'Glisse le bouton ou appuie deux fois pour commencer',
     });
     fireEvent(track, 'accessibilityAction', { nativeEvent: { actionName: 'activate' } });

@@ -110,7 +110,8 @@ export function SwipeToStart({ onComplete, label = 'Glisser pour commencer', tes
       testID={testID}
       accessible
       accessibilityRole="button"
-      accessibilityLabel="Commencer"
+      // Named by its visible label.
+      accessibilityLabel={label}
       accessibilityHint="Glisse le bouton ou appuie deux fois pour commencer"
       accessibilityActions={[{ name: 'activate' }]}
       onAccessibilityAction={(event) => {
@@ -135,7 +136,7 @@ export function SwipeToStart({ onComplete, label = 'Glisser pour commencer', tes
         <Pressable
           testID={`${testID}-tap`}
           accessibilityRole="button"
-          accessibilityLabel="Commencer"
+          accessibilityLabel={label}
           onPress={complete}
           style={StyleSheet.absoluteFill}
         />

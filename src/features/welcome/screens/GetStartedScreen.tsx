@@ -63,12 +63,13 @@ export function GetStartedScreen() {
   return (
     <View
       testID="get-started-screen"
+      role="main"
       style={[styles.root, { paddingTop: insets.top, paddingBottom: Math.max(insets.bottom, 16) }]}
     >
       <MapBackdrop />
       <Animated.View style={[styles.header, headerStyle]}>
         <ZelkoMark size={34} />
-        <AppText variant="label" style={styles.brand}>
+        <AppText variant="label" level={1} style={styles.brand}>
           Zelko Driver
         </AppText>
       </Animated.View>
@@ -76,6 +77,8 @@ export function GetStartedScreen() {
       <Animated.View style={bottomStyle}>
         <FlatList
           testID="getstarted-carousel"
+          // A keyboard stop of its own, so its slides can be scrolled with the arrow keys.
+          focusable
           data={SLIDES}
           keyExtractor={(slide) => slide.id}
           renderItem={renderSlide}

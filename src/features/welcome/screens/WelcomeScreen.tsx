@@ -8,6 +8,7 @@ import { tokens, rem } from '@/ui/theme';
 import { useReduceMotion } from '@/ui/useReduceMotion';
 
 export const WELCOME_LEAVE_MS = 1900;
+const HINT = 'Touche pour continuer';
 const easeOut = Easing.out(Easing.cubic);
 
 export function WelcomeScreen() {
@@ -52,20 +53,30 @@ export function WelcomeScreen() {
 
   return (
     <Screen>
-      <Pressable testID="welcome-screen" accessibilityRole="button" onPress={leave} style={styles.fill}>
+      {/* The texts sit beside the screen-wide button rather than in it, so the title stays a heading. */}
+      <View style={styles.fill}>
         <View style={styles.centre}>
           <Animated.View testID="welcome-mark" style={markStyle}>
             <ZelkoMark size={124} />
           </Animated.View>
           <Animated.View testID="welcome-texts" style={[styles.texts, textStyle]}>
-            <AppText variant="display">Zelko Driver</AppText>
+            <AppText variant="display" level={1}>
+              Zelko Driver
+            </AppText>
             <AppText variant="caption">L’app des livreurs Zelko</AppText>
           </Animated.View>
         </View>
         <AppText variant="caption" style={styles.hint}>
-          Touche pour continuer
+          {HINT}
         </AppText>
-      </Pressable>
+      </View>
+      <Pressable
+        testID="welcome-screen"
+        accessibilityRole="button"
+        accessibilityLabel={HINT}
+        onPress={leave}
+        style={StyleSheet.absoluteFill}
+      />
     </Screen>
   );
 }
@@ -76,5 +87,5 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 1.5 * rem },
   texts: { alignItems: 'center', gap: 0.25 * rem },
-  hint: { textAlign: 'center', color: tokens['ink-faint'], paddingBottom: 1.5 * rem },
+  hint: { textAlign: 'center', color: tokens['ink-faint-strong'], paddingBottom: 1.5 * rem },
 });

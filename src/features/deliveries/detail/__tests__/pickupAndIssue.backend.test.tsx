@@ -55,7 +55,7 @@ describe('issue report', () => {
     press('delivery-detail-issue-unreachable');
     press('delivery-detail-issue-unreachable');
     const selected = ['client_absent', 'wrong_address', 'refused', 'unreachable', 'other'].filter(
-      (key) => screen.getByTestId(`delivery-detail-issue-${key}`).props.accessibilityState?.selected,
+      (key) => screen.getByTestId(`delivery-detail-issue-${key}`).props.accessibilityState?.checked,
     );
     expect(selected).toEqual(['unreachable']);
 
@@ -78,14 +78,14 @@ describe('issue report', () => {
     expect(
       await screen.findByText('Impossible de signaler le problème. Vérifie ta connexion et réessaie.'),
     ).toBeTruthy();
-    expect(screen.getByTestId('delivery-detail-issue-other').props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByTestId('delivery-detail-issue-other').props.accessibilityState).toMatchObject({ checked: true });
     expect(entry(d)).toBeDefined();
 
     press('delivery-detail-issue-cancel');
     expect(screen.queryByTestId('delivery-detail-issue')).toBeNull();
     press('delivery-detail-issue-button');
     expect(screen.queryByText('Impossible de signaler le problème. Vérifie ta connexion et réessaie.')).toBeNull();
-    expect(screen.getByTestId('delivery-detail-issue-other').props.accessibilityState).toMatchObject({ selected: false });
+    expect(screen.getByTestId('delivery-detail-issue-other').props.accessibilityState).toMatchObject({ checked: false });
   });
 
   test('a pickup and a report may overlap; each applies its own result', async () => {

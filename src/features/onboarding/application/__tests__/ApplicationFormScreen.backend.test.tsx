@@ -61,7 +61,7 @@ function renderForm() {
 const byId = (id: string) => screen.getByTestId(id);
 const press = (id: string) => fireEvent.press(byId(id));
 const type = (id: string, text: string) => fireEvent.changeText(byId(id), text);
-const isSelected = (id: string) => byId(id).props.accessibilityState?.selected === true;
+const isSelected = (id: string) => byId(id).props.accessibilityState?.checked === true;
 
 async function uploadPhoto() {
   press('onboarding-photo-gallery');
@@ -320,7 +320,8 @@ describe('submitting', () => {
     expect(useOnboardingStore.getState().submitting).toBe(true);
     expect(byId('onboarding-submit').props.accessibilityState).toMatchObject({ busy: true, disabled: true });
     expect(byId('onboarding-back-2')).toBeDisabled();
-    expect(screen.getAllByRole('radio').every((r) => r.props.accessibilityState?.disabled)).toBe(true);
+    const answers = screen.getAllByRole('radio').filter((r) => r.props.testID.startsWith('screening-'));
+    expect(answers.every((r) => r.props.accessibilityState?.disabled)).toBe(true);
 
     await waitFor(() => expect(useOnboardingStore.getState().appStatus).toBe('pending'));
     expect(useOnboardingStore.getState()).toMatchObject({ submitting: false, error: null, phase: 'ready' });

@@ -25,7 +25,7 @@ function ScheduleHost({ initial = null, onSchedule }: { initial?: Schedule | nul
 }
 
 const summary = () => screen.getByTestId('onboarding-availability-summary');
-const selected = (testID: string) => screen.getByTestId(testID).props.accessibilityState?.selected === true;
+const selected = (testID: string) => screen.getByTestId(testID).props.accessibilityState?.checked === true;
 const selectedPresets = () =>
   ['journee', 'matinee', 'soiree', 'flexible', 'custom'].filter((key) => selected(`onboarding-preset-${key}`));
 
@@ -185,6 +185,6 @@ describe('SegmentedField', () => {
     fireEvent.press(screen.getByTestId('seg-oui'));
     expect(onChange.mock.calls.map(([v]) => v)).toEqual(['non', 'oui', 'oui']);
     expect([selected('seg-oui'), selected('seg-non')]).toEqual([true, false]);
-    expect(screen.getByTestId('seg-oui').props.accessibilityRole).toBe('button');
+    expect(screen.getByTestId('seg-oui').props.accessibilityRole).toBe('radio');
   });
 });
