@@ -40,6 +40,10 @@ const text = (html: string) => html.replace(/<[^>]+>/g, ' ').replace(/\s+/g, ' '
 async function applicant(b: Backend, overrides: Record<string, unknown> = {}, answers: Record<string, unknown> = {}) {
   const email = uniqueEmail('candidat');
   const session = await b.signIn(email);
+  if (overrides.id_photo_url === 'upload') {
+    const upload = assertOk(await b.call('photo-upload-url', { kind: 'avatar', filename: 'photo.jpg', content_type: 'image/jpeg' }, { token: session.access_token }));
+    overrides = { ...overrides, id_photo_url: upload.public_url };
+  }
   const { application } = assertOk(await b.call('livreur-apply', applicationBody(overrides, answers), { token: session.access_token }));
   const status = async () => assertOk(await b.call('livreur-application-status', {}, { token: session.access_token }));
   return { email, id: application.id as string, status };
@@ -109,7 +113,7 @@ describe('admin console pages', () => {
   test('the review page shows the photo and every answer as entered, the schedule as a week', async () => {
     const a = await applicant(
       b,
-      { full_name: 'Aïssatou Barry', city: 'Kindia', vehicle_type: 'velo', id_photo_url: `${b.origin}/storage/v1/public/abcdef.jpg` },
+      { full_name: 'Aïssatou Barry', city: 'Kindia', vehicle_type: 'velo', id_photo_url: 'upload' },
       {
         zones: 'Kaloum\nDixinn',
         availability: 'Lun, Mer, Sam · 06:00–12:00',
@@ -121,7 +125,7 @@ describe('admin console pages', () => {
     );
     const { status, html } = await console_.get(`/admin/applications/${a.id}`);
     assert.equal(status, 200);
-    assert.match(html, /<img src="\/storage\/v1\/public\/abcdef\.jpg" alt="Photo d’identité de Aïssatou Barry"/);
+    assert.match(html, /<img src="\/storage\/v1\/public\/[\w.-]+\.jpg" alt="Photo d’identité de Aïssatou Barry"/);
     const shown = text(html);
     for (const expected of [
       'Candidature de Aïssatou Barry',
