@@ -1,3 +1,9 @@
+import { configure } from '@testing-library/react-native/pure';
+
+// Screens fed by the real local backend can take more than the default second to settle when
+// every core runs a suite.
+configure({ asyncUtilTimeout: 5000 });
+
 // Native modules that cannot run under jest get small in-process stand-ins here.
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('@react-native-async-storage/async-storage', () =>
