@@ -9,6 +9,9 @@ const config = getDefaultConfig(__dirname);
 const ZOD_LOCALES = /[\\/]node_modules[\\/]zod[\\/](.+[\\/])?locales[\\/]index\.c?js$/;
 const ENGLISH_ONLY = path.join(__dirname, 'scripts', 'zod-locales-en.js');
 
+// The web build's faces ship as WOFF2 (src/ui/fonts.web.ts).
+config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
+
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolved = (upstream ?? context.resolveRequest)(context, moduleName, platform);

@@ -91,8 +91,19 @@ async function firstSeen(page: Page, selector: string): Promise<number> {
   return page.evaluate((s) => (window as unknown as { __seen: Record<string, number> }).__seen[s], selector);
 }
 
+interface Transfer {
+  bytes: number;
+  decoded: number;
+  js: number;
+  fonts: number;
+  requests: number;
+  /** Only the requests started before the first screen was drawn: what drawing it needed. */
+  toFirstScreen: number;
+}
+
 // Bytes over the wire for this document so far, once no request has started for 500 ms.
-async function transferred(page: Page): Promise<{ bytes: number; decoded: number; js: number; fonts: number; requests: number }> {
+// Requests started after `firstScreenAt` are the later screens fetched ahead while idle.
+async function transferred(page: Page, firstScreenAt = Infinity): Promise<Transfer> {
   await page.waitForFunction(
     () => {
       const w = window as unknown as { __count?: number; __countAt?: number };
@@ -106,23 +117,25 @@ async function transferred(page: Page): Promise<{ bytes: number; decoded: number
     undefined,
     { timeout: 60_000, polling: 100 },
   );
-  return page.evaluate(() => {
+  return page.evaluate((firstAt) => {
     const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
     const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
     let bytes = nav.transferSize;
+    let toFirstScreen = nav.transferSize;
     let decoded = nav.decodedBodySize;
     let js = 0;
     let fonts = 0;
     let requests = nav.transferSize > 0 ? 1 : 0;
     for (const r of resources) {
       bytes += r.transferSize;
+      if (r.startTime <= firstAt) toFirstScreen += r.transferSize;
       decoded += r.decodedBodySize;
       if (r.transferSize > 0) requests++;
       if (/\.js(\?|$)/.test(r.name)) js += r.decodedBodySize;
       if (/\.(ttf|otf|woff2?)(\?|$)/.test(r.name)) fonts += r.transferSize;
     }
-    return { bytes, decoded, js, fonts, requests };
-  });
+    return { bytes, decoded, js, fonts, requests, toFirstScreen };
+  }, firstScreenAt === Infinity ? Number.MAX_VALUE : firstScreenAt);
 }
 
 // tsx names inner functions through a helper that page-side code does not have.
@@ -150,9 +163,11 @@ async function signedOut(browser: Browser, target: Target, into: Samples) {
   try {
     const page = await throttledPage(context);
     await page.goto('/');
-    push(into, 'cold start to the first screen, signed out (ms)', await firstSeen(page, target.firstScreen));
-    const first = await transferred(page);
-    push(into, 'signed-out first load (bytes)', first.bytes);
+    const firstAt = await firstSeen(page, target.firstScreen);
+    push(into, 'cold start to the first screen, signed out (ms)', firstAt);
+    const first = await transferred(page, firstAt);
+    push(into, 'signed-out first load, to the first screen (bytes)', first.toFirstScreen);
+    push(into, 'signed-out first load, with later screens fetched ahead (bytes)', first.bytes);
     push(into, 'signed-out first load, uncompressed (bytes)', first.decoded);
     push(into, 'signed-out first load, JS uncompressed (bytes)', first.js);
     push(into, 'signed-out first load, fonts (bytes)', first.fonts);
@@ -178,9 +193,9 @@ async function driverContext(browser: Browser, driver: DriverState): Promise<Bro
     ({ access, refresh, stored }) => {
       if (sessionStorage.getItem('bench.prepared')) return;
       sessionStorage.setItem('bench.prepared', '1');
-      sessionStorage.setItem('auth.token', access);
-      sessionStorage.setItem('auth.refreshToken', refresh);
       for (const [k, v] of Object.entries(stored)) localStorage.setItem(k, v);
+      localStorage.setItem('auth.token', access);
+      localStorage.setItem('auth.refreshToken', refresh);
     },
     { access: session.access_token, refresh: session.refresh_token, stored: driver.stored },
   );
@@ -202,16 +217,21 @@ async function approvedDriver(browser: Browser, driver: DriverState, into: Sampl
 
 const rowCount = (page: Page) => page.evaluate(() => document.querySelectorAll('[data-testid^="deliveries-row-"]').length);
 
-// From the input event to the last change under the list, once it has been quiet for 300 ms.
-async function inputToSettled(page: Page, act: () => Promise<void>): Promise<number> {
+// From the input event to the last change of the list's content (rows, their text, any attribute
+// but the inline style), once nothing under the list has changed for 300 ms. A row's entry
+// animation only writes its inline style, frame after frame: `untilAnimated` reports that end.
+async function inputToSettled(page: Page, act: () => Promise<void>): Promise<{ content: number; untilAnimated: number }> {
   await page.evaluate(() => {
-    const w = window as unknown as { __inputAt: number; __lastChange: number; __listObserver?: MutationObserver };
+    const w = window as unknown as { __inputAt: number; __lastChange: number; __lastContent: number; __listObserver?: MutationObserver };
     w.__inputAt = -1;
     w.__lastChange = -1;
+    w.__lastContent = -1;
     w.__listObserver?.disconnect();
     const list = document.querySelector('[data-testid="deliveries-list"]') ?? document.body;
-    w.__listObserver = new MutationObserver(() => {
-      w.__lastChange = performance.now();
+    w.__listObserver = new MutationObserver((records) => {
+      const now = performance.now();
+      w.__lastChange = now;
+      if (records.some((r) => r.type !== 'attributes' || r.attributeName !== 'style')) w.__lastContent = now;
     });
     w.__listObserver.observe(list, { childList: true, subtree: true, characterData: true, attributes: true });
   });
@@ -228,8 +248,8 @@ async function inputToSettled(page: Page, act: () => Promise<void>): Promise<num
     )
     .catch(() => undefined);
   return page.evaluate(() => {
-    const w = window as unknown as { __inputAt: number; __lastChange: number };
-    return Math.max(0, w.__lastChange - w.__inputAt);
+    const w = window as unknown as { __inputAt: number; __lastChange: number; __lastContent: number };
+    return { content: Math.max(0, w.__lastContent - w.__inputAt), untilAnimated: Math.max(0, w.__lastChange - w.__inputAt) };
   });
 }
 
@@ -290,11 +310,16 @@ async function longList(browser: Browser, driver: DriverState, into: Samples) {
 
     const search = page.getByTestId('deliveries-search');
     await search.click();
-    for (const key of ['Z', 'L', 'K', '-', 'B', '1', 'Backspace', 'Backspace', 'Backspace', 'Backspace', 'Backspace', 'Backspace']) {
-      push(into, '2,000 rows: search keystroke to list updated (ms)', await inputToSettled(page, () => page.keyboard.press(key)));
+    // Every one of these keystrokes changes the rows shown (one that changes nothing would time 0).
+    for (const key of ['1', '2', '3', '4', 'Backspace', 'Backspace', 'Backspace', 'Backspace', '7', '0', 'Backspace', 'Backspace']) {
+      const t = await inputToSettled(page, () => page.keyboard.press(key));
+      push(into, '2,000 rows: search keystroke to list updated (ms)', t.content);
+      push(into, '2,000 rows: search keystroke to entry animation ended (ms)', t.untilAnimated);
     }
     for (const key of ['en_cours', 'urgent', 'aujourdhui', 'terminees', 'a_recuperer', 'en_cours', 'a_recuperer']) {
-      push(into, '2,000 rows: filter switch to list updated (ms)', await inputToSettled(page, () => page.getByTestId(`deliveries-filter-${key}`).click()));
+      const t = await inputToSettled(page, () => page.getByTestId(`deliveries-filter-${key}`).click());
+      push(into, '2,000 rows: filter switch to list updated (ms)', t.content);
+      push(into, '2,000 rows: filter switch to entry animation ended (ms)', t.untilAnimated);
     }
   } finally {
     await context.close();
@@ -332,9 +357,10 @@ async function main() {
     const prep = await browser.newContext({ baseURL: ORIGIN, viewport: { width: 390, height: 844 } });
     await prep.addInitScript(
       ({ access, refresh }) => {
-        if (sessionStorage.getItem('auth.token')) return;
-        sessionStorage.setItem('auth.token', access);
-        sessionStorage.setItem('auth.refreshToken', refresh);
+        if (sessionStorage.getItem('bench.prepared')) return;
+        sessionStorage.setItem('bench.prepared', '1');
+        localStorage.setItem('auth.token', access);
+        localStorage.setItem('auth.refreshToken', refresh);
       },
       { access: session.access_token, refresh: session.refresh_token },
     );

@@ -187,8 +187,12 @@ async function benchWeb() {
     // Marks when the first row is in the page and when the number of rows last changed,
     // relative to the navigation start.
     const probe = ({ access, refresh }: { access: string; refresh: string }) => {
-      sessionStorage.setItem('auth.token', access);
-      sessionStorage.setItem('auth.refreshToken', refresh);
+      // The session lives where the app keeps it on the web (it outlives the tab).
+      if (!sessionStorage.getItem('bench.prepared')) {
+        sessionStorage.setItem('bench.prepared', '1');
+        localStorage.setItem('auth.token', access);
+        localStorage.setItem('auth.refreshToken', refresh);
+      }
       const w = window as unknown as { __firstRowAt?: number; __rowsAtFirst?: number; __settledAt?: number; __rows?: number };
       const observer = new MutationObserver(() => {
         const rows = document.querySelectorAll('[data-testid^="deliveries-row-"]').length;

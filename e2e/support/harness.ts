@@ -123,7 +123,9 @@ export async function startJourney(opts: JourneyOptions = {}): Promise<Journey> 
   async function scanLogs(): Promise<string[]> {
     const tokens = await Promise.all(
       context.pages().map((p) =>
-        p.evaluate(() => [sessionStorage.getItem('auth.token') ?? '', sessionStorage.getItem('auth.refreshToken') ?? '']).catch(() => []),
+        p
+          .evaluate(() => [localStorage.getItem('auth.token') ?? '', localStorage.getItem('auth.refreshToken') ?? ''])
+          .catch(() => []),
       ),
     );
     const secrets = await knownSecrets(backend, tokens.flat());

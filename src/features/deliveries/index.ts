@@ -4,7 +4,7 @@ export { activeDeliveries, useDeliveriesStore } from './store';
 export { countdownText, getDeadline } from './deadlines';
 export { areaText } from './labels';
 export { formatAmount } from './detail/texts';
-export { DeliveriesScreen, DeliveryDetailRoute } from './screenEntry';
+export { DeliveriesScreen, DeliveryDetailRoute, preloadDeliveriesScreen } from './screenEntry';
 export {
   flushHandoffOutbox,
   forgetPendingHandoffs,

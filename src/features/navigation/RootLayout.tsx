@@ -18,11 +18,13 @@ import { GestureRoot } from '@/ui/gestureRoot';
 import { prefetchLazyScreens } from '@/ui/lazyScreen';
 
 import { isApproved, resolveGates } from './gates';
+import { warmStart } from './warmStart';
 
 // Reading the settings validates them: invalid ones stop start-up here, before anything is drawn.
 void env.APP_ENV;
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
 configureForegroundHandler();
+warmStart();
 
 /** Starts the session and the welcome flag, and ties the stores together. */
 function useStartUp() {

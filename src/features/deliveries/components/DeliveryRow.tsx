@@ -1,19 +1,17 @@
 import { router } from 'expo-router';
-import { Package } from '@/ui/icons';
-import { memo, useCallback, useEffect } from 'react';
+import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import Animated, { Easing, useAnimatedStyle, useSharedValue, withDelay, withTiming } from 'react-native-reanimated';
 
 import { AppText, Card } from '@/ui';
-import { colors } from '@/ui/colors';
 import { tokens, radii, rem } from '@/ui/theme';
 import { useReduceMotion } from '@/ui/useReduceMotion';
 
 import { areaText, PENDING_HANDOFF_TEXT, ROW_STATUS_LABELS, statusLabel } from '../labels';
 import { isActiveStatus, type Delivery, type DeliveryStatus } from '../model';
 import { useHandoffPending } from '../outbox';
-import { ageText, entryDelay } from '../rowText';
+import { ageText } from '../rowText';
 import { DeliveryCountdown } from './DeliveryCountdown';
+import { EntryView, ItemPhoto } from './rowMotion';
 
 export interface DeliveryRowProps {
   delivery: Delivery;
@@ -21,9 +19,8 @@ export interface DeliveryRowProps {
   index: number;
 }
 
-export const ENTRY_DURATION_MS = 260;
-const ENTRY_TRAVEL = 12;
-const PHOTO_FADE_MS = 150;
+export { ENTRY_DURATION_MS, entryTiming } from './rowTiming';
+
 const PHOTO_SIZE = 4 * rem;
 
 const PILL: Record<DeliveryStatus, { background: string; text: string }> = {
@@ -34,52 +31,6 @@ const PILL: Record<DeliveryStatus, { background: string; text: string }> = {
   cancelled: { background: tokens['surface-muted'], text: tokens['ink-muted'] },
   unassigned: { background: tokens['surface-muted'], text: tokens['ink-muted'] },
 };
-
-/** When a row at this position starts to enter and for how long; null when it appears at once. */
-export function entryTiming(index: number, reduceMotion: boolean): { delay: number; duration: number } | null {
-  if (reduceMotion) return null;
-  return { delay: entryDelay(index), duration: ENTRY_DURATION_MS };
-}
-
-// Opacity and a transform only, driven by the row itself: neither changes the row's box, so the
-// list never measures it again. (A layout `entering` animation on the web build leaves each row
-// absolutely positioned once it ends, which collapses its cell and lets rows overlap.)
-function useEntryStyle(index: number, reduceMotion: boolean) {
-  const progress = useSharedValue(reduceMotion ? 1 : 0);
-  useEffect(() => {
-    const timing = entryTiming(index, reduceMotion);
-    progress.set(
-      timing ? withDelay(timing.delay, withTiming(1, { duration: timing.duration, easing: Easing.out(Easing.cubic) })) : 1,
-    );
-    // A row enters once, when it mounts; a later change of position does not replay it.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-  return useAnimatedStyle(() => ({
-    opacity: progress.get(),
-    transform: [{ translateY: (1 - progress.get()) * ENTRY_TRAVEL }],
-  }));
-}
-
-function ItemPhoto({ uri }: { uri: string }) {
-  const opacity = useSharedValue(0);
-  const fade = useAnimatedStyle(() => ({ opacity: opacity.get() }));
-  const onLoad = useCallback(() => {
-    opacity.set(withTiming(1, { duration: PHOTO_FADE_MS }));
-  }, [opacity]);
-
-  if (!uri) {
-    return (
-      <View style={[styles.photo, styles.noPhoto]}>
-        <Package size={22} color={colors.inkFaint} />
-      </View>
-    );
-  }
-  return (
-    <View style={[styles.photo, styles.noPhoto]}>
-      <Animated.Image source={{ uri }} resizeMode="cover" onLoad={onLoad} style={[StyleSheet.absoluteFill, fade]} />
-    </View>
-  );
-}
 
 // Its own subscription, so that only this line redraws when the confirmation is sent.
 function PendingNote({ id }: { id: string }) {
@@ -94,7 +45,6 @@ function PendingNote({ id }: { id: string }) {
 
 function DeliveryRowView({ delivery, index }: DeliveryRowProps) {
   const reduceMotion = useReduceMotion();
-  const entry = useEntryStyle(index, reduceMotion);
   const { id, orderRef, itemTitle, itemPhoto, shopName, status, createdAt } = delivery;
   const active = isActiveStatus(status);
   const pill = PILL[status];
@@ -104,11 +54,11 @@ function DeliveryRowView({ delivery, index }: DeliveryRowProps) {
   }, [id]);
 
   return (
-    <Animated.View testID={`deliveries-row-${id}`} style={[styles.outer, entry]}>
+    <EntryView testID={`deliveries-row-${id}`} index={index} reduceMotion={reduceMotion} style={styles.outer}>
       {/* Named by what it shows, so the name a screen reader says is the text the driver sees. */}
       <Pressable accessibilityRole="button" accessibilityHint="Ouvre la livraison" onPress={open}>
         <Card style={styles.card}>
-          <ItemPhoto uri={itemPhoto} />
+          <ItemPhoto uri={itemPhoto} style={[styles.photo, styles.noPhoto]} />
           <View style={styles.lines}>
             {/* The reference is what the driver reads out to the shop: it wraps, and the countdown
                 moves under it, rather than being cut. */}
@@ -146,7 +96,7 @@ function DeliveryRowView({ delivery, index }: DeliveryRowProps) {
           </View>
         </Card>
       </Pressable>
-    </Animated.View>
+    </EntryView>
   );
 }
 

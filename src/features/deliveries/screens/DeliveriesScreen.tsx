@@ -114,11 +114,14 @@ export default DeliveriesScreen;
 const STALE_TEXT = 'Liste enregistrée affichée — actualisation impossible.';
 
 const styles = StyleSheet.create({
+  // On a narrow screen the controls go under the title rather than squeezing it mid-word.
   titleRow: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'space-between',
-    gap: 0.75 * rem,
+    columnGap: 0.75 * rem,
+    rowGap: 0.5 * rem,
     paddingTop: rem,
     paddingBottom: 0.75 * rem,
   },

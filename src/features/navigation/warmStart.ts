@@ -1,0 +1,2 @@
+/** Native builds carry every screen in the bundle: nothing to start early. */
+export function warmStart(): void {}
