@@ -15,8 +15,9 @@ const config: ExpoConfig = {
   android: { package: 'com.zelko.livreur' },
   web: { bundler: 'metro', output: 'single', favicon: './assets/favicon.png', lang: 'fr' },
   plugins: [
-    // Each route is its own chunk on the web, fetched when first shown.
-    ['expo-router', { asyncRoutes: { web: true } }],
+    // Routes load with the entry: they only re-export screens, and the heavy screens are chunks
+    // of their own (lazyScreen). Route chunks would only add a fetch per level before a screen draws.
+    'expo-router',
     'expo-status-bar',
     ['expo-splash-screen', { backgroundColor: '#0A5240' }],
     'expo-font',

@@ -6,7 +6,7 @@
  * of a 2,000-row list (mounted rows, idle long tasks, scrolling, search and filter latency).
  * Runs alternate between the two apps; medians and p95 are reported, with the ratios.
  *
- * Usage: npm run bench:web [-- --runs=5] [-- --out=file.json] [-- --no-list]
+ * Usage: npm run bench:web [-- --runs=5] [-- --out=file.json] [-- --no-list | --list-only]
  * Only 127.0.0.1 is contacted.
  */
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -375,7 +375,7 @@ async function main() {
     await prep.close();
     const driver: DriverState = { backend, stored };
 
-    for (let run = 0; run < RUNS; run++) {
+    for (let run = 0; run < (args.includes('--list-only') ? 0 : RUNS); run++) {
       process.stderr.write(`run ${run + 1}/${RUNS}\n`);
       // Alternate which app goes first, so that neither always meets a warmer machine.
       const order = run % 2 === 0 ? targets : [...targets].reverse();

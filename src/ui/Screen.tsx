@@ -1,7 +1,9 @@
+import { useEffect } from 'react';
 import { StyleSheet, View, type ViewProps } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { installFocusRing } from './focusRing';
+import { prefetchLazyScreens } from './lazyScreen';
 import { tokens, rem } from './theme';
 
 installFocusRing();
@@ -12,6 +14,9 @@ export type ScreenProps = ViewProps & {
 
 export function Screen({ padded = true, style, ...rest }: ScreenProps) {
   const insets = useSafeAreaInsets();
+  // The first screen drawn, whichever it is, starts fetching the others' code once idle: earlier,
+  // the fetch would compete with the first screen's own.
+  useEffect(prefetchLazyScreens, []);
   return (
     // The outer band shows through the status-bar strip in the brand colour.
     <View style={[styles.outer, { paddingTop: insets.top }]}>

@@ -15,7 +15,6 @@ import { useWelcomeStore } from '@/features/welcome';
 import { ErrorBoundary } from '@/ui';
 import { fontFaces } from '@/ui/fonts';
 import { GestureRoot } from '@/ui/gestureRoot';
-import { prefetchLazyScreens } from '@/ui/lazyScreen';
 
 import { isApproved, resolveGates } from './gates';
 import { warmStart } from './warmStart';
@@ -117,8 +116,6 @@ export function RootLayout() {
   useEffect(() => {
     if (facesReady && welcomeSeen !== null && status !== 'loading') {
       SplashScreen.hideAsync().catch(() => undefined);
-      // The first screen is up: fetch the later screens' code while the driver looks at it.
-      prefetchLazyScreens();
     }
   }, [facesReady, welcomeSeen, status]);
 
