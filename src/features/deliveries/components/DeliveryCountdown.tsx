@@ -1,4 +1,4 @@
-import { Clock } from '@/ui/icons';
+import { RowClock as Clock } from './rowIcons';
 import { memo, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 

@@ -26,8 +26,7 @@ const Empty = () => (
 
 // FlatList rather than FlashList: on the web build with 2,000 entries it shows the first rows
 // sooner (npm run bench), and rows mount per entry, so each one plays its entry animation.
-// A window of one screen either side keeps what a filter change redraws small, and rows mount
-// two at a time, a frame apart, so that a fling never waits for a batch of eight.
+// A small window keeps the off-screen work low.
 export function DeliveryList({ deliveries, refreshing, onRefresh }: DeliveryListProps) {
   const pull = useCallback(() => onRefresh(), [onRefresh]);
   return (
@@ -44,9 +43,8 @@ export function DeliveryList({ deliveries, refreshing, onRefresh }: DeliveryList
       keyboardDismissMode="on-drag"
       showsVerticalScrollIndicator={false}
       initialNumToRender={8}
-      maxToRenderPerBatch={2}
-      updateCellsBatchingPeriod={16}
-      windowSize={3}
+      maxToRenderPerBatch={8}
+      windowSize={5}
     />
   );
 }

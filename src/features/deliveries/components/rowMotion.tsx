@@ -1,4 +1,4 @@
-import { Package } from '@/ui/icons';
+import { RowPackage as Package } from './rowIcons';
 import { useCallback, useEffect, type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import Animated, { Easing, useAnimatedStyle, useSharedValue, withDelay, withTiming } from 'react-native-reanimated';

@@ -1,4 +1,4 @@
-import { Package } from '@/ui/icons';
+import { RowPackage as Package } from './rowIcons';
 import { useCallback, useState, type ReactNode } from 'react';
 import { Image, StyleSheet, View, type ImageStyle, type StyleProp, type ViewStyle } from 'react-native';
 
