@@ -78,6 +78,12 @@ for (const motion of ['reduce', 'no-preference'] as const) {
 
     const atSettle = await settled(journey);
     assert.ok(atSettle > 0 && atSettle <= MAX_MOUNTED_ROWS, `${atSettle} rows mounted once settled`);
+    // The entry is the browser's own animation, and there is none under reduced motion.
+    const animations = await page.evaluate(() =>
+      [...document.querySelectorAll('[data-testid^="deliveries-row-"]')].map((row) => getComputedStyle(row).animationName),
+    );
+    if (motion === 'reduce') assert.deepEqual([...new Set(animations)], ['none']);
+    else assert.ok(animations.every((name) => name !== 'none'), `rows without an entry: ${animations.join(', ')}`);
 
     // An idle window: nothing touched, so nothing should run.
     const from = await page.evaluate(() => performance.now());
