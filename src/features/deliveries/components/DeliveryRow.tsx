@@ -3,6 +3,7 @@ import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppText, Card } from '@/ui';
+import { colors } from '@/ui/colors';
 import { tokens, radii, rem } from '@/ui/theme';
 import { useReduceMotion } from '@/ui/useReduceMotion';
 
@@ -11,7 +12,8 @@ import { isActiveStatus, type Delivery, type DeliveryStatus } from '../model';
 import { useHandoffPending } from '../outbox';
 import { ageText } from '../rowText';
 import { DeliveryCountdown } from './DeliveryCountdown';
-import { EntryView, ItemPhoto } from './rowMotion';
+import { RowPackage } from './rowIcons';
+import { EntryView, FadeInImage } from './rowMotion';
 
 export interface DeliveryRowProps {
   delivery: Delivery;
@@ -58,7 +60,15 @@ function DeliveryRowView({ delivery, index }: DeliveryRowProps) {
       {/* Named by what it shows, so the name a screen reader says is the text the driver sees. */}
       <Pressable accessibilityRole="button" accessibilityHint="Ouvre la livraison" onPress={open}>
         <Card style={styles.card}>
-          <ItemPhoto uri={itemPhoto} style={[styles.photo, styles.noPhoto]} />
+          {itemPhoto ? (
+            <View style={[styles.photo, styles.noPhoto]}>
+              <FadeInImage uri={itemPhoto} />
+            </View>
+          ) : (
+            <View style={[styles.photo, styles.noPhoto]}>
+              <RowPackage size={22} color={colors.inkFaint} />
+            </View>
+          )}
           <View style={styles.lines}>
             {/* The reference is what the driver reads out to the shop: it wraps, and the countdown
                 moves under it, rather than being cut. */}

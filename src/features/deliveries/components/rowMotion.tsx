@@ -1,19 +1,9 @@
-import { RowPackage as Package } from './rowIcons';
-import { useCallback, useEffect, type ReactNode } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useCallback, useEffect } from 'react';
+import { StyleSheet } from 'react-native';
 import Animated, { Easing, useAnimatedStyle, useSharedValue, withDelay, withTiming } from 'react-native-reanimated';
 
-import { colors } from '@/ui/colors';
+import { entryTiming, ENTRY_TRAVEL, PHOTO_FADE_MS, type EntryViewProps } from './rowTiming';
 
-import { entryTiming, ENTRY_TRAVEL, PHOTO_FADE_MS } from './rowTiming';
-
-export interface EntryViewProps {
-  index: number;
-  reduceMotion: boolean;
-  testID: string;
-  style: StyleProp<ViewStyle>;
-  children: ReactNode;
-}
 
 // Opacity and a transform only, driven by the row itself: neither changes the row's box, so the
 // list never measures it again.
@@ -38,23 +28,12 @@ export function EntryView({ index, reduceMotion, testID, style, children }: Entr
   );
 }
 
-export function ItemPhoto({ uri, style }: { uri: string; style: StyleProp<ViewStyle> }) {
+/** A photo filling its frame, faded in once loaded (the list's rows and the detail share it). */
+export function FadeInImage({ uri }: { uri: string }) {
   const opacity = useSharedValue(0);
   const fade = useAnimatedStyle(() => ({ opacity: opacity.get() }));
   const onLoad = useCallback(() => {
     opacity.set(withTiming(1, { duration: PHOTO_FADE_MS }));
   }, [opacity]);
-
-  if (!uri) {
-    return (
-      <View style={style}>
-        <Package size={22} color={colors.inkFaint} />
-      </View>
-    );
-  }
-  return (
-    <View style={style}>
-      <Animated.Image source={{ uri }} resizeMode="cover" onLoad={onLoad} style={[StyleSheet.absoluteFill, fade]} />
-    </View>
-  );
+  return <Animated.Image source={{ uri }} resizeMode="cover" onLoad={onLoad} style={[StyleSheet.absoluteFill, fade]} />;
 }

@@ -1,19 +1,9 @@
-import { RowPackage as Package } from './rowIcons';
-import { useCallback, useState, type ReactNode } from 'react';
-import { Image, StyleSheet, View, type ImageStyle, type StyleProp, type ViewStyle } from 'react-native';
-
-import { colors } from '@/ui/colors';
+import { useCallback, useState } from 'react';
+import { Image, StyleSheet, View, type ImageStyle, type ViewStyle } from 'react-native';
 
 import { ENTRY_MAX_STEPS } from '../rowText';
-import { entryTiming, ENTRY_TRAVEL, PHOTO_FADE_MS } from './rowTiming';
+import { entryTiming, ENTRY_TRAVEL, PHOTO_FADE_MS, type EntryViewProps } from './rowTiming';
 
-export interface EntryViewProps {
-  index: number;
-  reduceMotion: boolean;
-  testID: string;
-  style: StyleProp<ViewStyle>;
-  children: ReactNode;
-}
 
 // The browser runs the entry as a CSS animation, off the script: a JS-driven one writes every
 // entering row's style on every frame, which is what slowed scrolling and filter changes.
@@ -52,24 +42,9 @@ const fade = {
   transitionDuration: `${PHOTO_FADE_MS}ms`,
 } as unknown as ImageStyle;
 
-export function ItemPhoto({ uri, style }: { uri: string; style: StyleProp<ViewStyle> }) {
+/** A photo filling its frame, faded in once loaded (the list's rows and the detail share it). */
+export function FadeInImage({ uri }: { uri: string }) {
   const [loaded, setLoaded] = useState(false);
   const onLoad = useCallback(() => setLoaded(true), []);
-  if (!uri) {
-    return (
-      <View style={style}>
-        <Package size={22} color={colors.inkFaint} />
-      </View>
-    );
-  }
-  return (
-    <View style={style}>
-      <Image
-        source={{ uri }}
-        resizeMode="cover"
-        onLoad={onLoad}
-        style={[StyleSheet.absoluteFill, fade, { opacity: loaded ? 1 : 0 }]}
-      />
-    </View>
-  );
+  return <Image source={{ uri }} resizeMode="cover" onLoad={onLoad} style={[StyleSheet.absoluteFill, fade, { opacity: loaded ? 1 : 0 }]} />;
 }

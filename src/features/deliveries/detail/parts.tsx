@@ -1,12 +1,12 @@
-import { useCallback, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
 import { AppText, Button, Card, Chip, ChoiceGroup, useAnnounce } from '@/ui';
 import { colors } from '@/ui/colors';
 import { Package } from '@/ui/icons';
 import { tokens, radii, rem } from '@/ui/theme';
 
+import { FadeInImage } from '../components/rowMotion';
 import { DETAIL_STATUS_LABELS, PENDING_HANDOFF_TEXT, statusLabel } from '../labels';
 import type { DeliveryDetail } from '../model';
 import type { IssueReason } from '../service';
@@ -14,19 +14,12 @@ import { ISSUE_REASONS, type DetailState } from './state';
 import { addressText, formatAmount, itemPhotoLabel, itemTitleText, reviewBody } from './texts';
 
 const PHOTO_SIZE = 4.5 * rem;
-const PHOTO_FADE_MS = 150;
 
 function ItemPhoto({ uri, label }: { uri: string; label: string }) {
-  const opacity = useSharedValue(0);
-  const fade = useAnimatedStyle(() => ({ opacity: opacity.get() }));
-  const onLoad = useCallback(() => {
-    opacity.set(withTiming(1, { duration: PHOTO_FADE_MS }));
-  }, [opacity]);
-
   return (
     <View style={styles.photo} accessible accessibilityRole="image" accessibilityLabel={label}>
       {uri ? (
-        <Animated.Image source={{ uri }} resizeMode="cover" onLoad={onLoad} style={[StyleSheet.absoluteFill, fade]} />
+        <FadeInImage uri={uri} />
       ) : (
         <Package size={24} color={colors.inkFaint} />
       )}
