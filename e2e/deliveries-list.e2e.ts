@@ -17,6 +17,20 @@ const FILTERS = ['a_recuperer', 'en_cours', 'urgent', 'aujourdhui', 'terminees']
 // well past it before the list is measured.
 const SETTLE_MS = 5_000;
 
+// The fake clock runs script timers only: the rows' entry is the browser's own animation, which
+// ends on the real clock. Infinite ones (a loading pulse) never finish and are left out.
+async function settle(page: Page): Promise<void> {
+  await page.clock.runFor(SETTLE_MS);
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+}
+
 interface Box {
   id: string;
   top: number;
@@ -64,7 +78,7 @@ const intersect = (a: Box, b: Box) => a.top < b.bottom - 0.5 && b.top < a.bottom
  * list is scrolled through so that a list taller than the screen is checked whole.
  */
 async function assertRowsLaidOut(page: Page, what: string): Promise<void> {
-  await page.clock.runFor(SETTLE_MS);
+  await settle(page);
   const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
   assert.ok(overflow <= 0, `${what}: the screen is ${overflow} px wider than the window`);
   const seen = new Set<string>();
@@ -98,7 +112,7 @@ async function assertRowsLaidOut(page: Page, what: string): Promise<void> {
       assert.equal(seen.size, view.count, `${what}: the header says ${view.count}, ${seen.size} rows are drawn`);
       break;
     }
-    await page.clock.runFor(SETTLE_MS);
+    await settle(page);
   }
   await list.evaluate((el) => {
     el.scrollTop = 0;
