@@ -55,7 +55,8 @@ export function compressAnswers(): MiddlewareHandler {
     if (res.headers.has('content-encoding') || !isCompressible(res.headers.get('content-type'))) return;
     res.headers.append('vary', 'Accept-Encoding');
     const encoding = pickEncoding(c.req.header('accept-encoding'));
-    if (!encoding || !res.body) return;
+    // A declared short length passes without the body being read back, which costs more than the answer.
+    if (!encoding || Number(res.headers.get('content-length') ?? Infinity) < MIN_COMPRESS_BYTES || !res.body) return;
     const raw = new Uint8Array(await res.arrayBuffer());
     if (raw.byteLength < MIN_COMPRESS_BYTES) {
       c.res = new Response(raw, res);
