@@ -9,7 +9,7 @@ import type { Caller, FnDef, Services } from './context';
 import { Reply } from './context';
 import { Errors, HttpError, errorBody } from './errors';
 import { SERVER_FUNCTIONS } from './functions';
-import { AlreadyAnswered, finishKey, keyedDb, storedAnswer, takeKey, type StoredAnswer } from './idempotency';
+import { AlreadyAnswered, finishKey, keyedDb, takeKey, type StoredAnswer } from './idempotency';
 import { mapRoutes } from './maps';
 import { storageRoutes } from './storage';
 import { verifyAccessToken } from './tokens';
@@ -82,8 +82,7 @@ async function handleFunction(svc: Services, def: FnDef, c: Context, apikeyMatch
     c.header('idempotent-replayed', 'true');
     return json(c, answer.status, answer.body);
   };
-  const earlier = await storedAnswer(svc.db, ref);
-  if (earlier) return replay(earlier);
+  // No look beforehand: the function's first transaction takes the key or finds the answer to replay.
   const db = keyedDb(svc.db, ref);
   let answer: StoredAnswer;
   try {
