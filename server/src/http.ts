@@ -4,7 +4,7 @@ import { cors } from 'hono/cors';
 
 import { adminRoutes } from './admin';
 import { readJsonObject } from './body';
-import { compressAnswers } from './compression';
+import { compressAnswers, withText } from './compression';
 import type { Caller, FnDef, Services } from './context';
 import { Reply } from './context';
 import { Errors, HttpError, errorBody } from './errors';
@@ -13,7 +13,7 @@ import { AlreadyAnswered, finishKey, keyedDb, takeKey, type StoredAnswer } from 
 import { mapRoutes } from './maps';
 import { storageRoutes } from './storage';
 import { verifyAccessToken } from './tokens';
-import { USER_COLUMNS, type UserRow } from './users';
+import type { CallerUser } from './users';
 import { canonicalJson, isUuid, matchesSecret, sha256 } from './util';
 import { webRoutes } from './web';
 
@@ -28,10 +28,10 @@ export function clientAddress(c: Context): string {
   return incoming?.socket?.remoteAddress ?? 'unknown';
 }
 
-// With its length, so that the compression step lets a short answer by as it is.
+// With its length and its text, so that the compression step never reads the answer back.
 function json(c: Context, status: number, body: unknown): Response {
   const text = JSON.stringify(body) ?? '';
-  return c.body(text, status as 200, { 'content-type': 'application/json', 'content-length': String(Buffer.byteLength(text)) });
+  return withText(c.body(text, status as 200, { 'content-type': 'application/json', 'content-length': String(Buffer.byteLength(text)) }), text);
 }
 
 async function authenticate(svc: Services, header: string | undefined): Promise<Caller> {
@@ -39,10 +39,8 @@ async function authenticate(svc: Services, header: string | undefined): Promise<
   if (!match) throw Errors.unauthorized();
   const claims = await verifyAccessToken(svc.config, match[1]);
   if (!claims || !isUuid(claims.userId) || !isUuid(claims.sessionId)) throw Errors.unauthorized();
-  const rows = await svc.db.query<UserRow>(
-    `SELECT ${USER_COLUMNS.split(', ')
-      .map((c) => `u.${c}`)
-      .join(', ')}
+  const rows = await svc.db.query<CallerUser>(
+    `SELECT u.id, u.roles, u.is_online
        FROM sessions s JOIN users u ON u.id = s.user_id
       WHERE s.id = $1 AND u.id = $2 AND s.revoked_at IS NULL AND u.status = 'active'`,
     [claims.sessionId, claims.userId],
