@@ -2,8 +2,10 @@
  * Latency and throughput of the two hottest functions on loopback: the driver's list and the
  * handoff confirmation (each a fresh order, so every request releases a payout).
  * Bounded: a fixed duration for the list, a fixed number of orders for the handoff.
- * Then a fixed-rate run (BENCH_RATE requests a second, default 500) of both against a Hono
- * hello-world floor served from this process, with p99 as a multiple of the floor's.
+ * Then a fixed-rate run (BENCH_RATE requests a second; default 300 on PGlite, 500 on PostgreSQL)
+ * of both against a Hono hello-world floor served from this process, with p99 as a multiple of
+ * the floor's and whether the backend kept up with the asked rate.
+ * Requests accept compressed answers, as the app's do.
  */
 import { randomUUID } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
@@ -18,9 +20,14 @@ import { DEMO_DRIVER_EMAIL, startBackend } from '../../test/support/backend';
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS || 10);
 const LIST_SECONDS = Number(process.env.BENCH_SECONDS || 10);
 const HANDOFF_ORDERS = Number(process.env.BENCH_ORDERS || 1000);
-const RATE = Number(process.env.BENCH_RATE || 500);
+const RATE = Number(process.env.BENCH_RATE || (process.env.DATABASE_URL ? 500 : 300));
 const RATE_SECONDS = Number(process.env.BENCH_RATE_SECONDS || 5);
 const RATE_CONNECTIONS = Number(process.env.BENCH_RATE_CONNECTIONS || 50);
+// Autocannon lets each connection send its share of the rate at the start of every second. A
+// backend that keeps up answers nearly all of them within that second and at the asked rate;
+// otherwise requests queue into the next second and the queue grows for as long as the run lasts.
+const KEPT_UP_SHARE = 0.95;
+const KEPT_UP_P99_MS = 1000;
 
 function row(name: string, r: Result) {
   return {
@@ -115,11 +122,15 @@ async function fixedRateConfirm(backend: Awaited<ReturnType<typeof startBackend>
 
 function reportFixedRate(run: FixedRate) {
   const floorP99 = run.floor.latency.p99;
-  const line = (name: string, r: Result) => ({
-    ...row(name, r),
-    'achieved/s': Math.round(r.requests.total / Math.max(r.duration, 1e-9)),
-    'p99 / floor p99': floorP99 > 0 ? `${(r.latency.p99 / floorP99).toFixed(1)}x` : '',
-  });
+  const line = (name: string, r: Result) => {
+    const achieved = r.requests.total / Math.max(r.duration, 1e-9);
+    return {
+      ...row(name, r),
+      'achieved/s': Math.round(achieved),
+      'p99 / floor p99': floorP99 > 0 ? `${(r.latency.p99 / floorP99).toFixed(1)}x` : '',
+      'kept up': achieved >= RATE * KEPT_UP_SHARE && r.latency.p99 < KEPT_UP_P99_MS && r.non2xx + r.errors + r.timeouts === 0 ? 'yes' : 'no',
+    };
+  };
   process.stdout.write(`\nFixed rate ${RATE} req/s over ${RATE_CONNECTIONS} connections for ${RATE_SECONDS} s (Hono hello-world floor in the same run)\n`);
   console.table([
     line('floor (Hono hello world)', run.floor),
@@ -128,15 +139,24 @@ function reportFixedRate(run: FixedRate) {
   ]);
 }
 
+// The list is timed as the app receives it: compressed.
+async function listEncoding(backend: Awaited<ReturnType<typeof startBackend>>, headers: Record<string, string>): Promise<string> {
+  const { status, headers: answer, body } = await backend.request('POST', '/functions/v1/list-livreur-deliveries', { headers, body: '{}' });
+  if (status !== 200) throw new Error(`list-livreur-deliveries answered ${status}`);
+  return `${answer['content-encoding'] ?? 'identity'}, ${body.length} bytes`;
+}
+
 async function main() {
   const backend = await startBackend({ seed: true });
   try {
     const { access_token: token } = await backend.signIn(DEMO_DRIVER_EMAIL);
     const headers = {
       'content-type': 'application/json',
+      'accept-encoding': 'gzip, deflate, br',
       apikey: backend.publishableKey,
       authorization: `Bearer ${token}`,
     };
+    const listAnswer = await listEncoding(backend, headers);
 
     process.stderr.write(`list-livreur-deliveries: ${CONNECTIONS} connections, ${LIST_SECONDS} s…\n`);
     const list = await autocannon({
@@ -163,6 +183,7 @@ async function main() {
     const database = process.env.DATABASE_URL ? 'PostgreSQL' : 'PGlite (in memory)';
     process.stdout.write(`\nLocal backend on loopback, ${database}, ${CONNECTIONS} connections\n`);
     console.table([row('list-livreur-deliveries', list), row('livreur-confirm-handoff', handoff)]);
+    process.stdout.write(`list answer: ${listAnswer}\n`);
     process.stdout.write(`payouts released: ${payouts} (${HANDOFF_ORDERS} orders + the demo's 2)\n`);
     if (rated) {
       await fixedRateConfirm(backend, headers, rated);

@@ -3,7 +3,7 @@ import type { z } from 'zod';
 import type { Config } from './config';
 import type { Db } from './db';
 import type { Logger } from './log';
-import type { UserRow } from './users';
+import type { CallerUser } from './users';
 
 export interface Services {
   db: Db;
@@ -14,7 +14,7 @@ export interface Services {
 }
 
 export interface Caller {
-  user: UserRow;
+  user: CallerUser;
   sessionId: string;
 }
 

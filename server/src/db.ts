@@ -1,10 +1,13 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { PGlite } from '@electric-sql/pglite';
+import { PGlite, parse, protocol } from '@electric-sql/pglite';
 import pg from 'pg';
 
 import { DEFAULT_POOL_SIZE } from './defaults';
+
+const { serialize } = protocol;
+const { parseResults } = parse;
 
 export interface Queryable {
   query<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<T[]>;
@@ -25,27 +28,137 @@ export interface Db extends Queryable {
 
 export const MIGRATIONS_DIR = path.resolve(__dirname, '..', 'migrations');
 
+type LiteMessage = Awaited<ReturnType<PGlite['execProtocol']>>['messages'][number];
+
+interface LiteStatement {
+  name: string;
+  paramTypes: number[];
+  /** Sent once at preparation; an execution answers data rows only. */
+  rowDescription: LiteMessage | null;
+}
+
+// Statements past this many distinct texts run unprepared: the cache stays bounded whatever SQL is built.
+const MAX_PREPARED = 500;
+
+function concat(parts: Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
+}
+
+class TransactionAborted extends Error {
+  readonly code = '25P02';
+  constructor() {
+    super('Transaction was rolled back instead of committed');
+  }
+}
+
+/**
+ * One embedded database is one session: statements run one at a time and a transaction holds the
+ * session until it ends, as with PGlite's own query and transaction calls. Each statement text is
+ * parsed and described once; later runs send only bind, execute and sync, in one exchange, which
+ * costs a fraction of PGlite's query (two parses and five exchanges each time).
+ */
+class LiteSession {
+  private queue: Promise<unknown> = Promise.resolve();
+  private readonly prepared = new Map<string, LiteStatement>();
+
+  constructor(private readonly lite: PGlite) {}
+
+  exclusive<T>(fn: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(fn, fn);
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  private async prepare(sql: string): Promise<LiteStatement | null> {
+    const known = this.prepared.get(sql);
+    if (known || this.prepared.size >= MAX_PREPARED) return known ?? null;
+    const name = `zelko_${this.prepared.size + 1}`;
+    const { messages } = await this.lite.execProtocol(
+      concat([serialize.parse({ name, text: sql }), serialize.describe({ type: 'S', name }), serialize.sync()]),
+      { syncToFs: false },
+    );
+    const params = messages.find((m) => m.name === 'parameterDescription') as { dataTypeIDs: number[] } | undefined;
+    const statement = {
+      name,
+      paramTypes: params?.dataTypeIDs ?? [],
+      rowDescription: messages.find((m) => m.name === 'rowDescription') ?? null,
+    };
+    this.prepared.set(sql, statement);
+    return statement;
+  }
+
+  /** Runs one statement; `inTx` skips the file sync that a statement on its own ends with. */
+  async run<T>(sql: string, params: unknown[], inTx: boolean): Promise<T[]> {
+    const statement = await this.prepare(sql);
+    if (!statement) return (await this.lite.query<T>(sql, params)).rows;
+    const serializers = this.lite.serializers;
+    const values = params.map((value, i) => {
+      if (value === null || value === undefined) return null;
+      const serialize = serializers[statement.paramTypes[i]];
+      return serialize ? serialize(value) : String(value);
+    });
+    const { messages } = await this.lite.execProtocol(
+      concat([serialize.bind({ statement: statement.name, values }), serialize.execute({}), serialize.sync()]),
+      { syncToFs: !inTx },
+    );
+    const [result] = parseResults(statement.rowDescription ? [statement.rowDescription, ...messages] : messages, this.lite.parsers);
+    return (result?.rows ?? []) as T[];
+  }
+
+  async runCommand(sql: string): Promise<string | undefined> {
+    const { messages } = await this.lite.execProtocol(serialize.query(sql), { syncToFs: sql === 'COMMIT' });
+    return (messages.find((m) => m.name === 'commandComplete') as { text?: string } | undefined)?.text;
+  }
+}
+
 async function openPglite(dataDir: string | null): Promise<Db> {
   const lite = dataDir ? await PGlite.create(dataDir) : await PGlite.create();
+  const session = new LiteSession(lite);
   return {
     kind: 'pglite',
-    async query<T>(sql: string, params: unknown[] = []) {
-      return (await lite.query<T>(sql, params)).rows;
+    query<T>(sql: string, params: unknown[] = []) {
+      return session.exclusive(() => session.run<T>(sql, params, false));
     },
     tx(fn) {
-      return lite.transaction((t) =>
-        fn({
-          query: async <T>(sql: string, params: unknown[] = []) => (await t.query<T>(sql, params)).rows,
-          exec: async (sql: string) => {
-            await t.exec(sql);
-          },
-        }),
-      );
+      return session.exclusive(async () => {
+        let open = true;
+        const live = () => {
+          if (!open) throw new Error('Transaction is closed');
+        };
+        await session.runCommand('BEGIN');
+        try {
+          const result = await fn({
+            query: async <T>(sql: string, params: unknown[] = []) => (live(), session.run<T>(sql, params, true)),
+            exec: async (sql: string) => {
+              live();
+              await lite.exec(sql);
+            },
+          });
+          open = false;
+          // A statement that failed inside and was caught still ends the transaction rolled back.
+          if ((await session.runCommand('COMMIT')) !== 'COMMIT') throw new TransactionAborted();
+          return result;
+        } catch (error) {
+          if (open) {
+            open = false;
+            await session.runCommand('ROLLBACK').catch(() => undefined);
+          }
+          throw error;
+        }
+      });
     },
-    async exec(sql) {
-      await lite.exec(sql);
+    exec(sql) {
+      return session.exclusive(async () => {
+        await lite.exec(sql);
+      });
     },
-    close: () => lite.close(),
+    close: () => session.exclusive(() => lite.close()),
   };
 }
 
@@ -69,25 +182,42 @@ async function openPostgres(url: string, schema: string | null, poolSize: number
     ...(schema ? { options: `-c search_path="${schema}",public` } : {}),
   });
   pool.on('error', () => undefined);
+  // Named statements are parsed and planned once per connection, then only bound and run.
+  const names = new Map<string, string>();
+  const statement = (text: string, values: unknown[]) => {
+    let name = names.get(text);
+    if (!name && names.size < MAX_PREPARED) names.set(text, (name = `zelko_${names.size + 1}`));
+    return name ? { name, text, values } : { text, values };
+  };
   return {
     kind: 'postgres',
     async query<T>(sql: string, params: unknown[] = []) {
-      return (await pool.query(sql, params)).rows as T[];
+      return (await pool.query(statement(sql, params))).rows as T[];
     },
     async tx(fn) {
       const client = await pool.connect();
+      let open = true;
+      const live = () => {
+        if (!open) throw new Error('Transaction is closed');
+      };
       try {
         await client.query('BEGIN');
         const result = await fn({
-          query: async <T>(sql: string, params: unknown[] = []) => (await client.query(sql, params)).rows as T[],
+          query: async <T>(sql: string, params: unknown[] = []) => (live(), (await client.query(statement(sql, params))).rows as T[]),
           exec: async (sql: string) => {
+            live();
             await client.query(sql);
           },
         });
-        await client.query('COMMIT');
+        open = false;
+        // As on the embedded database: a failed statement that was caught still fails the transaction.
+        if ((await client.query('COMMIT')).command !== 'COMMIT') throw new TransactionAborted();
         return result;
       } catch (error) {
-        await client.query('ROLLBACK').catch(() => undefined);
+        if (open) {
+          open = false;
+          await client.query('ROLLBACK').catch(() => undefined);
+        }
         throw error;
       } finally {
         client.release();

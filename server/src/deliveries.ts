@@ -36,13 +36,23 @@ export const DELIVERY_SELECT = `
          o.scan_token
     FROM deliveries d JOIN orders o ON o.id = d.order_id`;
 
+/** What a list entry shows, and no more: the embedded database's answer costs by the field. */
+export type DeliveryListRow = Pick<
+  DeliveryRow,
+  'id' | 'status' | 'created_at' | 'address_city' | 'address_district' | 'reference' | 'product_title' | 'product_photo'
+>;
+
+export const DELIVERY_LIST_SELECT = `
+  SELECT d.id, d.status, d.created_at, d.address_city, d.address_district, o.reference, o.product_title, o.product_photo
+    FROM deliveries d JOIN orders o ON o.id = d.order_id`;
+
 export const qrText = (orderId: string, scanToken: string) => `zelko://order/${orderId}/confirm?token=${scanToken}`;
 
-function productSnapshot(d: DeliveryRow) {
+function productSnapshot(d: Pick<DeliveryRow, 'product_title' | 'product_photo'>) {
   return d.product_photo ? { title: d.product_title, photo: d.product_photo } : { title: d.product_title };
 }
 
-export function toListItem(d: DeliveryRow) {
+export function toListItem(d: DeliveryListRow) {
   return {
     id: d.id,
     status: d.status,

@@ -4,17 +4,17 @@ import { cors } from 'hono/cors';
 
 import { adminRoutes } from './admin';
 import { readJsonObject } from './body';
-import { compressAnswers } from './compression';
+import { compressAnswers, withText } from './compression';
 import type { Caller, FnDef, Services } from './context';
 import { Reply } from './context';
 import { Errors, HttpError, errorBody } from './errors';
 import { SERVER_FUNCTIONS } from './functions';
-import { AlreadyAnswered, finishKey, keyedDb, storedAnswer, takeKey, type StoredAnswer } from './idempotency';
+import { AlreadyAnswered, finishKey, keyedDb, takeKey, type StoredAnswer } from './idempotency';
 import { mapRoutes } from './maps';
 import { storageRoutes } from './storage';
 import { verifyAccessToken } from './tokens';
-import { USER_COLUMNS, type UserRow } from './users';
-import { canonicalJson, isUuid, safeEqual, sha256 } from './util';
+import type { CallerUser } from './users';
+import { canonicalJson, isUuid, matchesSecret, sha256 } from './util';
 import { webRoutes } from './web';
 
 const MAX_FUNCTION_BODY_BYTES = 256 * 1024;
@@ -28,17 +28,19 @@ export function clientAddress(c: Context): string {
   return incoming?.socket?.remoteAddress ?? 'unknown';
 }
 
-const json = (c: Context, status: number, body: unknown) => c.json(body as object, status as 200);
+// With its length and its text, so that the compression step never reads the answer back.
+function json(c: Context, status: number, body: unknown): Response {
+  const text = JSON.stringify(body) ?? '';
+  return withText(c.body(text, status as 200, { 'content-type': 'application/json', 'content-length': String(Buffer.byteLength(text)) }), text);
+}
 
 async function authenticate(svc: Services, header: string | undefined): Promise<Caller> {
   const match = /^Bearer\s+(\S+)$/i.exec(header ?? '');
   if (!match) throw Errors.unauthorized();
   const claims = await verifyAccessToken(svc.config, match[1]);
   if (!claims || !isUuid(claims.userId) || !isUuid(claims.sessionId)) throw Errors.unauthorized();
-  const rows = await svc.db.query<UserRow>(
-    `SELECT ${USER_COLUMNS.split(', ')
-      .map((c) => `u.${c}`)
-      .join(', ')}
+  const rows = await svc.db.query<CallerUser>(
+    `SELECT u.id, u.roles, u.is_online
        FROM sessions s JOIN users u ON u.id = s.user_id
       WHERE s.id = $1 AND u.id = $2 AND s.revoked_at IS NULL AND u.status = 'active'`,
     [claims.sessionId, claims.userId],
@@ -58,9 +60,8 @@ async function runFunction(svc: Services, def: FnDef, c: Context, caller: Caller
   }
 }
 
-async function handleFunction(svc: Services, def: FnDef, c: Context): Promise<Response> {
-  const apikey = c.req.header('apikey') ?? '';
-  if (!safeEqual(apikey, svc.config.publishableKey)) throw Errors.invalidApiKey();
+async function handleFunction(svc: Services, def: FnDef, c: Context, apikeyMatches: (key: string) => boolean): Promise<Response> {
+  if (!apikeyMatches(c.req.header('apikey') ?? '')) throw Errors.invalidApiKey();
   const caller = def.auth ? await authenticate(svc, c.req.header('authorization')) : null;
   const raw = await readJsonObject(c);
   const parsed = def.schema.safeParse(raw);
@@ -79,8 +80,7 @@ async function handleFunction(svc: Services, def: FnDef, c: Context): Promise<Re
     c.header('idempotent-replayed', 'true');
     return json(c, answer.status, answer.body);
   };
-  const earlier = await storedAnswer(svc.db, ref);
-  if (earlier) return replay(earlier);
+  // No look beforehand: the function's first transaction takes the key or finds the answer to replay.
   const db = keyedDb(svc.db, ref);
   let answer: StoredAnswer;
   try {
@@ -100,6 +100,7 @@ async function handleFunction(svc: Services, def: FnDef, c: Context): Promise<Re
 export function createApp(svc: Services): Hono {
   const app = new Hono();
   const byName = new Map(SERVER_FUNCTIONS.map((f) => [f.name, f as FnDef]));
+  const apikeyMatches = matchesSecret(svc.config.publishableKey);
 
   app.use('*', async (c, next) => {
     const started = performance.now();
@@ -108,15 +109,19 @@ export function createApp(svc: Services): Hono {
     svc.log.info('request', { method: c.req.method, path: c.req.path, status: c.res.status, ms: Math.round(performance.now() - started) });
   });
 
-  app.use(
-    '*',
-    cors({
-      origin: '*',
-      allowMethods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
-      allowHeaders: ALLOWED_HEADERS,
-      maxAge: 600,
-    }),
-  );
+  const preflight = cors({
+    origin: '*',
+    allowMethods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+    allowHeaders: ALLOWED_HEADERS,
+    maxAge: 600,
+  });
+  app.use('*', async (c, next) => {
+    if (c.req.method === 'OPTIONS') return preflight(c, next);
+    await next();
+    // What the library adds to other answers; set once the answer exists, because set before it
+    // makes Hono rebuild every answer (reading its body back) to carry the header over.
+    c.res.headers.set('Access-Control-Allow-Origin', '*');
+  });
 
   app.onError((error, c) => {
     if (error instanceof HttpError) return json(c, error.status, error.toBody());
@@ -137,13 +142,18 @@ export function createApp(svc: Services): Hono {
     if (c.req.method !== 'POST') return json(c, 405, errorBody('METHOD_NOT_ALLOWED', 'Méthode non autorisée.'));
     return next();
   });
+  const tooLarge = (c: Context) => json(c, 413, errorBody('PAYLOAD_TOO_LARGE', 'Requête trop volumineuse.'));
+  const streamedLimit = bodyLimit({ maxSize: MAX_FUNCTION_BODY_BYTES, onError: tooLarge });
   app.post(
     '/functions/v1/:name',
-    bodyLimit({
-      maxSize: MAX_FUNCTION_BODY_BYTES,
-      onError: (c) => json(c, 413, errorBody('PAYLOAD_TOO_LARGE', 'Requête trop volumineuse.')),
-    }),
-    (c) => handleFunction(svc, byName.get(c.req.param('name'))!, c),
+    (c, next) => {
+      // A declared length is checked from the header, as Hono's limit does; the limit itself
+      // first touches the body, which turns node-server's light request into a full one.
+      const declared = c.req.header('content-length');
+      if (declared === undefined || c.req.header('transfer-encoding') !== undefined) return streamedLimit(c, next);
+      return Number.parseInt(declared, 10) > MAX_FUNCTION_BODY_BYTES ? tooLarge(c) : next();
+    },
+    (c) => handleFunction(svc, byName.get(c.req.param('name'))!, c, apikeyMatches),
   );
 
   app.route('/', storageRoutes(svc));

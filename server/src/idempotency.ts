@@ -58,18 +58,21 @@ export async function storedAnswer(q: Queryable, ref: KeyRef): Promise<StoredAns
  * A crash rolls the claim back with everything else, so no claim outlives its request.
  */
 export async function takeKey(q: Queryable, ref: KeyRef): Promise<StoredAnswer | null> {
-  const taken = await q.query(
-    `INSERT INTO idempotency_keys (user_id, function_name, key, request_hash, status)
-     VALUES ($1, $2, $3, $4, 'in_progress')
-     ON CONFLICT (user_id, function_name, key) DO UPDATE SET updated_at = now()
-       WHERE idempotency_keys.status = 'in_progress' AND idempotency_keys.request_hash = EXCLUDED.request_hash
-     RETURNING key`,
-    [...keyParams(ref), ref.requestHash],
-  );
-  if (taken.length > 0) return null;
-  const done = await storedAnswer(q, ref);
-  if (!done) throw inProgress();
-  return done;
+  // A second try only after the first found an expired key and forgot it.
+  for (let attempt = 0; attempt < 2; attempt++) {
+    const taken = await q.query(
+      `INSERT INTO idempotency_keys (user_id, function_name, key, request_hash, status)
+       VALUES ($1, $2, $3, $4, 'in_progress')
+       ON CONFLICT (user_id, function_name, key) DO UPDATE SET updated_at = now()
+         WHERE idempotency_keys.status = 'in_progress' AND idempotency_keys.request_hash = EXCLUDED.request_hash
+       RETURNING key`,
+      [...keyParams(ref), ref.requestHash],
+    );
+    if (taken.length > 0) return null;
+    const done = await storedAnswer(q, ref);
+    if (done) return done;
+  }
+  throw inProgress();
 }
 
 /** Writes the key's final answer; inside the request's transaction it commits with the change itself. */

@@ -31,7 +31,34 @@ export async function signAccessToken(config: Config, userId: string, sessionId:
     .sign(config.jwtSecret);
 }
 
+interface Verified {
+  userId: string;
+  sessionId: string;
+  /** Seconds since the epoch, as the token says. */
+  exp: number;
+}
+
+// A token's signature and claims never change: one checked already needs only its expiry checked
+// again (the session behind it is looked up on every request). Per key, so that a server with
+// another secret checks for itself.
+const VERIFIED_MAX = 10_000;
+const verifiedByKey = new WeakMap<Uint8Array, Map<string, Verified>>();
+
+function verifiedFor(key: Uint8Array): Map<string, Verified> {
+  let known = verifiedByKey.get(key);
+  if (!known) verifiedByKey.set(key, (known = new Map()));
+  return known;
+}
+
 export async function verifyAccessToken(config: Config, token: string): Promise<{ userId: string; sessionId: string } | null> {
+  const known = verifiedFor(config.jwtSecret);
+  const hit = known.get(token);
+  if (hit) {
+    // The check the library makes: expired once the current second reaches `exp`.
+    if (hit.exp > Math.floor(Date.now() / 1000)) return { userId: hit.userId, sessionId: hit.sessionId };
+    known.delete(token);
+    return null;
+  }
   try {
     const { payload } = await jwtVerify(token, config.jwtSecret, {
       issuer: ISSUER,
@@ -40,7 +67,10 @@ export async function verifyAccessToken(config: Config, token: string): Promise<
       // A token that never expires is not one this server issues.
       requiredClaims: ['exp', 'iat', 'sub'],
     });
-    if (typeof payload.sub !== 'string' || typeof payload.sid !== 'string') return null;
+    if (typeof payload.sub !== 'string' || typeof payload.sid !== 'string' || typeof payload.exp !== 'number') return null;
+    // Oldest first out: a map keeps insertion order.
+    if (known.size >= VERIFIED_MAX) known.delete(known.keys().next().value!);
+    known.set(token, { userId: payload.sub, sessionId: payload.sid, exp: payload.exp });
     return { userId: payload.sub, sessionId: payload.sid };
   } catch {
     return null;

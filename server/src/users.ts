@@ -16,6 +16,9 @@ export const LIVREUR_ROLE = 'livreur';
 
 export const USER_COLUMNS = 'id, email, display_name, avatar_url, city, roles, is_online, status, created_at';
 
+/** What the functions read of the signed-in caller; looked up on every request. */
+export type CallerUser = Pick<UserRow, 'id' | 'roles' | 'is_online'>;
+
 /** The wire form of the signed-in user. */
 export function toAuthUser(u: UserRow) {
   return {
@@ -37,4 +40,4 @@ export async function findUser(q: Queryable, id: string): Promise<UserRow | null
   return rows[0] ?? null;
 }
 
-export const isLivreur = (u: UserRow) => (u.roles ?? []).includes(LIVREUR_ROLE);
+export const isLivreur = (u: Pick<UserRow, 'roles'>) => (u.roles ?? []).includes(LIVREUR_ROLE);

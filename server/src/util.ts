@@ -11,10 +11,18 @@ export const hmac = (key: string, text: string) => createHmac('sha256', key).upd
 export const randomToken = (bytes = 32) => randomBytes(bytes).toString('base64url');
 
 export function safeEqual(a: string, b: string): boolean {
-  const x = Buffer.from(a);
-  const y = Buffer.from(b);
-  // Compare digests so that the length of the secret does not leak either.
-  return timingSafeEqual(createHash('sha256').update(x).digest(), createHash('sha256').update(y).digest()) && x.length === y.length;
+  return matchesSecret(b)(a);
+}
+
+/** `safeEqual` against one fixed secret, whose digest is made once for every candidate. */
+export function matchesSecret(secret: string): (candidate: string) => boolean {
+  const expected = Buffer.from(secret);
+  const digest = createHash('sha256').update(expected).digest();
+  return (candidate) => {
+    const given = Buffer.from(candidate);
+    // Compare digests so that the length of the secret does not leak either.
+    return timingSafeEqual(createHash('sha256').update(given).digest(), digest) && given.length === expected.length;
+  };
 }
 
 /** JSON text with object keys sorted, so that equal bodies hash equally. */

@@ -186,10 +186,21 @@ describe('fuzz: malformed bodies and headers', () => {
     }
   });
 
-  test('an oversized body is refused with 413', async () => {
-    const res = await b.call('otp-request', { target: 'x'.repeat(300 * 1024) });
-    assert.equal(res.status, 413);
-    assert.equal(res.body.error.code, 'PAYLOAD_TOO_LARGE');
+  test('an oversized body is refused with 413, whether its length is declared or it is streamed', async () => {
+    const over = JSON.stringify({ target: 'x'.repeat(300 * 1024) });
+    const under = JSON.stringify({ target: 'x'.repeat(200 * 1024) });
+    const declared = (body: string) => ({ 'content-length': String(Buffer.byteLength(body)) });
+    const cases: [string, string, Record<string, string>, number, string][] = [
+      ['declared, over the limit', over, declared(over), 413, 'PAYLOAD_TOO_LARGE'],
+      ['streamed, over the limit', over, {}, 413, 'PAYLOAD_TOO_LARGE'],
+      ['declared, under the limit', under, declared(under), 400, 'INVALID_BODY'],
+      ['streamed, under the limit', under, {}, 400, 'INVALID_BODY'],
+    ];
+    for (const [label, body, headers, status, code] of cases) {
+      const res = await b.call('otp-request', body, { headers });
+      assert.equal(res.status, status, label);
+      assert.equal(res.body.error.code, code, label);
+    }
   });
 
   test('the process survived and still answers', async () => {

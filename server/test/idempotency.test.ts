@@ -91,6 +91,16 @@ describe('idempotency keys', () => {
     assert.equal((await db.query('SELECT 1 FROM idempotency_keys WHERE key = $1', [kept.key])).length, 0);
   });
 
+  test('a request under an expired key runs anew, whatever its body, and its answer replaces the old one', async () => {
+    const first = ref();
+    await run(first, { n: 1 });
+    await db.query(`UPDATE idempotency_keys SET created_at = now() - interval '25 hours' WHERE key = $1`, [first.key]);
+    const again = { ...first, requestHash: 'h2' };
+    assert.deepEqual(await run(again, { n: 2 }), { n: 2 });
+    assert.equal(await changes(first), 2);
+    assert.deepEqual(await storedAnswer(db, again), { status: 200, body: { n: 2 } });
+  });
+
   test('the same key value for another caller or function is a different key', async () => {
     const r = ref();
     const [{ id: someoneElse }] = await db.query<{ id: string }>(`INSERT INTO users (email) VALUES ($1) RETURNING id`, [`${r.key}@example.test`]);

@@ -130,4 +130,24 @@ describe('web app serving', () => {
     assert.equal(refused.headers['content-encoding'], undefined);
     assert.equal(JSON.parse(refused.body.toString('utf8')).error.code, 'UNAUTHORIZED');
   });
+
+  test('every kind of answer may be read by the web app from another origin', async () => {
+    const { access_token: token } = await backend.signIn(DEMO_DRIVER_EMAIL);
+    const fn = (name: string, headers: Record<string, string>) =>
+      backend.request('POST', `/functions/v1/${name}`, { headers: { 'content-type': 'application/json', apikey: backend.publishableKey, ...headers }, body: '{}' });
+    const cases: [string, () => ReturnType<Backend['request']>, number][] = [
+      ['a function answer', () => fn('list-livreur-deliveries', { authorization: `Bearer ${token}` }), 200],
+      ['a compressed function answer', () => fn('list-livreur-deliveries', { authorization: `Bearer ${token}`, 'accept-encoding': 'br' }), 200],
+      ['a refusal', () => fn('list-livreur-deliveries', {}), 401],
+      ['an unknown function', () => fn('no-such-function', {}), 404],
+      ['a map style', () => backend.request('GET', '/styles/v1/mapbox/streets-v12?access_token=x'), 200],
+      ['a file of the web app', () => backend.request('GET', BUNDLE), 200],
+      ['an admin refusal', () => backend.request('GET', '/admin/api/users'), 401],
+    ];
+    for (const [label, send, status] of cases) {
+      const res = await send();
+      assert.equal(res.status, status, label);
+      assert.equal(res.headers['access-control-allow-origin'], '*', label);
+    }
+  });
 });

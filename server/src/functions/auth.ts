@@ -183,9 +183,10 @@ export const updateProfile = defineFn({
       params.push(body[key] === '' ? null : body[key]);
       sets.push(`${key} = $${params.length}`);
     }
+    // An empty patch changes nothing: the profile as it stands.
     const [user] = sets.length
       ? await db.query<UserRow>(`UPDATE users SET ${sets.join(', ')} WHERE id = $1 RETURNING ${USER_COLUMNS}`, params)
-      : [caller.user];
+      : await db.query<UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE id = $1`, [caller.user.id]);
     return { user: toAuthUser(user) };
   },
 });

@@ -2,7 +2,7 @@ import { z } from 'zod';
 
 import { defineFn, type Caller } from '../context';
 import type { Queryable } from '../db';
-import { DELIVERY_SELECT, type DeliveryRow, findDelivery, toDetail, toListItem } from '../deliveries';
+import { DELIVERY_LIST_SELECT, type DeliveryListRow, type DeliveryRow, findDelivery, toDetail, toListItem } from '../deliveries';
 import { Errors, HttpError } from '../errors';
 import { isUuid, safeEqual } from '../util';
 
@@ -25,7 +25,7 @@ export const listDeliveries = defineFn({
   auth: true,
   schema: z.object({}),
   async run({ svc: { db }, caller }) {
-    const rows = await db.query<DeliveryRow>(`${DELIVERY_SELECT} WHERE d.livreur_id = $1 ORDER BY d.created_at DESC, d.id DESC`, [
+    const rows = await db.query<DeliveryListRow>(`${DELIVERY_LIST_SELECT} WHERE d.livreur_id = $1 ORDER BY d.created_at DESC, d.id DESC`, [
       caller.user.id,
     ]);
     return { deliveries: rows.map(toListItem), next_cursor: null };

@@ -1,0 +1,92 @@
+import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
+import { after, before, describe, test } from 'node:test';
+
+import type { Db, TxQueryable } from '../src/db';
+import { openTestDb } from './helpers';
+
+const rowsOf = async (db: Db, key: string) => (await db.query('SELECT value FROM meta WHERE key = $1', [key])).length;
+
+describe('database access', () => {
+  let db: Db;
+  before(async () => {
+    db = await openTestDb();
+  });
+  after(() => db.close());
+
+  test('rows come back typed, for every kind of value bound, on the first run of a statement and the next ones', async () => {
+    const when = new Date('2026-03-01T08:30:00.123Z');
+    const cases: [string, string, unknown[], Record<string, unknown>][] = [
+      ['an integer and a text', 'SELECT $1::int + 1 AS n, $2::text AS t', [41, 'été'], { n: 42, t: 'été' }],
+      ['a null', 'SELECT $1::text IS NULL AS missing, $1::text AS t', [null], { missing: true, t: null }],
+      ['a time', 'SELECT $1::timestamptz + interval \'1 hour\' AS later', [when], { later: new Date(when.getTime() + 3_600_000) }],
+      ['JSON', "SELECT $1::jsonb -> 'a' AS a, $1::jsonb AS whole", [JSON.stringify({ a: [1, 'x'] })], { a: [1, 'x'], whole: { a: [1, 'x'] } }],
+      ['an array', 'SELECT $1::text[] AS roles, cardinality($1::text[]) AS n', [['livreur', 'client']], { roles: ['livreur', 'client'], n: 2 }],
+      ['a boolean and a UUID', 'SELECT NOT $1::boolean AS flipped, $2::uuid AS id', [false, '0b7e7dee-87b8-4f38-8c2a-1b1f7c1e9a01'], { flipped: true, id: '0b7e7dee-87b8-4f38-8c2a-1b1f7c1e9a01' }],
+      ['no row', 'SELECT 1 AS one WHERE $1::int < 0', [1], {}],
+    ];
+    for (let run = 0; run < 2; run++) {
+      for (const [label, sql, params, expected] of cases) {
+        const rows = await db.query(sql, params);
+        assert.deepEqual(rows, Object.keys(expected).length ? [expected] : [], `${label}, run ${run + 1}`);
+      }
+    }
+    // The same statement with other values answers for those values.
+    assert.deepEqual(await db.query('SELECT $1::int + 1 AS n, $2::text AS t', [1, 'b']), [{ n: 2, t: 'b' }]);
+  });
+
+  test('a transaction is all or nothing, and no one reads it before it commits', async () => {
+    const kept = `db:${randomUUID()}`;
+    const dropped = `db:${randomUUID()}`;
+    await db.tx((q) => q.query(`INSERT INTO meta (key, value) VALUES ($1, 'x')`, [kept]));
+    let seenMeanwhile: Promise<number> | undefined;
+    await assert.rejects(
+      db.tx(async (q) => {
+        await q.query(`INSERT INTO meta (key, value) VALUES ($1, 'x')`, [dropped]);
+        seenMeanwhile = rowsOf(db, dropped);
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        throw new Error('changed my mind');
+      }),
+      /changed my mind/,
+    );
+    assert.equal(await seenMeanwhile, 0);
+    assert.equal(await rowsOf(db, dropped), 0);
+    assert.equal(await rowsOf(db, kept), 1);
+  });
+
+  test('errors keep their database code, inside a transaction or not, and later statements still run', async () => {
+    const key = `db:${randomUUID()}`;
+    await db.query(`INSERT INTO meta (key, value) VALUES ($1, 'x')`, [key]);
+    const cases: [string, () => Promise<unknown>, string][] = [
+      ['a duplicate key', () => db.query(`INSERT INTO meta (key, value) VALUES ($1, 'y')`, [key]), '23505'],
+      ['a duplicate key in a transaction', () => db.tx((q) => q.query(`INSERT INTO meta (key, value) VALUES ($1, 'y')`, [key])), '23505'],
+      ['a syntax error', () => db.query('SELEC 1', []), '42601'],
+      ['a wrong value for its type', () => db.query('SELECT $1::int AS n', ['not a number']), '22P02'],
+    ];
+    for (const [label, run, code] of cases) {
+      await assert.rejects(run(), (error: { code?: string }) => error.code === code, label);
+      assert.deepEqual(await db.query('SELECT value FROM meta WHERE key = $1', [key]), [{ value: 'x' }], `${label}: the database still answers`);
+    }
+  });
+
+  test('a failed statement that was caught inside a transaction still fails it, and nothing of it is kept', async () => {
+    const key = `db:${randomUUID()}`;
+    await assert.rejects(
+      db.tx(async (q) => {
+        await q.query(`INSERT INTO meta (key, value) VALUES ($1, 'x')`, [key]);
+        await q.query('SELECT $1::int AS n', ['not a number']).catch(() => undefined);
+        return 'done';
+      }),
+      (error: { code?: string }) => error.code === '25P02',
+    );
+    assert.equal(await rowsOf(db, key), 0);
+  });
+
+  test("a transaction's handle stops working once it has ended", async () => {
+    let handle: TxQueryable | undefined;
+    await db.tx(async (q) => {
+      handle = q;
+    });
+    await assert.rejects(handle!.query('SELECT 1 AS one'), /closed/);
+  });
+});
