@@ -354,16 +354,7 @@ async function main() {
     const session = await backend.signIn(DEMO_DRIVER_EMAIL);
     const withList = args.includes('--no-list') ? 0 : LIST_SIZE;
     if (withList) console.log(`seeded: ${await seedAssigned(backend, DEMO_DRIVER_EMAIL, session.access_token, withList)} deliveries`);
-    const prep = await browser.newContext({ baseURL: ORIGIN, viewport: { width: 390, height: 844 } });
-    await prep.addInitScript(
-      ({ access, refresh }) => {
-        if (sessionStorage.getItem('bench.prepared')) return;
-        sessionStorage.setItem('bench.prepared', '1');
-        localStorage.setItem('auth.token', access);
-        localStorage.setItem('auth.refreshToken', refresh);
-      },
-      { access: session.access_token, refresh: session.refresh_token },
-    );
+    const prep = await driverContext(browser, { backend, stored: {} });
     const prepPage = await prep.newPage();
     await prepPage.goto('/');
     await prepPage.waitForFunction(

@@ -1,4 +1,3 @@
-import { RowClock as Clock } from './rowIcons';
 import { memo, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -7,6 +6,7 @@ import { colors } from '@/ui/colors';
 import { tokens, fonts, rem } from '@/ui/theme';
 
 import { COUNTDOWN_TICK_MS, countdownText, getDeadline, remainingMs, urgency, type UrgencyLevel } from '../deadlines';
+import { RowClock } from './rowIcons';
 
 export interface DeliveryCountdownProps {
   createdAt: number;
@@ -35,7 +35,7 @@ export const DeliveryCountdown = memo(function DeliveryCountdown({ createdAt, te
 
   return (
     <View testID={testID} style={styles.pill}>
-      <Clock size={12} color={look.icon} strokeWidth={2.25} />
+      <RowClock size={12} color={look.icon} strokeWidth={2.25} />
       <AppText variant="caption" style={[styles.text, { color: look.text }]}>
         {countdownText(left)}
       </AppText>

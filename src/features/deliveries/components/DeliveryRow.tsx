@@ -60,15 +60,9 @@ function DeliveryRowView({ delivery, index }: DeliveryRowProps) {
       {/* Named by what it shows, so the name a screen reader says is the text the driver sees. */}
       <Pressable accessibilityRole="button" accessibilityHint="Ouvre la livraison" onPress={open}>
         <Card style={styles.card}>
-          {itemPhoto ? (
-            <View style={[styles.photo, styles.noPhoto]}>
-              <FadeInImage uri={itemPhoto} />
-            </View>
-          ) : (
-            <View style={[styles.photo, styles.noPhoto]}>
-              <RowPackage size={22} color={colors.inkFaint} />
-            </View>
-          )}
+          <View style={[styles.photo, styles.noPhoto]}>
+            {itemPhoto ? <FadeInImage uri={itemPhoto} /> : <RowPackage size={22} color={colors.inkFaint} />}
+          </View>
           <View style={styles.lines}>
             {/* The reference is what the driver reads out to the shop: it wraps, and the countdown
                 moves under it, rather than being cut. */}

@@ -4,7 +4,6 @@ import Animated, { Easing, useAnimatedStyle, useSharedValue, withDelay, withTimi
 
 import { entryTiming, ENTRY_TRAVEL, PHOTO_FADE_MS, type EntryViewProps } from './rowTiming';
 
-
 // Opacity and a transform only, driven by the row itself: neither changes the row's box, so the
 // list never measures it again.
 export function EntryView({ index, reduceMotion, testID, style, children }: EntryViewProps) {
