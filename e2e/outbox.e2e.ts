@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { test } from 'node:test';
 
-import type { Page, Request } from 'playwright-core';
+import type { BrowserContext, Page, Request, Route } from 'playwright-core';
 
 import { DEMO_DRIVER_EMAIL, type CreatedDelivery } from '../test/support/backend';
 import { begin, CONFIRM_PATH, contextConfirmations, openDelivery, orderQr, signIn, type CameraJourney } from './support/handoff';
@@ -36,6 +36,17 @@ async function reopen(run: CameraJourney): Promise<{ page: Page; errors: string[
   page.on('pageerror', (error) => errors.push(String(error)));
   await page.goto('/');
   return { page, errors, listed };
+}
+
+/**
+ * Loses every confirmation in the browser, as having no connection does, until the returned call.
+ * The browser's offline mode is not used for this: a request it failed in the page can still
+ * reach the backend when the page closes.
+ */
+async function loseConfirmations(context: BrowserContext): Promise<() => Promise<void>> {
+  const lost = (route: Route) => route.abort('internetdisconnected');
+  await context.route(`**${CONFIRM_PATH}`, lost);
+  return () => context.unroute(`**${CONFIRM_PATH}`, lost);
 }
 
 async function shot(page: Page, name: string) {
@@ -84,7 +95,7 @@ test('offline at "Confirmer", page closed: reopened online, the app sends the fi
     const d = await review(run, 'ZLK-E2E-BOX');
     const sent = contextConfirmations(context);
 
-    await context.setOffline(true);
+    const reconnect = await loseConfirmations(context);
     await page.getByTestId('delivery-detail-confirm-button').click();
     await page.getByTestId('delivery-detail-offline').waitFor();
     assert.equal(await page.getByTestId('delivery-detail-pending').innerText(), 'Confirmation en attente d’envoi');
@@ -94,7 +105,7 @@ test('offline at "Confirmer", page closed: reopened online, the app sends the fi
     assert.deepEqual(await backend.payouts(d.order_id), []);
     await page.close();
 
-    await context.setOffline(false);
+    await reconnect();
     // No press: the restored session sends what waited.
     const again = await sentAgainOnReopen(run, d, sent, firstKey);
     await shot(again.page, 'outbox-sent');
@@ -146,14 +157,11 @@ test('signing out with a confirmation waiting asks first; declining keeps it, ac
   try {
     const { context, page } = run.journey;
     const d = await review(run, 'ZLK-E2E-OUT');
-    await context.setOffline(true);
+    // No connection at the press, nor after the reopening: the entry keeps waiting.
+    await loseConfirmations(context);
     await page.getByTestId('delivery-detail-confirm-button').click();
     await page.getByTestId('delivery-detail-offline').waitFor();
     await page.close();
-
-    // Back online, but every confirmation is lost on the way: the entry keeps waiting.
-    await context.setOffline(false);
-    await context.route(`**${CONFIRM_PATH}`, (route) => route.abort('internetdisconnected'));
     const again = await reopen(run);
     await underFilter(again, 'en_cours');
     await again.page.getByTestId(`deliveries-row-${d.delivery_id}`).waitFor();
