@@ -39,16 +39,22 @@ describe('the app\'s client against the local backend', () => {
   }
 
   test('success shapes pass the app\'s own schemas', async () => {
-    const s = await b.signIn(DEMO_DRIVER_EMAIL);
-    const list = assertOk(await b.call('list-livreur-deliveries', {}, { token: s.access_token }));
-    assert.equal(model.DeliveryListResponseSchema.safeParse(list).success, true);
-    for (const item of list.deliveries) {
-      const detail = assertOk(await b.call('get-delivery', { delivery_id: item.id }, { token: s.access_token }));
-      const parsed = model.DeliveryDetailResponseSchema.safeParse(detail);
-      assert.equal(parsed.success, true, JSON.stringify(parsed.error?.issues));
+    // A backend of its own, with tokens that last: on a busy machine a run of calls can outlive one second.
+    const lasting = await startBackend({ seed: true });
+    try {
+      const s = await lasting.signIn(DEMO_DRIVER_EMAIL);
+      const list = assertOk(await lasting.call('list-livreur-deliveries', {}, { token: s.access_token }));
+      assert.equal(model.DeliveryListResponseSchema.safeParse(list).success, true);
+      for (const item of list.deliveries) {
+        const detail = assertOk(await lasting.call('get-delivery', { delivery_id: item.id }, { token: s.access_token }));
+        const parsed = model.DeliveryDetailResponseSchema.safeParse(detail);
+        assert.equal(parsed.success, true, JSON.stringify(parsed.error?.issues));
+      }
+      const mapped = list.deliveries.map(deliveries.mapListItem);
+      assert.equal(model.DeliveryListSchema.safeParse(mapped).success, true);
+    } finally {
+      await lasting.stop();
     }
-    const mapped = list.deliveries.map(deliveries.mapListItem);
-    assert.equal(model.DeliveryListSchema.safeParse(mapped).success, true);
   });
 
   test('an expired access token is renewed once and the call repeated: 401 → refresh → retry', async () => {
