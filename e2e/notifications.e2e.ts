@@ -141,17 +141,18 @@ test('45 notifications: the first page, then the rest while scrolling, with no d
   await journey.screenshot('notifications-first-page');
   await checkA11y(page, 'notifications');
 
-  // Scrolled to the end again and again until every page is in.
+  // Scrolled to the end again and again until every page is in. The 20-second refresh may put the
+  // first page alone back meanwhile: the rows then change by going down, and scrolling goes on.
   const list = byTestId(page, 'notifications-list');
-  for (let pages = 1; (await rowIds(page)).length < expected.length; pages++) {
-    assert.ok(pages < 5, 'the list stops growing');
+  for (let scrolls = 1; (await rowIds(page)).length < expected.length; scrolls++) {
+    assert.ok(scrolls < 12, 'the list stops growing');
     const before = (await rowIds(page)).length;
     await list.evaluate((el) => {
       const scroller = [el, ...el.querySelectorAll('*')].find((node) => node.scrollHeight > node.clientHeight + 1) ?? el;
       scroller.scrollTop = scroller.scrollHeight;
     });
     await page.waitForFunction(
-      (n) => document.querySelectorAll('[data-testid^="notification-row-"]').length > n,
+      (n) => document.querySelectorAll('[data-testid^="notification-row-"]').length !== n,
       before,
     );
   }

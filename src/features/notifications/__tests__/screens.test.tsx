@@ -186,4 +186,23 @@ describe('NotificationsScreen', () => {
     fireEvent(screen.getByTestId('notifications-list'), 'endReached');
     expect(loadMore).toHaveBeenCalledTimes(1);
   });
+
+  test.each([
+    ['idle', 1],
+    ['error', 0],
+  ] as const)('an end reached during a refresh asks for the next page once the refresh ends %s', async (outcome, calls) => {
+    const loadMore = jest.fn(async () => undefined);
+    const cursor = { created_at: '2026-03-01T10:00:00Z', id: 'n2' };
+    useNotificationsStore.setState({ items: [note('n1'), note('n2')], nextCursor: cursor, load: jest.fn(async () => undefined), loadMore });
+    renderRouter(routes(), { initialUrl: '/notifications' });
+    const list = await screen.findByTestId('notifications-list');
+    act(() => useNotificationsStore.setState({ status: 'refreshing' }));
+    fireEvent(list, 'endReached');
+    expect(loadMore).not.toHaveBeenCalled();
+    act(() => useNotificationsStore.setState({ status: outcome }));
+    expect(loadMore).toHaveBeenCalledTimes(calls);
+    // Asked for once only, whatever the list reports next.
+    act(() => useNotificationsStore.setState({ status: 'idle' }));
+    expect(loadMore).toHaveBeenCalledTimes(calls);
+  });
 });

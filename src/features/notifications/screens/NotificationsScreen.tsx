@@ -1,5 +1,5 @@
 import { router, useFocusEffect, type Href } from 'expo-router';
-import { useCallback, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { AppText, Button, Card, EmptyState, Screen, Skeleton } from '@/ui';
@@ -76,9 +76,21 @@ export function NotificationsScreen() {
     [now],
   );
   const pull = useCallback(() => void refresh(), [refresh]);
+  // The list reports its end once per content length. Reached while a first page is on its way
+  // (the 20-second refresh), the next page would be refused and the list would not ask again
+  // while its length stays the same: it is asked for once that first page is in.
+  const endWaiting = useRef(false);
   const nearEnd = useCallback(() => {
-    if (nextCursor) void loadMore();
+    if (!nextCursor) return;
+    const busy = useNotificationsStore.getState().status;
+    if (busy === 'loading' || busy === 'refreshing') endWaiting.current = true;
+    else void loadMore();
   }, [nextCursor, loadMore]);
+  useEffect(() => {
+    if (status === 'loading' || status === 'refreshing' || !endWaiting.current) return;
+    endWaiting.current = false;
+    if (status === 'idle' && useNotificationsStore.getState().nextCursor) void loadMore();
+  }, [status, loadMore]);
 
   const refreshing = status === 'refreshing';
   let body: ReactNode;
