@@ -79,18 +79,18 @@ export function NotificationsScreen() {
   // The list reports its end once per content length. Reached while a first page is on its way
   // (the 20-second refresh), the next page would be refused and the list would not ask again
   // while its length stays the same: it is asked for once that first page is in.
+  const firstPageComing = status === 'loading' || status === 'refreshing';
   const endWaiting = useRef(false);
   const nearEnd = useCallback(() => {
     if (!nextCursor) return;
-    const busy = useNotificationsStore.getState().status;
-    if (busy === 'loading' || busy === 'refreshing') endWaiting.current = true;
+    if (firstPageComing) endWaiting.current = true;
     else void loadMore();
-  }, [nextCursor, loadMore]);
+  }, [nextCursor, firstPageComing, loadMore]);
   useEffect(() => {
-    if (status === 'loading' || status === 'refreshing' || !endWaiting.current) return;
+    if (firstPageComing || !endWaiting.current) return;
     endWaiting.current = false;
-    if (status === 'idle' && useNotificationsStore.getState().nextCursor) void loadMore();
-  }, [status, loadMore]);
+    if (status === 'idle' && nextCursor) void loadMore();
+  }, [firstPageComing, status, nextCursor, loadMore]);
 
   const refreshing = status === 'refreshing';
   let body: ReactNode;
