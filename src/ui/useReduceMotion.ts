@@ -1,6 +1,26 @@
-import { useEffect, useState } from 'react';
+import { useSyncExternalStore } from 'react';
 import { AccessibilityInfo } from 'react-native';
 import { useReducedMotion } from 'react-native-reanimated';
+
+// One system subscription for every user (a list mounts a row per entry), dropped with the last.
+let changed: boolean | null = null;
+const listeners = new Set<() => void>();
+let subscription: { remove(): void } | null = null;
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  subscription ??= AccessibilityInfo.addEventListener('reduceMotionChanged', (enabled: boolean) => {
+    changed = enabled;
+    listeners.forEach((notify) => notify());
+  });
+  return () => {
+    listeners.delete(listener);
+    if (listeners.size > 0) return;
+    subscription?.remove();
+    subscription = null;
+    changed = null;
+  };
+}
 
 /**
  * The system's reduce-motion setting: known synchronously at start-up (so the
@@ -8,12 +28,5 @@ import { useReducedMotion } from 'react-native-reanimated';
  */
 export function useReduceMotion(): boolean {
   const atStart = useReducedMotion();
-  const [enabled, setEnabled] = useState(atStart);
-
-  useEffect(() => {
-    const subscription = AccessibilityInfo.addEventListener('reduceMotionChanged', setEnabled);
-    return () => subscription.remove();
-  }, []);
-
-  return enabled;
+  return useSyncExternalStore(subscribe, () => changed ?? atStart);
 }

@@ -2,24 +2,16 @@ import { memo, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppText } from '@/ui';
-import { colors } from '@/ui/colors';
 import { tokens, fonts, rem } from '@/ui/theme';
 
-import { COUNTDOWN_TICK_MS, countdownText, getDeadline, remainingMs, urgency, type UrgencyLevel } from '../deadlines';
+import { COUNTDOWN_TICK_MS, countdownText, getDeadline, remainingMs, urgency } from '../deadlines';
 import { RowClock } from './rowIcons';
+import { LOOK } from './rowLook';
 
 export interface DeliveryCountdownProps {
   createdAt: number;
   testID?: string;
 }
-
-// Darker shades of the urgency hues: the palette's red and amber are too light on the pill.
-export const LOOK: Record<UrgencyLevel, { icon: string; text: string }> = {
-  overdue: { icon: colors.dangerStrong, text: tokens['danger-strong'] },
-  urgent: { icon: colors.dangerStrong, text: tokens['danger-strong'] },
-  soon: { icon: colors.accentStrong, text: tokens['accent-strong'] },
-  normal: { icon: colors.inkMuted, text: tokens['ink-muted'] },
-};
 
 // The clock lives here so that a tick redraws this pill and nothing around it.
 export const DeliveryCountdown = memo(function DeliveryCountdown({ createdAt, testID }: DeliveryCountdownProps) {

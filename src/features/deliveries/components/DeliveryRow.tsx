@@ -8,31 +8,18 @@ import { tokens, radii, rem } from '@/ui/theme';
 import { useReduceMotion } from '@/ui/useReduceMotion';
 
 import { areaText, PENDING_HANDOFF_TEXT, ROW_STATUS_LABELS, statusLabel } from '../labels';
-import { isActiveStatus, type Delivery, type DeliveryStatus } from '../model';
+import { isActiveStatus } from '../model';
 import { useHandoffPending } from '../outbox';
 import { ageText } from '../rowText';
 import { DeliveryCountdown } from './DeliveryCountdown';
 import { RowPackage } from './rowIcons';
+import { PILL, sameRow, type DeliveryRowProps } from './rowLook';
 import { EntryView, FadeInImage } from './rowMotion';
 
-export interface DeliveryRowProps {
-  delivery: Delivery;
-  /** Position in the shown list, from 0. */
-  index: number;
-}
-
+export type { DeliveryRowProps } from './rowLook';
 export { ENTRY_DURATION_MS, entryTiming } from './rowTiming';
 
 const PHOTO_SIZE = 4 * rem;
-
-const PILL: Record<DeliveryStatus, { background: string; text: string }> = {
-  assigned: { background: tokens['surface-muted'], text: tokens['ink-muted'] },
-  in_transit: { background: tokens['brand-50'], text: tokens['brand-700'] },
-  delivered: { background: tokens['surface-muted'], text: tokens['ink-muted'] },
-  failed: { background: tokens['surface-muted'], text: tokens['ink-muted'] },
-  cancelled: { background: tokens['surface-muted'], text: tokens['ink-muted'] },
-  unassigned: { background: tokens['surface-muted'], text: tokens['ink-muted'] },
-};
 
 // Its own subscription, so that only this line redraws when the confirmation is sent.
 function PendingNote({ id }: { id: string }) {
@@ -102,25 +89,6 @@ function DeliveryRowView({ delivery, index }: DeliveryRowProps) {
       </Pressable>
     </EntryView>
   );
-}
-
-const FIELDS: (keyof Delivery)[] = [
-  'id',
-  'orderRef',
-  'itemTitle',
-  'itemPhoto',
-  'shopName',
-  'dropoffCity',
-  'dropoffDistrict',
-  'status',
-  'createdAt',
-];
-
-// A refresh hands over new records with the same content: those rows stay as drawn.
-export function sameRow(a: DeliveryRowProps, b: DeliveryRowProps): boolean {
-  if (a.index !== b.index) return false;
-  if (a.delivery === b.delivery) return true;
-  return FIELDS.every((field) => a.delivery[field] === b.delivery[field]);
 }
 
 export const DeliveryRow = memo(DeliveryRowView, sameRow);

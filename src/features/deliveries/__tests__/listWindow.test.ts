@@ -1,0 +1,29 @@
+import { rowOffsets, rowRange } from '../components/listWindow';
+
+describe('the web list window', () => {
+  const ids = ['a', 'b', 'c', 'd', 'e', 'f'];
+
+  it('places measured rows by their height and the others by the guess', () => {
+    const offsets = rowOffsets(ids, new Map([['b', 50], ['e', 10]]), 100);
+    expect([...offsets]).toEqual([0, 100, 150, 250, 350, 360, 460]);
+    expect([...rowOffsets([], new Map(), 100)]).toEqual([0]);
+  });
+
+  // Six rows of 100 px: row i spans [100 i, 100 i + 100).
+  const even = rowOffsets(ids, new Map(), 100);
+  test.each([
+    ['the top band', 0, 150, 0, { first: 0, end: 2 }],
+    ['a band ending on a row edge still takes the row it touches', 0, 200, 0, { first: 0, end: 3 }],
+    ['a band in the middle', 250, 100, 0, { first: 2, end: 4 }],
+    ['overscan on both sides', 250, 100, 100, { first: 1, end: 5 }],
+    ['overscan clipped at both ends', 100, 300, 1_000, { first: 0, end: 6 }],
+    ['a band past the end keeps the last row', 5_000, 100, 0, { first: 5, end: 6 }],
+    ['a band of no height keeps one row', 120, 0, 0, { first: 1, end: 2 }],
+  ])('%s', (_name, top, height, overscan, range) => {
+    expect(rowRange(even, top, height, overscan)).toEqual(range);
+  });
+
+  it('has nothing to draw for an empty list', () => {
+    expect(rowRange(rowOffsets([], new Map(), 100), 0, 500, 100)).toEqual({ first: 0, end: 0 });
+  });
+});

@@ -1,0 +1,184 @@
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type UIEvent } from 'react';
+
+import { EmptyState } from '@/ui';
+
+import type { Delivery } from '../model';
+import { DeliveryRow } from './DeliveryRow';
+import type { DeliveryListProps } from './DeliveryList';
+import { rowOffsets, rowRange, type RowRange } from './listWindow';
+import { sameRow } from './rowLook';
+
+// The browser's list is a plain scrolling box that draws the rows meeting the screen, and three
+// quarters of a screen more on each side, between two spacers. Heights come from one resize observer, so
+// neither a scroll nor a new row makes the script read the layout back; rows not drawn yet are
+// placed at the mean measured height. There is no pull on the web: the refresh is the visible
+// control beside the search.
+const FIRST_GUESS = 140;
+const OVERSCAN = 0.75;
+
+const CSS = `
+.dl-scroll{display:flex;flex-direction:column;flex:1 1 0%;min-height:0;overflow-x:hidden;overflow-y:auto;overflow-anchor:none;scrollbar-width:none}
+.dl-scroll::-webkit-scrollbar{display:none}
+.dl-content{display:flex;flex-direction:column;flex-grow:1;box-sizing:border-box}
+`;
+
+if (typeof document !== 'undefined') {
+  const style = document.createElement('style');
+  style.setAttribute('data-delivery-list', '');
+  style.textContent = CSS;
+  document.head.appendChild(style);
+}
+
+interface CellProps {
+  delivery: Delivery;
+  index: number;
+  observer: ResizeObserver;
+}
+
+const Cell = memo(
+  function Cell({ delivery, index, observer }: CellProps) {
+    const ref = useRef<HTMLDivElement>(null);
+    useLayoutEffect(() => {
+      const element = ref.current;
+      if (!element) return undefined;
+      observer.observe(element);
+      return () => observer.unobserve(element);
+    }, [observer]);
+    return (
+      <div ref={ref} data-row-id={delivery.id}>
+        <DeliveryRow delivery={delivery} index={index} />
+      </div>
+    );
+  },
+  (a, b) => a.observer === b.observer && sameRow(a, b),
+);
+
+const Empty = () => (
+  <EmptyState
+    testID="deliveries-empty"
+    title="Aucune livraison dans ce filtre"
+    description="Change de filtre, ou les nouvelles courses apparaîtront ici dès qu’elles te seront assignées."
+  />
+);
+
+const sameRange = (a: RowRange, b: RowRange) => a.first === b.first && a.end === b.end;
+
+interface Band {
+  top: number;
+  height: number;
+}
+
+// What the list has measured, kept outside React's state: a new height changes no row, only
+// the spacers, which `onChange` redraws.
+class MeasuredRows {
+  readonly heights = new Map<string, number>();
+  private sum = 0;
+  private count = 0;
+  private scroller: HTMLDivElement | null = null;
+  readonly observer: ResizeObserver | null;
+
+  constructor(onChange: (top: number | undefined) => void) {
+    this.observer =
+      typeof ResizeObserver === 'undefined'
+        ? null
+        : new ResizeObserver((entries) => {
+            let changed = false;
+            for (const entry of entries) {
+              const target = entry.target as HTMLElement;
+              const id = target.dataset.rowId;
+              // An unmounted row reports a last size of 0: its height is still the one it had.
+              if (!id || !target.isConnected) continue;
+              const height = entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height;
+              const before = this.heights.get(id);
+              if (before === height) continue;
+              if (before === undefined) this.count++;
+              this.sum += height - (before ?? 0);
+              this.heights.set(id, height);
+              changed = true;
+            }
+            // Layout is fresh here, so the position costs nothing to read.
+            if (changed) onChange(this.scroller?.scrollTop);
+          });
+  }
+
+  attach(scroller: HTMLDivElement | null): void {
+    this.scroller = scroller;
+  }
+
+  guess(): number {
+    return this.count ? this.sum / this.count : FIRST_GUESS;
+  }
+}
+
+export function DeliveryList({ deliveries }: DeliveryListProps) {
+  // Bumped when a row's height changes, so the spacers follow.
+  const [layoutVersion, setLayoutVersion] = useState(0);
+  const [band, setBand] = useState<Band>(() => ({ top: 0, height: typeof window === 'undefined' ? 800 : window.innerHeight }));
+  const [measured] = useState(
+    () =>
+      new MeasuredRows((top) => {
+        setLayoutVersion((v) => v + 1);
+        if (top !== undefined) setBand((b) => (b.top === top ? b : { top, height: b.height }));
+      }),
+  );
+  useEffect(() => () => measured.observer?.disconnect(), [measured]);
+
+  const ids = useMemo(() => deliveries.map((d) => d.id), [deliveries]);
+  // layoutVersion stands for the measured heights, which do not live in React's state.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const offsets = useMemo(() => rowOffsets(ids, measured.heights, measured.guess()), [ids, measured, layoutVersion]);
+  const range = rowRange(offsets, band.top, band.height, band.height * OVERSCAN);
+
+  // What the scroll handler compares with: the window as last drawn.
+  const drawn = useRef({ offsets, range });
+  useLayoutEffect(() => {
+    drawn.current = { offsets, range };
+  });
+
+  const attach = useCallback(
+    (element: HTMLDivElement | null) => {
+      measured.attach(element);
+      if (!element) return undefined;
+      // The box's own height: read once, then followed.
+      setBand({ top: element.scrollTop, height: element.clientHeight });
+      if (typeof ResizeObserver === 'undefined') return undefined;
+      const box = new ResizeObserver(([entry]) => {
+        const height = entry.contentRect.height;
+        setBand((b) => (b.height === height ? b : { top: element.scrollTop, height }));
+      });
+      box.observe(element);
+      return () => box.disconnect();
+    },
+    [measured],
+  );
+
+  // A scroll redraws when it brings other rows into the window, or has gone a quarter screen
+  // from the position the window was worked out from (so that a later change starts from it).
+  const onScroll = useCallback((event: UIEvent<HTMLDivElement>) => {
+    const top = event.currentTarget.scrollTop;
+    setBand((b) => {
+      const next = rowRange(drawn.current.offsets, top, b.height, b.height * OVERSCAN);
+      const near = Math.abs(top - b.top) < b.height / 4;
+      return near && sameRange(next, drawn.current.range) ? b : { top, height: b.height };
+    });
+  }, []);
+
+  const total = offsets[offsets.length - 1];
+  const shown = deliveries.slice(range.first, range.end);
+  const { observer } = measured;
+  return (
+    <div ref={attach} data-testid="deliveries-list" className="dl-scroll" onScroll={onScroll}>
+      {deliveries.length === 0 ? (
+        <div className="dl-content">
+          <Empty />
+        </div>
+      ) : (
+        <div className="dl-content" style={{ paddingTop: offsets[range.first], paddingBottom: total - offsets[range.end] }}>
+          {observer
+            ? shown.map((delivery, k) => <Cell key={delivery.id} delivery={delivery} index={range.first + k} observer={observer} />)
+            : shown.map((delivery, k) => <DeliveryRow key={delivery.id} delivery={delivery} index={range.first + k} />)}
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,47 @@
+import { tokens } from '@/ui/theme';
+import { colors } from '@/ui/colors';
+
+import type { UrgencyLevel } from '../deadlines';
+import type { Delivery, DeliveryStatus } from '../model';
+
+export interface DeliveryRowProps {
+  delivery: Delivery;
+  /** Position in the shown list, from 0. */
+  index: number;
+}
+
+export const PILL: Record<DeliveryStatus, { background: string; text: string }> = {
+  assigned: { background: tokens['surface-muted'], text: tokens['ink-muted'] },
+  in_transit: { background: tokens['brand-50'], text: tokens['brand-700'] },
+  delivered: { background: tokens['surface-muted'], text: tokens['ink-muted'] },
+  failed: { background: tokens['surface-muted'], text: tokens['ink-muted'] },
+  cancelled: { background: tokens['surface-muted'], text: tokens['ink-muted'] },
+  unassigned: { background: tokens['surface-muted'], text: tokens['ink-muted'] },
+};
+
+// Darker shades of the urgency hues: the palette's red and amber are too light on the pill.
+export const LOOK: Record<UrgencyLevel, { icon: string; text: string }> = {
+  overdue: { icon: colors.dangerStrong, text: tokens['danger-strong'] },
+  urgent: { icon: colors.dangerStrong, text: tokens['danger-strong'] },
+  soon: { icon: colors.accentStrong, text: tokens['accent-strong'] },
+  normal: { icon: colors.inkMuted, text: tokens['ink-muted'] },
+};
+
+const FIELDS: (keyof Delivery)[] = [
+  'id',
+  'orderRef',
+  'itemTitle',
+  'itemPhoto',
+  'shopName',
+  'dropoffCity',
+  'dropoffDistrict',
+  'status',
+  'createdAt',
+];
+
+// A refresh hands over new records with the same content: those rows stay as drawn. The index
+// only places the entry animation, played once at mount, so a row that moves up stays as drawn too.
+export function sameRow(a: DeliveryRowProps, b: DeliveryRowProps): boolean {
+  if (a.delivery === b.delivery) return true;
+  return FIELDS.every((field) => a.delivery[field] === b.delivery[field]);
+}
