@@ -11,13 +11,14 @@ import { sameRow } from './rowLook';
 // The browser's list is a plain scrolling box that draws the rows meeting the screen, and three
 // quarters of a screen more on each side, between two spacers. Heights come from one resize observer, so
 // neither a scroll nor a new row makes the script read the layout back; rows not drawn yet are
-// placed at the mean measured height. There is no pull on the web: the refresh is the visible
+// placed at the mean measured height. The box is sized by the screen, never by its rows, so it
+// is laid out on its own (contain). There is no pull on the web: the refresh is the visible
 // control beside the search.
 const FIRST_GUESS = 140;
 const OVERSCAN = 0.75;
 
 const CSS = `
-.dl-scroll{display:flex;flex-direction:column;flex:1 1 0%;min-height:0;overflow-x:hidden;overflow-y:auto;overflow-anchor:none;scrollbar-width:none}
+.dl-scroll{display:flex;flex-direction:column;flex:1 1 0%;min-height:0;overflow-x:hidden;overflow-y:auto;overflow-anchor:none;scrollbar-width:none;contain:strict}
 .dl-scroll::-webkit-scrollbar{display:none}
 .dl-content{display:flex;flex-direction:column;flex-grow:1;box-sizing:border-box}
 `;
@@ -86,9 +87,10 @@ class MeasuredRows {
             for (const entry of entries) {
               const target = entry.target as HTMLElement;
               const id = target.dataset.rowId;
-              // An unmounted row reports a last size of 0: its height is still the one it had.
-              if (!id || !target.isConnected) continue;
               const height = entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height;
+              // A row never has no height: 0 is a row taken out, or the screen hidden under
+              // another one, and the row keeps the height it had.
+              if (!id || height === 0) continue;
               const before = this.heights.get(id);
               if (before === height) continue;
               if (before === undefined) this.count++;
@@ -140,10 +142,12 @@ export function DeliveryList({ deliveries }: DeliveryListProps) {
       measured.attach(element);
       if (!element) return undefined;
       // The box's own height: read once, then followed.
-      setBand({ top: element.scrollTop, height: element.clientHeight });
+      if (element.clientHeight > 0) setBand({ top: element.scrollTop, height: element.clientHeight });
       if (typeof ResizeObserver === 'undefined') return undefined;
       const box = new ResizeObserver(([entry]) => {
         const height = entry.contentRect.height;
+        // Hidden under another screen: the window stays as it was for the way back.
+        if (height === 0) return;
         setBand((b) => (b.height === height ? b : { top: element.scrollTop, height }));
       });
       box.observe(element);
