@@ -2,10 +2,10 @@ import { memo, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppText } from '@/ui';
+import { Clock } from '@/ui/icons';
 import { tokens, fonts, rem } from '@/ui/theme';
 
 import { COUNTDOWN_TICK_MS, countdownText, getDeadline, remainingMs, urgency } from '../deadlines';
-import { RowClock } from './rowIcons';
 import { LOOK } from './rowLook';
 
 export interface DeliveryCountdownProps {
@@ -27,7 +27,7 @@ export const DeliveryCountdown = memo(function DeliveryCountdown({ createdAt, te
 
   return (
     <View testID={testID} style={styles.pill}>
-      <RowClock size={12} color={look.icon} strokeWidth={2.25} />
+      <Clock size={12} color={look.icon} strokeWidth={2.25} />
       <AppText variant="caption" style={[styles.text, { color: look.text }]}>
         {countdownText(left)}
       </AppText>

@@ -1,6 +1,7 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type UIEvent } from 'react';
 
 import { EmptyState } from '@/ui';
+import { rem } from '@/ui/theme';
 
 import type { Delivery } from '../model';
 import { DeliveryRow } from './DeliveryRow';
@@ -21,6 +22,7 @@ const CSS = `
 .dl-scroll{display:flex;flex-direction:column;flex:1 1 0%;min-height:0;overflow-x:hidden;overflow-y:auto;overflow-anchor:none;scrollbar-width:none;contain:strict}
 .dl-scroll::-webkit-scrollbar{display:none}
 .dl-content{display:flex;flex-direction:column;flex-grow:1;box-sizing:border-box}
+.dl-cell{padding-bottom:${0.75 * rem}px}
 `;
 
 if (typeof document !== 'undefined') {
@@ -33,7 +35,7 @@ if (typeof document !== 'undefined') {
 interface CellProps {
   delivery: Delivery;
   index: number;
-  observer: ResizeObserver;
+  observer: ResizeObserver | null;
 }
 
 const Cell = memo(
@@ -41,12 +43,12 @@ const Cell = memo(
     const ref = useRef<HTMLDivElement>(null);
     useLayoutEffect(() => {
       const element = ref.current;
-      if (!element) return undefined;
+      if (!element || !observer) return undefined;
       observer.observe(element);
       return () => observer.unobserve(element);
     }, [observer]);
     return (
-      <div ref={ref} data-row-id={delivery.id}>
+      <div ref={ref} data-row-id={delivery.id} className="dl-cell">
         <DeliveryRow delivery={delivery} index={index} />
       </div>
     );
@@ -178,9 +180,9 @@ export function DeliveryList({ deliveries }: DeliveryListProps) {
         </div>
       ) : (
         <div className="dl-content" style={{ paddingTop: offsets[range.first], paddingBottom: total - offsets[range.end] }}>
-          {observer
-            ? shown.map((delivery, k) => <Cell key={delivery.id} delivery={delivery} index={range.first + k} observer={observer} />)
-            : shown.map((delivery, k) => <DeliveryRow key={delivery.id} delivery={delivery} index={range.first + k} />)}
+          {shown.map((delivery, k) => (
+            <Cell key={delivery.id} delivery={delivery} index={range.first + k} observer={observer} />
+          ))}
         </div>
       )}
     </div>

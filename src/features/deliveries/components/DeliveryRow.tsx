@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppText, Card } from '@/ui';
 import { colors } from '@/ui/colors';
+import { Package } from '@/ui/icons';
 import { tokens, radii, rem } from '@/ui/theme';
 import { useReduceMotion } from '@/ui/useReduceMotion';
 
@@ -12,7 +13,6 @@ import { isActiveStatus } from '../model';
 import { useHandoffPending } from '../outbox';
 import { ageText } from '../rowText';
 import { DeliveryCountdown } from './DeliveryCountdown';
-import { RowPackage } from './rowIcons';
 import { PILL, sameRow, type DeliveryRowProps } from './rowLook';
 import { EntryView, FadeInImage } from './rowMotion';
 
@@ -48,7 +48,7 @@ function DeliveryRowView({ delivery, index }: DeliveryRowProps) {
       <Pressable accessibilityRole="button" accessibilityHint="Ouvre la livraison" onPress={open}>
         <Card style={styles.card}>
           <View style={[styles.photo, styles.noPhoto]}>
-            {itemPhoto ? <FadeInImage uri={itemPhoto} /> : <RowPackage size={22} color={colors.inkFaint} />}
+            {itemPhoto ? <FadeInImage uri={itemPhoto} /> : <Package size={22} color={colors.inkFaint} />}
           </View>
           <View style={styles.lines}>
             {/* The reference is what the driver reads out to the shop: it wraps, and the countdown

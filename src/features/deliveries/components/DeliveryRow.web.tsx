@@ -1,29 +1,40 @@
 import { router } from 'expo-router';
 import { memo, useCallback, useEffect, useState, type CSSProperties } from 'react';
 
+import { colors } from '@/ui/colors';
 import { alpha, fonts, radii, rem, tokens, typeScale } from '@/ui/theme';
 
-import { COUNTDOWN_TICK_MS, countdownText, getDeadline, remainingMs, urgency } from '../deadlines';
+import { COUNTDOWN_TICK_MS, countdownText, getDeadline, remainingMs, urgency, type UrgencyLevel } from '../deadlines';
 import { areaText, PENDING_HANDOFF_TEXT, ROW_STATUS_LABELS, statusLabel } from '../labels';
 import { isActiveStatus } from '../model';
 import { useHandoffPending } from '../outbox';
 import { ageText, entryDelay, entryStep } from '../rowText';
-import { RowClock, RowPackage } from './rowIcons';
 import { LOOK, PILL, sameRow, type DeliveryRowProps } from './rowLook';
 import { ENTRY_DURATION_MS, ENTRY_TRAVEL, PHOTO_FADE_MS } from './rowTiming';
 
-// The browser's row is plain elements styled by one stylesheet: a filter, a search or a scroll
-// mounts rows by the dozen, and each kit view or text costs a component with its own style
-// resolution, layout listener and responder. It draws what the phone's row draws, box for box.
+// The browser's row is a dozen plain elements under one stylesheet: a filter, a search or a
+// scroll mounts rows by the dozen, and each kit view or text costs a component with its own style
+// resolution, layout listener and responder, each pictogram shape an element. It draws what the
+// phone's row draws: the card is the button, and the two pictograms are backgrounds.
+
+// The lucide "clock" and "package" outlines.
+const CLOCK = '<circle cx="12" cy="12" r="10"/><path d="M12 6v6l4 2"/>';
+const PACKAGE =
+  '<path d="M11 21.73a2 2 0 0 0 2 0l7-4A2 2 0 0 0 21 16V8a2 2 0 0 0-1-1.73l-7-4a2 2 0 0 0-2 0l-7 4A2 2 0 0 0 3 8v8a2 2 0 0 0 1 1.73z"/><path d="M12 22V12"/><polyline points="3.29 7 12 12 20.71 7"/><path d="m7.5 4.27 9 5.15"/>';
+const outline = (shapes: string, color: string, width: number) =>
+  `url("data:image/svg+xml,${encodeURIComponent(
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="none" stroke="${color}" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round">${shapes}</svg>`,
+  )}")`;
+
+const LEVELS: UrgencyLevel[] = ['overdue', 'urgent', 'soon', 'normal'];
 const caption = `font-family:${fonts.regular};font-size:${typeScale.sm.fontSize}px;line-height:${typeScale.sm.lineHeight}px;color:${tokens['ink-muted']};`;
 const CSS = `
-.dr-row{display:flex;flex-direction:column;position:relative;box-sizing:border-box;min-width:0;padding-bottom:${0.75 * rem}px}
+.dr-row{-webkit-appearance:none;appearance:none;display:flex;flex-direction:row;align-items:center;gap:${0.75 * rem}px;box-sizing:border-box;width:100%;min-width:0;margin:0;padding:${rem}px;border:1px solid ${alpha(tokens['ink-faint'], 0.15)};border-radius:${radii.card}px;background:${tokens.surface};font:inherit;color:inherit;text-align:inherit;cursor:pointer}
 .dr-enter{animation:dr-enter ${ENTRY_DURATION_MS}ms cubic-bezier(0.33,1,0.68,1) both}
 @keyframes dr-enter{from{opacity:0;transform:translateY(${ENTRY_TRAVEL}px)}to{opacity:1;transform:translateY(0)}}
 @media (prefers-reduced-motion: reduce){.dr-enter{animation:none}}
-.dr-press{-webkit-appearance:none;appearance:none;display:flex;flex-direction:column;align-items:stretch;box-sizing:border-box;width:100%;margin:0;padding:0;border:0;border-radius:${radii.card}px;background:transparent;font:inherit;color:inherit;text-align:inherit;cursor:pointer}
-.dr-card{display:flex;flex-direction:row;align-items:center;gap:${0.75 * rem}px;box-sizing:border-box;min-width:0;padding:${rem}px;border:1px solid ${alpha(tokens['ink-faint'], 0.15)};border-radius:${radii.card}px;background:${tokens.surface}}
-.dr-photo{position:relative;display:flex;align-items:center;justify-content:center;flex-shrink:0;width:${4 * rem}px;height:${4 * rem}px;border-radius:${radii.control}px;overflow:hidden;background:${tokens['surface-muted']}}
+.dr-photo{position:relative;flex-shrink:0;width:${4 * rem}px;height:${4 * rem}px;border-radius:${radii.control}px;overflow:hidden;background:${tokens['surface-muted']}}
+.dr-parcel{background:${tokens['surface-muted']} ${outline(PACKAGE, colors.inkFaint, 2)} center/22px 22px no-repeat}
 .dr-img{position:absolute;inset:0;width:100%;height:100%;object-fit:cover;opacity:0;transition:opacity ${PHOTO_FADE_MS}ms}
 .dr-img.dr-loaded{opacity:1}
 .dr-lines{display:flex;flex-direction:column;flex:1 1 0%;min-width:0;gap:${0.25 * rem}px}
@@ -37,7 +48,9 @@ const CSS = `
 .dr-area{flex:1 1 0%}
 .dr-pending{color:${tokens['brand-700']}}
 .dr-pill{display:flex;flex-direction:row;align-items:center;flex-shrink:0;gap:${0.25 * rem}px;padding:${0.125 * rem}px ${0.5 * rem}px;border-radius:999px;background:${tokens['surface-muted']}}
-.dr-strong{font-family:${fonts.medium}}
+.dr-clock{font-family:${fonts.medium}}
+.dr-clock::before{content:"";flex-shrink:0;width:12px;height:12px;background:center/12px 12px no-repeat}
+${LEVELS.map((level) => `.dr-${level}{color:${LOOK[level].text}}.dr-${level}::before{background-image:${outline(CLOCK, LOOK[level].icon, 2.25)}}`).join('\n')}
 `;
 
 // Once, when the list's code loads.
@@ -56,13 +69,9 @@ const Countdown = memo(function Countdown({ createdAt, testID }: { createdAt: nu
     return () => clearInterval(timer);
   }, []);
   const left = remainingMs(getDeadline({ createdAt }), now);
-  const look = LOOK[urgency(left)];
   return (
-    <div data-testid={testID} className="dr-pill">
-      <RowClock size={12} color={look.icon} strokeWidth={2.25} />
-      <div dir="auto" className="dr-t dr-strong" style={{ color: look.text }}>
-        {countdownText(left)}
-      </div>
+    <div dir="auto" data-testid={testID} className={`dr-t dr-pill dr-clock dr-${urgency(left)}`}>
+      {countdownText(left)}
     </div>
   );
 });
@@ -93,48 +102,48 @@ function DeliveryRowView({ delivery, index }: DeliveryRowProps) {
     router.push({ pathname: '/delivery/[id]', params: { id } });
   }, [id]);
 
+  // Named by what it shows, so the name a screen reader says is the text the driver sees.
   return (
-    <div data-testid={`deliveries-row-${id}`} className="dr-row dr-enter" style={entry}>
-      {/* Named by what it shows, so the name a screen reader says is the text the driver sees. */}
-      <button type="button" className="dr-press" onClick={open}>
-        <div className="dr-card">
-          <div className="dr-photo">{itemPhoto ? <Photo uri={itemPhoto} /> : <RowPackage size={22} color={tokens['ink-faint']} />}</div>
-          <div className="dr-lines">
-            <div className="dr-apart dr-wraps">
-              <div dir="auto" data-testid={`deliveries-ref-${id}`} className="dr-t dr-ref">
-                {orderRef}
-              </div>
-              {isActiveStatus(status) ? (
-                <Countdown createdAt={createdAt} testID={`deliveries-countdown-${id}`} />
-              ) : (
-                <div dir="auto" className="dr-t dr-age">
-                  {ageText(createdAt)}
-                </div>
-              )}
+    <button type="button" data-testid={`deliveries-row-${id}`} className="dr-row dr-enter" style={entry} onClick={open}>
+      {itemPhoto ? (
+        <div className="dr-photo">
+          <Photo uri={itemPhoto} />
+        </div>
+      ) : (
+        <div className="dr-photo dr-parcel" />
+      )}
+      <div className="dr-lines">
+        <div className="dr-apart dr-wraps">
+          <div dir="auto" data-testid={`deliveries-ref-${id}`} className="dr-t dr-ref">
+            {orderRef}
+          </div>
+          {isActiveStatus(status) ? (
+            <Countdown createdAt={createdAt} testID={`deliveries-countdown-${id}`} />
+          ) : (
+            <div dir="auto" className="dr-t dr-age">
+              {ageText(createdAt)}
             </div>
-            <div dir="auto" className="dr-t dr-label dr-one">
-              {itemTitle || 'Article'}
-            </div>
-            {shopName ? (
-              <div dir="auto" className="dr-t dr-one">
-                {shopName}
-              </div>
-            ) : null}
-            <div className="dr-apart">
-              <div dir="auto" className="dr-t dr-one dr-area">
-                {areaText(delivery.dropoffCity, delivery.dropoffDistrict, 'Area unavailable')}
-              </div>
-              <div className="dr-pill" style={{ backgroundColor: pill.background }}>
-                <div dir="auto" className="dr-t" style={{ color: pill.text }}>
-                  {statusLabel(status, ROW_STATUS_LABELS)}
-                </div>
-              </div>
-            </div>
-            <PendingNote id={id} />
+          )}
+        </div>
+        <div dir="auto" className="dr-t dr-label dr-one">
+          {itemTitle || 'Article'}
+        </div>
+        {shopName ? (
+          <div dir="auto" className="dr-t dr-one">
+            {shopName}
+          </div>
+        ) : null}
+        <div className="dr-apart">
+          <div dir="auto" className="dr-t dr-one dr-area">
+            {areaText(delivery.dropoffCity, delivery.dropoffDistrict, 'Area unavailable')}
+          </div>
+          <div dir="auto" className="dr-t dr-pill" style={{ backgroundColor: pill.background, color: pill.text }}>
+            {statusLabel(status, ROW_STATUS_LABELS)}
           </div>
         </div>
-      </button>
-    </div>
+        <PendingNote id={id} />
+      </div>
+    </button>
   );
 }
 
