@@ -10,6 +10,7 @@ import Animated, {
 } from 'react-native-reanimated';
 
 import { colors } from './colors';
+import { SKELETON_PULSE_MS } from './skeletonTiming';
 import { radii, rem } from './theme';
 import { useReduceMotion } from './useReduceMotion';
 
@@ -17,7 +18,6 @@ export type SkeletonProps = ViewProps & {
   rounded?: boolean;
 };
 
-export const SKELETON_PULSE_MS = 800;
 
 export function Skeleton({ rounded = true, style, ...rest }: SkeletonProps) {
   const reduceMotion = useReduceMotion();

@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { AccessibilityInfo } from 'react-native';
-import { useReducedMotion } from 'react-native-reanimated';
+
+import { useReduceMotionAtStart } from './reduceMotionAtStart';
 
 // One system subscription for every user (a list mounts a row per entry), dropped with the last.
 let changed: boolean | null = null;
@@ -27,6 +28,6 @@ function subscribe(listener: () => void): () => void {
  * first frame is already right), then kept current through change events.
  */
 export function useReduceMotion(): boolean {
-  const atStart = useReducedMotion();
+  const atStart = useReduceMotionAtStart();
   return useSyncExternalStore(subscribe, () => changed ?? atStart);
 }

@@ -5,6 +5,8 @@ import { colors } from '@/ui/colors';
 
 import { DeliveryCountdown } from '../components/DeliveryCountdown';
 import { ENTRY_DURATION_MS, entryTiming } from '../components/DeliveryRow';
+import { sameRow } from '../components/rowLook';
+import type { Delivery } from '../model';
 import { entryDelay } from '../rowText';
 
 const HOUR = 3_600_000;
@@ -28,6 +30,29 @@ describe('entry animation', () => {
 
   test('with reduce motion on, rows appear without animation', () => {
     expect(entryTiming(3, true)).toBeNull();
+  });
+});
+
+describe('when a drawn row is drawn again', () => {
+  const drawn: Delivery = {
+    id: 'd1',
+    orderRef: 'ZLK-1',
+    itemTitle: 'Robe',
+    itemPhoto: '',
+    shopName: 'Boutique',
+    dropoffCity: 'Conakry',
+    dropoffDistrict: 'Kipé',
+    status: 'assigned',
+    createdAt: NOW,
+  };
+  // The entry plays once at mount, so a row that only moves (a search narrowing the list) stays.
+  test.each<[string, Delivery, number, boolean]>([
+    ['the same record at another place', drawn, 5, true],
+    ['a refreshed copy with the same content', { ...drawn }, 0, true],
+    ['a new status', { ...drawn, status: 'in_transit' }, 0, false],
+    ['a new title', { ...drawn, itemTitle: 'Robe wax' }, 0, false],
+  ])('%s: kept as drawn = %p', (_what, next, index, kept) => {
+    expect(sameRow({ delivery: drawn, index: 0 }, { delivery: next, index })).toBe(kept);
   });
 });
 

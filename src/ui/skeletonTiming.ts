@@ -1,0 +1,1 @@
+export const SKELETON_PULSE_MS = 800;
