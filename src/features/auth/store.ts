@@ -79,6 +79,32 @@ export const useAuthStore = create<AuthState>()((set, get) => {
     if (alsoUser) await cacheUser(null).catch(() => undefined);
   }
 
+  let restoring: Promise<void> | null = null;
+  async function restore(): Promise<void> {
+    const refreshToken = await session.getRefreshToken();
+    if (!refreshToken) {
+      set({ status: 'unauthenticated' });
+      return;
+    }
+    try {
+      try {
+        // The renewal writes the new tokens itself, under the same guard as the 401 path's.
+        await refreshSession(await session.getAccessToken());
+      } catch (error) {
+        // Without signal the stored session stays: the 401 path renews it once the network is back,
+        // and the driver keeps the cached deliveries meanwhile.
+        if (!isNoAnswer(error)) throw error;
+      }
+      const user = await loadCachedUser();
+      // The cached user may be another driver's, written by another tab of the same browser.
+      const subject = tokenSubject(await session.getAccessToken());
+      set({ user: user && subject === user.id ? user : null, status: 'authenticated' });
+    } catch {
+      await forgetSession(false);
+      set({ status: 'unauthenticated' });
+    }
+  }
+
   return {
     status: 'loading',
     user: null,
@@ -87,29 +113,12 @@ export const useAuthStore = create<AuthState>()((set, get) => {
     pendingEmail: null,
     devCode: null,
 
-    async init() {
-      const refreshToken = await session.getRefreshToken();
-      if (!refreshToken) {
-        set({ status: 'unauthenticated' });
-        return;
-      }
-      try {
-        try {
-          // The renewal writes the new tokens itself, under the same guard as the 401 path's.
-          await refreshSession(await session.getAccessToken());
-        } catch (error) {
-          // Without signal the stored session stays: the 401 path renews it once the network is back,
-          // and the driver keeps the cached deliveries meanwhile.
-          if (!isNoAnswer(error)) throw error;
-        }
-        const user = await loadCachedUser();
-        // The cached user may be another driver's, written by another tab of the same browser.
-        const subject = tokenSubject(await session.getAccessToken());
-        set({ user: user && subject === user.id ? user : null, status: 'authenticated' });
-      } catch {
-        await forgetSession(false);
-        set({ status: 'unauthenticated' });
-      }
+    init() {
+      // One restore at a time: the web starts it while the first screen renders, the layout joins it.
+      restoring ??= restore().finally(() => {
+        restoring = null;
+      });
+      return restoring;
     },
 
     async requestCode(typed) {

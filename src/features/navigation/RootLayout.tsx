@@ -7,7 +7,7 @@ import { AppState, StyleSheet } from 'react-native';
 import { KeyboardProvider } from '@/ui/keyboard';
 
 import { env } from '@/core';
-import { useAuthStore } from '@/features/auth';
+import { useAuthStore, type AuthState } from '@/features/auth';
 import { flushHandoffOutbox, useDeliveriesStore, watchHandoffOutbox } from '@/features/deliveries';
 import { configureForegroundHandler, NotificationObservers, useNotificationsStore } from '@/features/notifications';
 import { clearApplicationDraft, useOnboardingStore } from '@/features/onboarding';
@@ -28,10 +28,11 @@ warmStart();
 /** Starts the session and the welcome flag, and ties the stores together. */
 function useStartUp() {
   useEffect(() => {
-    void useAuthStore.getState().init();
+    // On the web the restore may have started, or even ended, before this first commit.
+    if (useAuthStore.getState().status === 'loading') void useAuthStore.getState().init();
     void useWelcomeStore.getState().hydrate();
     const offOutbox = watchHandoffOutbox();
-    const offAuth = useAuthStore.subscribe((next, previous) => {
+    const onAuthChange = (next: AuthState, previous: Pick<AuthState, 'status'>) => {
       if (next.status === previous.status) return;
       if (next.status === 'unauthenticated') {
         useDeliveriesStore.getState().clearCache();
@@ -51,7 +52,10 @@ function useStartUp() {
         // Confirmations that got no answer before the app closed go out once the session is back.
         flushHandoffOutbox();
       }
-    });
+    };
+    const offAuth = useAuthStore.subscribe(onAuthChange);
+    // A restore that ended before this subscription still counts as the move out of "loading".
+    onAuthChange(useAuthStore.getState(), { status: 'loading' });
     // Approved during this session: the cached user still lacks the role and the name given at
     // approval, so the account screens would show "Livreur" / "Compte" until a restart.
     const offApproval = useOnboardingStore.subscribe((next, previous) => {

@@ -117,6 +117,22 @@ describe('start-up', () => {
     await waitFor(() => expect(notifications.useNotificationsStore.getState().primed).toBe(true));
   });
 
+  // The web build starts the restore while the first render runs: the layout joins it, or takes
+  // the outcome of one already over, and reacts as if it had watched it end.
+  test.each([
+    ['still running', false],
+    ['already over', true],
+  ])('a restore started before the layout and %s leads to the list, with one session refresh', async (_when, awaited) => {
+    await storedSession(DEMO_DRIVER_EMAIL);
+    const calls = jest.spyOn(globalThis, 'fetch');
+    const early = auth.useAuthStore.getState().init();
+    if (awaited) await early;
+    renderApp('/');
+    await waitFor(() => expect(onboarding.useOnboardingStore.getState().appStatus).toBe('approved'));
+    await landsOn('home', '/');
+    expect(calls.mock.calls.filter(([url]) => String(url).endsWith('/session-refresh'))).toHaveLength(1);
+  });
+
   test('an applicant is held on the onboarding screen, except for "/account"', async () => {
     await storedSession(DEMO_APPLICANT_EMAIL);
     const first = renderApp('/help');
