@@ -1,10 +1,10 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type UIEvent } from 'react';
 
-import { EmptyState } from '@/ui';
 import { rem } from '@/ui/theme';
 
 import type { Delivery } from '../model';
 import { DeliveryRow } from './DeliveryRow';
+import { EmptyFilter } from './EmptyFilter';
 import type { DeliveryListProps } from './DeliveryList';
 import { rowOffsets, rowRange, type RowRange } from './listWindow';
 import { sameRow } from './rowLook';
@@ -54,14 +54,6 @@ const Cell = memo(
     );
   },
   (a, b) => a.observer === b.observer && sameRow(a, b),
-);
-
-const Empty = () => (
-  <EmptyState
-    testID="deliveries-empty"
-    title="Aucune livraison dans ce filtre"
-    description="Change de filtre, ou les nouvelles courses apparaîtront ici dès qu’elles te seront assignées."
-  />
 );
 
 const sameRange = (a: RowRange, b: RowRange) => a.first === b.first && a.end === b.end;
@@ -176,7 +168,7 @@ export function DeliveryList({ deliveries }: DeliveryListProps) {
     <div ref={attach} data-testid="deliveries-list" className="dl-scroll" onScroll={onScroll}>
       {deliveries.length === 0 ? (
         <div className="dl-content">
-          <Empty />
+          <EmptyFilter />
         </div>
       ) : (
         <div className="dl-content" style={{ paddingTop: offsets[range.first], paddingBottom: total - offsets[range.end] }}>
