@@ -1,4 +1,4 @@
-import { rowOffsets, rowRange } from '../components/listWindow';
+import { rangeCovers, rowOffsets, rowRange } from '../components/listWindow';
 
 describe('the web list window', () => {
   const ids = ['a', 'b', 'c', 'd', 'e', 'f'];
@@ -21,6 +21,20 @@ describe('the web list window', () => {
     ['a band of no height keeps one row', 120, 0, 0, { first: 1, end: 2 }],
   ])('%s', (_name, top, height, overscan, range) => {
     expect(rowRange(even, top, height, overscan)).toEqual(range);
+  });
+
+  // Rows 1 to 3 drawn, [100, 400): a scroll keeps them while they reach 50 px past the band.
+  test.each([
+    ['the band inside, with room', 160, 180, true],
+    ['too near the bottom edge', 200, 180, false],
+    ['too near the top edge', 120, 100, false],
+  ])('drawn rows cover %s: %p', (_name, top, height, covers) => {
+    expect(rangeCovers(even, { first: 1, end: 4 }, top, height, 50)).toBe(covers);
+  });
+
+  it('counts the ends of the list as covered', () => {
+    expect(rangeCovers(even, { first: 0, end: 6 }, 0, 600, 50)).toBe(true);
+    expect(rangeCovers(even, { first: 4, end: 6 }, 480, 120, 50)).toBe(true);
   });
 
   it('has nothing to draw for an empty list', () => {

@@ -6,17 +6,18 @@ import type { Delivery } from '../model';
 import { DeliveryRow } from './DeliveryRow';
 import { EmptyFilter } from './EmptyFilter';
 import type { DeliveryListProps } from './DeliveryList';
-import { rowOffsets, rowRange, type RowRange } from './listWindow';
+import { rangeCovers, rowOffsets, rowRange } from './listWindow';
 import { sameRow } from './rowLook';
 
 // The browser's list is a plain scrolling box that draws the rows meeting the screen, and three
-// quarters of a screen more on each side, between two spacers. Heights come from one resize observer, so
-// neither a scroll nor a new row makes the script read the layout back; rows not drawn yet are
-// placed at the mean measured height. The box is sized by the screen, never by its rows, so it
-// is laid out on its own (contain). There is no pull on the web: the refresh is the visible
-// control beside the search.
+// quarters of a screen more on each side, between two spacers. Heights come from one resize
+// observer, which reports them after layout, so no row is measured by reading its box back; rows
+// not drawn yet are placed at the mean measured height. The box is sized by the screen, never by its
+// rows, so it is laid out on its own (contain). There is no pull on the web: the refresh is the
+// visible control beside the search.
 const FIRST_GUESS = 140;
 const OVERSCAN = 0.75;
+const MARGIN = 0.2;
 
 const CSS = `
 .dl-scroll{display:flex;flex-direction:column;flex:1 1 0%;min-height:0;overflow-x:hidden;overflow-y:auto;overflow-anchor:none;scrollbar-width:none;contain:strict}
@@ -56,8 +57,6 @@ const Cell = memo(
   (a, b) => a.observer === b.observer && sameRow(a, b),
 );
 
-const sameRange = (a: RowRange, b: RowRange) => a.first === b.first && a.end === b.end;
-
 interface Band {
   top: number;
   height: number;
@@ -69,10 +68,9 @@ class MeasuredRows {
   readonly heights = new Map<string, number>();
   private sum = 0;
   private count = 0;
-  private scroller: HTMLDivElement | null = null;
   readonly observer: ResizeObserver | null;
 
-  constructor(onChange: (top: number | undefined) => void) {
+  constructor(onChange: () => void) {
     this.observer =
       typeof ResizeObserver === 'undefined'
         ? null
@@ -92,13 +90,8 @@ class MeasuredRows {
               this.heights.set(id, height);
               changed = true;
             }
-            // Layout is fresh here, so the position costs nothing to read.
-            if (changed) onChange(this.scroller?.scrollTop);
+            if (changed) onChange();
           });
-  }
-
-  attach(scroller: HTMLDivElement | null): void {
-    this.scroller = scroller;
   }
 
   guess(): number {
@@ -110,13 +103,7 @@ export function DeliveryList({ deliveries }: DeliveryListProps) {
   // Bumped when a row's height changes, so the spacers follow.
   const [layoutVersion, setLayoutVersion] = useState(0);
   const [band, setBand] = useState<Band>(() => ({ top: 0, height: typeof window === 'undefined' ? 800 : window.innerHeight }));
-  const [measured] = useState(
-    () =>
-      new MeasuredRows((top) => {
-        setLayoutVersion((v) => v + 1);
-        if (top !== undefined) setBand((b) => (b.top === top ? b : { top, height: b.height }));
-      }),
-  );
+  const [measured] = useState(() => new MeasuredRows(() => setLayoutVersion((v) => v + 1)));
   useEffect(() => () => measured.observer?.disconnect(), [measured]);
 
   const ids = useMemo(() => deliveries.map((d) => d.id), [deliveries]);
@@ -131,33 +118,29 @@ export function DeliveryList({ deliveries }: DeliveryListProps) {
     drawn.current = { offsets, range };
   });
 
-  const attach = useCallback(
-    (element: HTMLDivElement | null) => {
-      measured.attach(element);
-      if (!element) return undefined;
-      // The box's own height: read once, then followed.
-      if (element.clientHeight > 0) setBand({ top: element.scrollTop, height: element.clientHeight });
-      if (typeof ResizeObserver === 'undefined') return undefined;
-      const box = new ResizeObserver(([entry]) => {
-        const height = entry.contentRect.height;
-        // Hidden under another screen: the window stays as it was for the way back.
-        if (height === 0) return;
-        setBand((b) => (b.height === height ? b : { top: element.scrollTop, height }));
-      });
-      box.observe(element);
-      return () => box.disconnect();
-    },
-    [measured],
-  );
+  const attach = useCallback((element: HTMLDivElement | null) => {
+    if (!element) return undefined;
+    // The box's own height: read once, then followed.
+    if (element.clientHeight > 0) setBand({ top: element.scrollTop, height: element.clientHeight });
+    if (typeof ResizeObserver === 'undefined') return undefined;
+    const box = new ResizeObserver(([entry]) => {
+      const height = entry.contentRect.height;
+      // Hidden under another screen: the window stays as it was for the way back.
+      if (height === 0) return;
+      setBand((b) => (b.height === height ? b : { top: element.scrollTop, height }));
+    });
+    box.observe(element);
+    return () => box.disconnect();
+  }, []);
 
-  // A scroll redraws when it brings other rows into the window, or has gone a quarter screen
-  // from the position the window was worked out from (so that a later change starts from it).
+  // A scroll keeps the rows drawn while they still reach a fifth of a screen past the edges, then
+  // draws the window afresh around the new position: rows mount a few at a time, every few frames,
+  // and the frames between change nothing on the page.
   const onScroll = useCallback((event: UIEvent<HTMLDivElement>) => {
     const top = event.currentTarget.scrollTop;
     setBand((b) => {
-      const next = rowRange(drawn.current.offsets, top, b.height, b.height * OVERSCAN);
-      const near = Math.abs(top - b.top) < b.height / 4;
-      return near && sameRange(next, drawn.current.range) ? b : { top, height: b.height };
+      const { offsets: at, range: drawnRange } = drawn.current;
+      return rangeCovers(at, drawnRange, top, b.height, b.height * MARGIN) ? b : { top, height: b.height };
     });
   }, []);
 

@@ -31,3 +31,9 @@ export function rowRange(offsets: Float64Array, top: number, height: number, ove
   const end = Math.min(count, Math.max(first + 1, rowAt(offsets, top + height + overscan) + 1));
   return { first: Math.min(first, count - 1), end };
 }
+
+/** Whether the rows drawn still reach `margin` beyond the band on both sides (or the list's ends). */
+export function rangeCovers(offsets: Float64Array, range: RowRange, top: number, height: number, margin: number): boolean {
+  const total = offsets[offsets.length - 1];
+  return offsets[range.first] <= Math.max(0, top - margin) && offsets[range.end] >= Math.min(total, top + height + margin);
+}
