@@ -1,5 +1,4 @@
 import { useEffect } from 'react';
-import { StyleSheet, View, type ViewProps } from 'react-native';
 import Animated, {
   cancelAnimation,
   Easing,
@@ -9,17 +8,12 @@ import Animated, {
   withTiming,
 } from 'react-native-reanimated';
 
-import { colors } from './colors';
-import { SKELETON_PULSE_MS } from './skeletonTiming';
-import { radii, rem } from './theme';
+import { SKELETON_PULSE_MS, SkeletonFrame, skeletonLayer, type SkeletonProps } from './skeletonFrame';
 import { useReduceMotion } from './useReduceMotion';
 
-export type SkeletonProps = ViewProps & {
-  rounded?: boolean;
-};
+export type { SkeletonProps } from './skeletonFrame';
 
-
-export function Skeleton({ rounded = true, style, ...rest }: SkeletonProps) {
+export function Skeleton(props: SkeletonProps) {
   const reduceMotion = useReduceMotion();
   const opacity = useSharedValue(reduceMotion ? 0.6 : 0.5);
 
@@ -40,20 +34,8 @@ export function Skeleton({ rounded = true, style, ...rest }: SkeletonProps) {
   const layerStyle = useAnimatedStyle(() => ({ opacity: opacity.value }));
 
   return (
-    <View
-      accessible
-      accessibilityRole="progressbar"
-      accessibilityLabel="Loading"
-      {...rest}
-      style={[styles.bar, rounded && styles.rounded, style]}
-    >
-      <Animated.View style={[StyleSheet.absoluteFill, styles.layer, layerStyle]} />
-    </View>
+    <SkeletonFrame {...props}>
+      <Animated.View style={[skeletonLayer, layerStyle]} />
+    </SkeletonFrame>
   );
 }
-
-const styles = StyleSheet.create({
-  bar: { width: '100%', height: rem, overflow: 'hidden' },
-  rounded: { borderRadius: radii.control },
-  layer: { backgroundColor: colors.surfaceMuted },
-});

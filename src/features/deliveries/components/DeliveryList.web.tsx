@@ -63,11 +63,14 @@ interface Band {
 }
 
 // What the list has measured, kept outside React's state: a new height changes no row, only
-// the spacers, which `onChange` redraws.
+// the spacers and the next window, so `onChange` redraws only when a row turns out taller or
+// shorter than the offsets took it to be (rows of one height redraw nothing as they come in).
 class MeasuredRows {
   readonly heights = new Map<string, number>();
   private sum = 0;
   private count = 0;
+  // The height the last offsets gave the rows not measured then.
+  private placed = FIRST_GUESS;
   readonly observer: ResizeObserver | null;
 
   constructor(onChange: () => void) {
@@ -88,14 +91,15 @@ class MeasuredRows {
               if (before === undefined) this.count++;
               this.sum += height - (before ?? 0);
               this.heights.set(id, height);
-              changed = true;
+              if (Math.abs(height - (before ?? this.placed)) > 0.5) changed = true;
             }
             if (changed) onChange();
           });
   }
 
-  guess(): number {
-    return this.count ? this.sum / this.count : FIRST_GUESS;
+  offsets(ids: readonly string[]): Float64Array {
+    this.placed = this.count ? this.sum / this.count : FIRST_GUESS;
+    return rowOffsets(ids, this.heights, this.placed);
   }
 }
 
@@ -109,7 +113,7 @@ export function DeliveryList({ deliveries }: DeliveryListProps) {
   const ids = useMemo(() => deliveries.map((d) => d.id), [deliveries]);
   // layoutVersion stands for the measured heights, which do not live in React's state.
   // eslint-disable-next-line react-hooks/exhaustive-deps
-  const offsets = useMemo(() => rowOffsets(ids, measured.heights, measured.guess()), [ids, measured, layoutVersion]);
+  const offsets = useMemo(() => measured.offsets(ids), [ids, measured, layoutVersion]);
   const range = rowRange(offsets, band.top, band.height, band.height * OVERSCAN);
 
   // What the scroll handler compares with: the window as last drawn.

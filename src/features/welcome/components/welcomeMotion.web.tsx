@@ -6,18 +6,28 @@ import type { EntranceProps } from './welcomeMotion';
 // The browser plays the entrance as CSS animations, so the first screen does not load the
 // animation library. React Native Web compiles these keys into @keyframes rules; they are not in
 // the native style type.
+const EASE_OUT_CUBIC = 'cubic-bezier(0.33, 1, 0.68, 1)';
+// The animation library's default timing curve, an in-out quadratic.
+const EASE_IN_OUT_QUAD = 'cubic-bezier(0.45, 0, 0.55, 1)';
+
 const motion = StyleSheet.create({
   mark: {
-    animationKeyframes: [{ from: { opacity: 0, transform: [{ scale: 0.85 }] }, to: { opacity: 1, transform: [{ scale: 1 }] } }],
-    animationDuration: '700ms',
-    animationTimingFunction: 'cubic-bezier(0.33, 1, 0.68, 1)',
+    animationKeyframes: [
+      { from: { opacity: 0 }, to: { opacity: 1 } },
+      { from: { transform: [{ scale: 0.85 }] }, to: { transform: [{ scale: 1 }] } },
+    ],
+    animationDuration: '600ms, 700ms',
+    animationTimingFunction: `${EASE_OUT_CUBIC}, ${EASE_OUT_CUBIC}`,
     animationFillMode: 'both',
   },
   texts: {
-    animationKeyframes: [{ from: { opacity: 0, transform: [{ translateY: 14 }] }, to: { opacity: 1, transform: [{ translateY: 0 }] } }],
-    animationDuration: '560ms',
-    animationDelay: '420ms',
-    animationTimingFunction: 'cubic-bezier(0.33, 1, 0.68, 1)',
+    animationKeyframes: [
+      { from: { opacity: 0 }, to: { opacity: 1 } },
+      { from: { transform: [{ translateY: 14 }] }, to: { transform: [{ translateY: 0 }] } },
+    ],
+    animationDuration: '560ms, 560ms',
+    animationDelay: '420ms, 420ms',
+    animationTimingFunction: `${EASE_IN_OUT_QUAD}, ${EASE_OUT_CUBIC}`,
     animationFillMode: 'both',
   },
 } as unknown as Record<'mark' | 'texts', ViewStyle>);

@@ -1,1 +1,0 @@
-export const SKELETON_PULSE_MS = 800;
