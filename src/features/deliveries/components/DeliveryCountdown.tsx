@@ -1,12 +1,11 @@
-import { memo, useEffect, useState } from 'react';
+import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppText } from '@/ui';
 import { Clock } from '@/ui/icons';
 import { tokens, fonts, rem } from '@/ui/theme';
 
-import { COUNTDOWN_TICK_MS, countdownText, getDeadline, remainingMs, urgency } from '../deadlines';
-import { LOOK } from './rowLook';
+import { LOOK, useCountdown } from './rowLook';
 
 export interface DeliveryCountdownProps {
   createdAt: number;
@@ -15,21 +14,14 @@ export interface DeliveryCountdownProps {
 
 // The clock lives here so that a tick redraws this pill and nothing around it.
 export const DeliveryCountdown = memo(function DeliveryCountdown({ createdAt, testID }: DeliveryCountdownProps) {
-  const [now, setNow] = useState(Date.now);
-
-  useEffect(() => {
-    const timer = setInterval(() => setNow(Date.now()), COUNTDOWN_TICK_MS);
-    return () => clearInterval(timer);
-  }, []);
-
-  const left = remainingMs(getDeadline({ createdAt }), now);
-  const look = LOOK[urgency(left)];
+  const { text, level } = useCountdown(createdAt);
+  const look = LOOK[level];
 
   return (
     <View testID={testID} style={styles.pill}>
       <Clock size={12} color={look.icon} strokeWidth={2.25} />
       <AppText variant="caption" style={[styles.text, { color: look.text }]}>
-        {countdownText(left)}
+        {text}
       </AppText>
     </View>
   );

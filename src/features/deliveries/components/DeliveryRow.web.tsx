@@ -1,15 +1,15 @@
 import { router } from 'expo-router';
-import { memo, useCallback, useEffect, useState, type CSSProperties } from 'react';
+import { memo, useCallback, useState, type CSSProperties } from 'react';
 
 import { colors } from '@/ui/colors';
 import { alpha, fonts, radii, rem, tokens, typeScale } from '@/ui/theme';
 
-import { COUNTDOWN_TICK_MS, countdownText, getDeadline, remainingMs, urgency, type UrgencyLevel } from '../deadlines';
+import type { UrgencyLevel } from '../deadlines';
 import { areaText, PENDING_HANDOFF_TEXT, ROW_STATUS_LABELS, statusLabel } from '../labels';
 import { isActiveStatus } from '../model';
 import { useHandoffPending } from '../outbox';
 import { ageText, entryDelay, entryStep } from '../rowText';
-import { LOOK, PILL, sameRow, type DeliveryRowProps } from './rowLook';
+import { LOOK, PILL, sameRow, useCountdown, type DeliveryRowProps } from './rowLook';
 import { ENTRY_DURATION_MS, ENTRY_TRAVEL, PHOTO_FADE_MS } from './rowTiming';
 
 // The browser's row is a dozen plain elements under one stylesheet: a filter, a search or a
@@ -63,15 +63,10 @@ if (typeof document !== 'undefined') {
 
 // The clock lives here so that a tick redraws this pill and nothing around it.
 const Countdown = memo(function Countdown({ createdAt, testID }: { createdAt: number; testID: string }) {
-  const [now, setNow] = useState(Date.now);
-  useEffect(() => {
-    const timer = setInterval(() => setNow(Date.now()), COUNTDOWN_TICK_MS);
-    return () => clearInterval(timer);
-  }, []);
-  const left = remainingMs(getDeadline({ createdAt }), now);
+  const { text, level } = useCountdown(createdAt);
   return (
-    <div dir="auto" data-testid={testID} className={`dr-t dr-pill dr-clock dr-${urgency(left)}`}>
-      {countdownText(left)}
+    <div dir="auto" data-testid={testID} className={`dr-t dr-pill dr-clock dr-${level}`}>
+      {text}
     </div>
   );
 });

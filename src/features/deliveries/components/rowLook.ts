@@ -1,7 +1,9 @@
-import { tokens } from '@/ui/theme';
-import { colors } from '@/ui/colors';
+import { useEffect, useState } from 'react';
 
-import type { UrgencyLevel } from '../deadlines';
+import { colors } from '@/ui/colors';
+import { tokens } from '@/ui/theme';
+
+import { COUNTDOWN_TICK_MS, countdownText, getDeadline, remainingMs, urgency, type UrgencyLevel } from '../deadlines';
 import type { Delivery, DeliveryStatus } from '../model';
 
 export interface DeliveryRowProps {
@@ -44,4 +46,15 @@ const FIELDS: (keyof Delivery)[] = [
 export function sameRow(a: DeliveryRowProps, b: DeliveryRowProps): boolean {
   if (a.delivery === b.delivery) return true;
   return FIELDS.every((field) => a.delivery[field] === b.delivery[field]);
+}
+
+/** A delivery's countdown, ticking on its own clock: what it reads and how urgent it is. */
+export function useCountdown(createdAt: number): { text: string; level: UrgencyLevel } {
+  const [now, setNow] = useState(Date.now);
+  useEffect(() => {
+    const timer = setInterval(() => setNow(Date.now()), COUNTDOWN_TICK_MS);
+    return () => clearInterval(timer);
+  }, []);
+  const left = remainingMs(getDeadline({ createdAt }), now);
+  return { text: countdownText(left), level: urgency(left) };
 }
