@@ -22,10 +22,7 @@ const config: ExpoConfig = {
     ['expo-splash-screen', { backgroundColor: '#0A5240' }],
     'expo-font',
     'expo-secure-store',
-    [
-      'expo-camera',
-      { cameraPermission: 'Zelko Driver utilise la caméra pour scanner le QR code du client.' },
-    ],
+    ['expo-camera', { cameraPermission: 'Zelko Driver utilise la caméra pour scanner le QR code du client.' }],
     // Foreground only: the position is read while the itinerary or the map is on screen.
     [
       'expo-location',

@@ -1,10 +1,23 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const prettierRecommended = require('eslint-plugin-prettier/recommended');
 
 module.exports = defineConfig([
   expoConfig,
+  // Formatting is checked by lint, so `npm test` fails on an unformatted file.
+  prettierRecommended,
   {
-    ignores: ['.tmp/*', 'dist/*', 'dist-e2e/*', 'dist-e2e-*/*', '.expo/*', '.data/*', 'node_modules/*', 'e2e/output/*', 'expo-env.d.ts'],
+    ignores: [
+      '.tmp/*',
+      'dist/*',
+      'dist-e2e/*',
+      'dist-e2e-*/*',
+      '.expo/*',
+      '.data/*',
+      'node_modules/*',
+      'e2e/output/*',
+      'expo-env.d.ts',
+    ],
   },
   {
     rules: {

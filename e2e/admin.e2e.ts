@@ -22,7 +22,11 @@ const axeSummary: { screen: string; rule: string; impact: string; count: number 
 before(async () => {
   journey = await startJourney();
   await journey.context.addInitScript(() => window.localStorage.setItem('welcome.seen.v1', '1'));
-  operator = await journey.browser.newContext({ baseURL: E2E_ORIGIN, viewport: { width: 1280, height: 900 }, locale: 'fr-FR' });
+  operator = await journey.browser.newContext({
+    baseURL: E2E_ORIGIN,
+    viewport: { width: 1280, height: 900 },
+    locale: 'fr-FR',
+  });
 });
 
 after(async () => {
@@ -58,9 +62,12 @@ const APPLICATION: [string, 'fill' | 'type' | 'click', string?][] = [
 
 /** axe with the WCAG 2.1 A and AA rules: no serious or critical violation on a console page. */
 async function assertAccessible(page: Page, screen: string) {
-  const { violations, passes } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
+  const { violations, passes } = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+    .analyze();
   assert.ok(passes.length > 0, `axe checked nothing on ${screen}`);
-  for (const v of violations) axeSummary.push({ screen, rule: v.id, impact: v.impact ?? 'unknown', count: v.nodes.length });
+  for (const v of violations)
+    axeSummary.push({ screen, rule: v.id, impact: v.impact ?? 'unknown', count: v.nodes.length });
   const blocking = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
   assert.deepEqual(
     blocking.map((v) => `${v.id} (${v.impact}) on ${screen}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
@@ -159,7 +166,13 @@ test('an applicant submits; the review page shows the photo and every answer; ap
     await week.locator('tbody td').evaluateAll((cells) => cells.map((c) => c.classList.contains('on'))),
     [false, true, false, true, false, false, true],
   );
-  for (const answer of ['Les termine : c’est un engagement.', 'Le signale au client', 'Reste calme et poli', 'Reprogramme la livraison', 'Prévient du petit retard']) {
+  for (const answer of [
+    'Les termine : c’est un engagement.',
+    'Le signale au client',
+    'Reste calme et poli',
+    'Reprogramme la livraison',
+    'Prévient du petit retard',
+  ]) {
     await admin.getByRole('cell', { name: new RegExp(`^${answer}`) }).waitFor();
   }
   await assertAccessible(admin, 'console: application review');
@@ -168,7 +181,10 @@ test('an applicant submits; the review page shows the photo and every answer; ap
   // Approved from the review page.
   await admin.getByRole('button', { name: 'Approuver' }).click();
   await admin.getByRole('status').filter({ hasText: 'Candidature approuvée' }).waitFor();
-  assert.match((await admin.getByTestId('admin-application-status').innerText()).replace(/\s+/g, ' '), /Approuvée approved/);
+  assert.match(
+    (await admin.getByTestId('admin-application-status').innerText()).replace(/\s+/g, ' '),
+    /Approuvée approved/,
+  );
 
   // The app learns it at its next start and opens the deliveries.
   await page.reload();
@@ -193,7 +209,11 @@ test('an applicant submits; the review page shows the photo and every answer; ap
   );
 
   // The other pages the operator reads.
-  await admin.getByRole('row').filter({ hasText: 'ZLK-REVUE-01' }).getByRole('link', { name: /Voir le QR/ }).click();
+  await admin
+    .getByRole('row')
+    .filter({ hasText: 'ZLK-REVUE-01' })
+    .getByRole('link', { name: /Voir le QR/ })
+    .click();
   await admin.getByRole('img', { name: 'QR code de la commande ZLK-REVUE-01' }).waitFor();
   await assertAccessible(admin, 'console: order QR');
   for (const [link, heading] of [

@@ -121,7 +121,13 @@ test('a half-filled application, its photo included, survives a reload and is go
   await byTestId(page, 'onboarding-preset-journee').click();
   await byTestId(page, 'onboarding-license-oui').click();
   await byTestId(page, 'onboarding-next-2').click();
-  for (const [id, value] of Object.entries({ reliability: 'finish', honesty: 'return_now', customer: 'apologize', resourceful: 'call_wait', safety: 'safe' })) {
+  for (const [id, value] of Object.entries({
+    reliability: 'finish',
+    honesty: 'return_now',
+    customer: 'apologize',
+    resourceful: 'call_wait',
+    safety: 'safe',
+  })) {
     await byTestId(page, `screening-${id}-${value}`).click();
   }
   await byTestId(page, 'onboarding-qr-oui').click();

@@ -133,7 +133,13 @@ const FIRST: Typed = {
   days: ['sam', 'lun', 'mar', 'mer'],
   preset: 'matinee',
   licence: 'oui',
-  screening: { reliability: 'finish', honesty: 'return_now', customer: 'apologize', resourceful: 'call_wait', safety: 'safe' },
+  screening: {
+    reliability: 'finish',
+    honesty: 'return_now',
+    customer: 'apologize',
+    resourceful: 'call_wait',
+    safety: 'safe',
+  },
 };
 
 test('a new applicant applies with a face photo, is refused with a reason, applies again and is approved', async () => {
@@ -187,7 +193,11 @@ test('a new applicant applies with a face photo, is refused with a reason, appli
 
   // An administrator refuses it in the console, with a reason.
   const admin = await openAdminConsole(context);
-  await admin.getByRole('row').filter({ hasText: APPLICANT }).getByRole('link', { name: /Examiner/ }).click();
+  await admin
+    .getByRole('row')
+    .filter({ hasText: APPLICANT })
+    .getByRole('link', { name: /Examiner/ })
+    .click();
   await admin.getByLabel('Motif du refus').fill(REASON);
   await admin.getByRole('button', { name: 'Refuser' }).click();
   await admin.getByTestId('admin-application-status').getByText('rejected').waitFor();
@@ -207,7 +217,14 @@ test('a new applicant applies with a face photo, is refused with a reason, appli
   assert.equal(await byTestId(page, 'onboarding-photo-camera').textContent(), 'Prendre une photo');
   assert.equal(await isDisabled(page, 'onboarding-next'), true);
 
-  await fillApplication(page, { ...FIRST, age: '31', vehicle: 'a_pied', days: ['dim'], preset: 'flexible', licence: 'non' });
+  await fillApplication(page, {
+    ...FIRST,
+    age: '31',
+    vehicle: 'a_pied',
+    days: ['dim'],
+    preset: 'flexible',
+    licence: 'non',
+  });
   await byTestId(page, 'onboarding-submit').click();
   await byTestId(page, 'onboarding-pending').waitFor();
   const second = await pendingApplication(APPLICANT);
@@ -216,7 +233,12 @@ test('a new applicant applies with a face photo, is refused with a reason, appli
 
   // Approved in the console: the next refresh takes the driver to the main screens.
   await admin.getByRole('link', { name: 'Candidatures', exact: true }).click();
-  await admin.getByRole('row').filter({ hasText: 'pending' }).filter({ hasText: APPLICANT }).getByRole('button', { name: 'Approuver' }).click();
+  await admin
+    .getByRole('row')
+    .filter({ hasText: 'pending' })
+    .filter({ hasText: APPLICANT })
+    .getByRole('button', { name: 'Approuver' })
+    .click();
   await admin.getByRole('row').filter({ hasText: APPLICANT }).filter({ hasText: 'approved' }).waitFor();
   await leaveAndComeBack(page);
   await page.waitForURL((url) => url.pathname === '/');

@@ -104,7 +104,10 @@ test('a fresh install: welcome, get-started, sign-in with the development code, 
   );
   const mine = new Set(deliveries.map((d) => d.delivery_id));
   assert.ok(rows.length > 0, 'the seeded deliveries show');
-  assert.ok(rows.every((id) => mine.has(id)), 'every row is one of this driver’s seeded deliveries');
+  assert.ok(
+    rows.every((id) => mine.has(id)),
+    'every row is one of this driver’s seeded deliveries',
+  );
   await journey.screenshot('auth-deliveries');
   await checkA11y(page, 'deliveries list');
 

@@ -71,7 +71,8 @@ async function readList(page: Page): Promise<ListView> {
   });
 }
 
-const intersect = (a: Box, b: Box) => a.top < b.bottom - 0.5 && b.top < a.bottom - 0.5 && a.left < b.right && b.left < a.right;
+const intersect = (a: Box, b: Box) =>
+  a.top < b.bottom - 0.5 && b.top < a.bottom - 0.5 && a.left < b.right && b.left < a.right;
 
 /**
  * After `what`: every row the header counts is laid out, one below the other, fully drawn; the
@@ -152,8 +153,16 @@ for (const width of [390, 320]) {
       const { page, backend } = journey;
       await page.setViewportSize({ width, height: width === 320 ? 640 : 844 });
       await page.clock.install();
-      const handedOver = await backend.createDelivery({ driver_email: DEMO_DRIVER_EMAIL, status: 'in_transit', reference: 'ZLK-LIST-HANDOFF-0001' });
-      const troubled = await backend.createDelivery({ driver_email: DEMO_DRIVER_EMAIL, status: 'assigned', reference: 'ZLK-LIST-ISSUE-0002' });
+      const handedOver = await backend.createDelivery({
+        driver_email: DEMO_DRIVER_EMAIL,
+        status: 'in_transit',
+        reference: 'ZLK-LIST-HANDOFF-0001',
+      });
+      const troubled = await backend.createDelivery({
+        driver_email: DEMO_DRIVER_EMAIL,
+        status: 'assigned',
+        reference: 'ZLK-LIST-ISSUE-0002',
+      });
       showOnCamera(cameraFile, await orderQr(backend, handedOver.order_id));
 
       await journey.goto('/');
@@ -178,7 +187,11 @@ for (const width of [390, 320]) {
 
       // A new assignment made by the marketplace team, fetched with the web's refresh action.
       const before = await countText(page);
-      const fresh = await backend.createDelivery({ driver_email: DEMO_DRIVER_EMAIL, status: 'assigned', reference: 'ZLK-LIST-NEW-0003' });
+      const fresh = await backend.createDelivery({
+        driver_email: DEMO_DRIVER_EMAIL,
+        status: 'assigned',
+        reference: 'ZLK-LIST-NEW-0003',
+      });
       await page.getByTestId('deliveries-refresh').click();
       await page.getByTestId(`deliveries-row-${fresh.delivery_id}`).waitFor();
       assert.notEqual(await countText(page), before);

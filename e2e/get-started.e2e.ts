@@ -30,13 +30,10 @@ async function swipePage(page: Page, expected: string) {
   if (!box) throw new Error('the carousel is not laid out');
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.wheel(box.width, 0);
-  await page.waitForFunction(
-    (id) => {
-      const dot = document.querySelector(`[data-testid="getstarted-dot-${id}"]`);
-      return dot !== null && dot.getBoundingClientRect().width > 10;
-    },
-    expected,
-  );
+  await page.waitForFunction((id) => {
+    const dot = document.querySelector(`[data-testid="getstarted-dot-${id}"]`);
+    return dot !== null && dot.getBoundingClientRect().width > 10;
+  }, expected);
   assert.equal(await currentDot(page), expected);
 }
 

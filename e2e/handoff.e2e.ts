@@ -10,7 +10,11 @@ test('pickup, scan of the customer’s QR, review and confirmation release exact
   try {
     const { journey } = run;
     const { page, backend } = journey;
-    const d = await backend.createDelivery({ driver_email: DEMO_DRIVER_EMAIL, status: 'assigned', reference: 'ZLK-E2E-OK' });
+    const d = await backend.createDelivery({
+      driver_email: DEMO_DRIVER_EMAIL,
+      status: 'assigned',
+      reference: 'ZLK-E2E-OK',
+    });
     run.show(await orderQr(backend, d.order_id));
     const sent = confirmRequests(page);
 
@@ -55,8 +59,16 @@ test('the QR of another order shows the mismatch card and releases nothing', asy
   try {
     const { journey } = run;
     const { page, backend } = journey;
-    const mine = await backend.createDelivery({ driver_email: DEMO_DRIVER_EMAIL, status: 'in_transit', reference: 'ZLK-E2E-MINE' });
-    const other = await backend.createDelivery({ driver_email: DEMO_DRIVER_EMAIL, status: 'in_transit', reference: 'ZLK-E2E-OTHER' });
+    const mine = await backend.createDelivery({
+      driver_email: DEMO_DRIVER_EMAIL,
+      status: 'in_transit',
+      reference: 'ZLK-E2E-MINE',
+    });
+    const other = await backend.createDelivery({
+      driver_email: DEMO_DRIVER_EMAIL,
+      status: 'in_transit',
+      reference: 'ZLK-E2E-OTHER',
+    });
     run.show(await orderQr(backend, other.order_id));
     const sent = confirmRequests(page);
 
@@ -83,7 +95,11 @@ test('offline at the confirmation: back online, it goes again by itself with the
   try {
     const { journey } = run;
     const { page, context, backend } = journey;
-    const d = await backend.createDelivery({ driver_email: DEMO_DRIVER_EMAIL, status: 'in_transit', reference: 'ZLK-E2E-NET' });
+    const d = await backend.createDelivery({
+      driver_email: DEMO_DRIVER_EMAIL,
+      status: 'in_transit',
+      reference: 'ZLK-E2E-NET',
+    });
     run.show(await orderQr(backend, d.order_id));
     const sent = confirmRequests(page);
 
@@ -141,7 +157,11 @@ test('a screen that fails to draw shows the recovery panel, and "Réessayer" dra
   try {
     const { journey } = run;
     const { page, backend } = journey;
-    const d = await backend.createDelivery({ driver_email: DEMO_DRIVER_EMAIL, status: 'in_transit', amount_gnf: AMOUNT });
+    const d = await backend.createDelivery({
+      driver_email: DEMO_DRIVER_EMAIL,
+      status: 'in_transit',
+      amount_gnf: AMOUNT,
+    });
 
     await signIn(journey);
     await page.getByTestId('deliveries-filter-en_cours').click();

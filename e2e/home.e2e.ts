@@ -73,12 +73,16 @@ test('the availability switch goes online at the backend, and returns when the w
   const j = journey;
   const { page } = j;
   const toggle = byTestId(page, 'availability-toggle');
-  await page.waitForFunction(() => document.querySelector('[data-testid="availability-toggle"]')?.textContent === 'Hors ligne');
+  await page.waitForFunction(
+    () => document.querySelector('[data-testid="availability-toggle"]')?.textContent === 'Hors ligne',
+  );
   assert.equal(await toggle.getAttribute('role'), 'switch');
   assert.equal(await toggle.getAttribute('aria-checked'), 'false');
 
   await toggle.click();
-  await page.waitForFunction(() => document.querySelector('[data-testid="availability-toggle"]')?.getAttribute('aria-checked') === 'true');
+  await page.waitForFunction(
+    () => document.querySelector('[data-testid="availability-toggle"]')?.getAttribute('aria-checked') === 'true',
+  );
   assert.equal(await toggle.textContent(), 'En ligne');
   await waitForBackend(async () => (await driverOnline(j)) === true, 'the driver online');
   await checkA11y(page, 'deliveries list, online');

@@ -65,7 +65,10 @@ function assertVisualOrder(stops: Stop[]) {
   for (let i = 1; i < stops.length; i++) {
     const [a, b] = [stops[i - 1], stops[i]];
     const sameLine = Math.abs(a.y - b.y) < 8;
-    assert.ok(sameLine ? b.x > a.x : b.y > a.y, `${b.testID} comes after ${a.testID} in tab order but not in reading order`);
+    assert.ok(
+      sameLine ? b.x > a.x : b.y > a.y,
+      `${b.testID} comes after ${a.testID} in tab order but not in reading order`,
+    );
   }
 }
 
@@ -78,7 +81,10 @@ async function press(page: Page, testID: string, key: 'Enter' | ' ', next: strin
 
 /** Waits until the radio or checkbox reads as checked. */
 const checked = (page: Page, testID: string) =>
-  page.waitForFunction((id) => document.querySelector(`[data-testid="${id}"]`)?.getAttribute('aria-checked') === 'true', testID);
+  page.waitForFunction(
+    (id) => document.querySelector(`[data-testid="${id}"]`)?.getAttribute('aria-checked') === 'true',
+    testID,
+  );
 
 const announced = (page: Page) => byTestId(page, 'live-announcer').textContent();
 
@@ -90,7 +96,11 @@ test('keyboard only: sign in, open a delivery, open the scanner and come back, r
   journey = await startJourney({ cameraFile, permissions: ['camera'] });
   const { page, context, backend } = journey;
   await context.addInitScript(() => window.localStorage.setItem('welcome.seen.v1', '1'));
-  const d = await backend.createDelivery({ driver_email: DEMO_DRIVER_EMAIL, status: 'assigned', reference: 'ZLK-KBD-1' });
+  const d = await backend.createDelivery({
+    driver_email: DEMO_DRIVER_EMAIL,
+    status: 'assigned',
+    reference: 'ZLK-KBD-1',
+  });
 
   await journey.goto('/sign-in');
   await byTestId(page, 'auth-sign-in-screen').waitFor();
@@ -110,7 +120,10 @@ test('keyboard only: sign in, open a delivery, open the scanner and come back, r
   await page.keyboard.press('Enter');
   await byTestId(page, 'auth-error').waitFor();
   const error = await byTestId(page, 'auth-error').textContent();
-  await page.waitForFunction((text) => document.querySelector('[data-testid="live-announcer"]')?.textContent === text, error);
+  await page.waitForFunction(
+    (text) => document.querySelector('[data-testid="live-announcer"]')?.textContent === text,
+    error,
+  );
   assert.equal(await byTestId(page, 'live-announcer').getAttribute('aria-live'), 'polite');
   await checkA11y(page, 'sign-in, wrong code');
 

@@ -18,7 +18,8 @@ afterEach(async () => {
   journey = undefined;
 });
 
-const rowCount = (journey: Journey) => journey.page.evaluate(() => document.querySelectorAll('[data-testid^="deliveries-row-"]').length);
+const rowCount = (journey: Journey) =>
+  journey.page.evaluate(() => document.querySelectorAll('[data-testid^="deliveries-row-"]').length);
 
 // Settled: the fetched list is stored and the list has filled its window (it renders in batches),
 // so the count holds for 2 s. A list that keeps mounting rows never settles and fails here.
@@ -80,22 +81,39 @@ for (const motion of ['reduce', 'no-preference'] as const) {
     assert.ok(atSettle > 0 && atSettle <= MAX_MOUNTED_ROWS, `${atSettle} rows mounted once settled`);
     // The entry is the browser's own animation, and there is none under reduced motion.
     const animations = await page.evaluate(() =>
-      [...document.querySelectorAll('[data-testid^="deliveries-row-"]')].map((row) => getComputedStyle(row).animationName),
+      [...document.querySelectorAll('[data-testid^="deliveries-row-"]')].map(
+        (row) => getComputedStyle(row).animationName,
+      ),
     );
     if (motion === 'reduce') assert.deepEqual([...new Set(animations)], ['none']);
-    else assert.ok(animations.every((name) => name !== 'none'), `rows without an entry: ${animations.join(', ')}`);
+    else
+      assert.ok(
+        animations.every((name) => name !== 'none'),
+        `rows without an entry: ${animations.join(', ')}`,
+      );
 
     // An idle window: nothing touched, so nothing should run.
     const from = await page.evaluate(() => performance.now());
-    await page.waitForFunction((end) => performance.now() > end, from + IDLE_WINDOW_MS, { timeout: IDLE_WINDOW_MS * 3, polling: 250 });
+    await page.waitForFunction((end) => performance.now() > end, from + IDLE_WINDOW_MS, {
+      timeout: IDLE_WINDOW_MS * 3,
+      polling: 250,
+    });
     const long = await page.evaluate(
-      ({ start, limit }) => (window as unknown as { __long: [number, number][] }).__long.filter(([t, d]) => t >= start && d > limit),
+      ({ start, limit }) =>
+        (window as unknown as { __long: [number, number][] }).__long.filter(([t, d]) => t >= start && d > limit),
       { start: from, limit: LONG_TASK_MS },
     );
     const afterIdle = await rowCount(journey);
-    assert.ok(afterIdle <= MAX_MOUNTED_ROWS, `${afterIdle} rows mounted after ${IDLE_WINDOW_MS} ms idle (${atSettle} at settle)`);
+    assert.ok(
+      afterIdle <= MAX_MOUNTED_ROWS,
+      `${afterIdle} rows mounted after ${IDLE_WINDOW_MS} ms idle (${atSettle} at settle)`,
+    );
     assert.equal(afterIdle, atSettle, 'the idle list mounted rows by itself');
-    assert.deepEqual(long.map(([, d]) => Math.round(d)), [], 'long tasks in the idle window');
+    assert.deepEqual(
+      long.map(([, d]) => Math.round(d)),
+      [],
+      'long tasks in the idle window',
+    );
     assert.deepEqual(journey.errors, []);
   });
 }

@@ -16,7 +16,10 @@ const DIXINN = { latitude: 9.5503, longitude: -13.6694 };
 const TAOUYAH = { latitude: 9.5839, longitude: -13.6581 };
 const KIPE = { lat: 9.6011, lng: -13.6492 };
 const SHOP = { lat: 9.5139, lng: -13.7089 };
-const north = (p: { latitude: number; longitude: number }, metres: number) => ({ latitude: p.latitude + metres / 111_195, longitude: p.longitude });
+const north = (p: { latitude: number; longitude: number }, metres: number) => ({
+  latitude: p.latitude + metres / 111_195,
+  longitude: p.longitude,
+});
 
 interface Ping {
   lat: number;
@@ -25,10 +28,16 @@ interface Ping {
 
 const pings = async (backend: Backend, deliveryId: string) =>
   ((await backend.admin('GET', `/location-pings?delivery_id=${deliveryId}`)) as { pings: Ping[] }).pings.reverse();
-const directionsCount = async (backend: Backend) => ((await backend.admin('GET', '/map-requests')) as { directions: number }).directions;
+const directionsCount = async (backend: Backend) =>
+  ((await backend.admin('GET', '/map-requests')) as { directions: number }).directions;
 
 /** Polls backend state until `check` holds (no fixed sleep); fails with the last value seen. */
-async function until<T>(read: () => Promise<T>, check: (value: T) => boolean, what: string, timeoutMs = 20_000): Promise<T> {
+async function until<T>(
+  read: () => Promise<T>,
+  check: (value: T) => boolean,
+  what: string,
+  timeoutMs = 20_000,
+): Promise<T> {
   const started = Date.now();
   let last: T = await read();
   while (!check(last)) {
@@ -97,7 +106,10 @@ test('the itinerary: route line and figures from the backend, pings every 15 s, 
       `/directions/v5/mapbox/driving/${DIXINN.longitude},${DIXINN.latitude};${KIPE.lng},${KIPE.lat}?access_token=t`,
     );
     const route = JSON.parse(answer.body.toString('utf8')).routes[0] as { duration: number; distance: number };
-    await page.getByTestId('route-map-time').filter({ hasText: `~${Math.round(route.duration / 60)} min` }).waitFor();
+    await page
+      .getByTestId('route-map-time')
+      .filter({ hasText: `~${Math.round(route.duration / 60)} min` })
+      .waitFor();
     assert.equal(await page.getByTestId('route-map-distance').innerText(), formatDistanceKm(route.distance / 1000));
     assert.equal(await page.getByTestId('route-map-address').innerText(), 'Porte bleue — Conakry · Kipé');
     await page.getByTestId('route-map-driver-marker').waitFor();
@@ -105,31 +117,56 @@ test('the itinerary: route line and figures from the backend, pings every 15 s, 
     await checkA11y(page, 'itinerary');
 
     // A ping at once, another 15 s later.
-    await until(() => pings(backend, d.delivery_id), (p) => p.length >= 1, 'first ping');
+    await until(
+      () => pings(backend, d.delivery_id),
+      (p) => p.length >= 1,
+      'first ping',
+    );
     const first = (await pings(backend, d.delivery_id))[0];
     assert.deepEqual([first.lat, first.lng], [DIXINN.latitude, DIXINN.longitude]);
     const afterFirst = (await pings(backend, d.delivery_id)).length;
     await page.clock.runFor(15_000);
-    await until(() => pings(backend, d.delivery_id), (p) => p.length > afterFirst, 'ping after 15 s');
+    await until(
+      () => pings(backend, d.delivery_id),
+      (p) => p.length > afterFirst,
+      'ping after 15 s',
+    );
 
     // 100 m: the next ping carries the new position, and no directions request went out.
     const asked = await directionsCount(backend);
     const near = north(DIXINN, 100);
     await context.setGeolocation(near);
     await page.clock.runFor(15_000);
-    await until(() => pings(backend, d.delivery_id), (p) => p.at(-1)!.lat === near.latitude, 'ping from 100 m on');
+    await until(
+      () => pings(backend, d.delivery_id),
+      (p) => p.at(-1)!.lat === near.latitude,
+      'ping from 100 m on',
+    );
     assert.equal(await directionsCount(backend), asked);
 
     // 200 m from the route's origin: exactly one new request.
     await context.setGeolocation(north(DIXINN, 200));
-    await until(() => directionsCount(backend), (n) => n === asked + 1, 'directions after 200 m');
+    await until(
+      () => directionsCount(backend),
+      (n) => n === asked + 1,
+      'directions after 200 m',
+    );
     await page.clock.runFor(15_000);
-    await until(() => pings(backend, d.delivery_id), (p) => p.at(-1)!.lat === north(DIXINN, 200).latitude, 'ping from 200 m on');
+    await until(
+      () => pings(backend, d.delivery_id),
+      (p) => p.at(-1)!.lat === north(DIXINN, 200).latitude,
+      'ping from 200 m on',
+    );
     assert.equal(await directionsCount(backend), asked + 1);
 
     // The directions link goes to the maps site, which is caught here (no network).
-    await context.route('https://www.google.com/**', (r) => r.fulfill({ status: 200, contentType: 'text/html', body: '<title>Maps</title>' }));
-    const [popup] = await Promise.all([context.waitForEvent('page'), page.getByTestId('route-map-open-external').click()]);
+    await context.route('https://www.google.com/**', (r) =>
+      r.fulfill({ status: 200, contentType: 'text/html', body: '<title>Maps</title>' }),
+    );
+    const [popup] = await Promise.all([
+      context.waitForEvent('page'),
+      page.getByTestId('route-map-open-external').click(),
+    ]);
     await popup.waitForURL(/\/maps\/dir\//);
     const link = new URL(popup.url());
     assert.equal(link.pathname, '/maps/dir/');
@@ -150,25 +187,47 @@ test('the Carte tab: a marker per active delivery, the sheet, the scan, and afte
     const { page, backend } = journey;
     const created = [];
     for (const reference of ['ZLK-E2E-KIPE-1', 'ZLK-E2E-KIPE-2']) {
-      created.push(await backend.createDelivery({ driver_email: DEMO_DRIVER_EMAIL, status: 'in_transit', reference, city: 'Conakry', district: 'Kipé' }));
+      created.push(
+        await backend.createDelivery({
+          driver_email: DEMO_DRIVER_EMAIL,
+          status: 'in_transit',
+          reference,
+          city: 'Conakry',
+          district: 'Kipé',
+        }),
+      );
     }
     const [mine, neighbour] = created;
-    const { deliveries } = (await backend.admin('GET', `/deliveries?driver_email=${encodeURIComponent(DEMO_DRIVER_EMAIL)}`)) as {
+    const { deliveries } = (await backend.admin(
+      'GET',
+      `/deliveries?driver_email=${encodeURIComponent(DEMO_DRIVER_EMAIL)}`,
+    )) as {
       deliveries: { delivery_id: string; delivery_status: string }[];
     };
-    const active = deliveries.filter((x) => x.delivery_status === 'assigned' || x.delivery_status === 'in_transit').map((x) => x.delivery_id);
+    const active = deliveries
+      .filter((x) => x.delivery_status === 'assigned' || x.delivery_status === 'in_transit')
+      .map((x) => x.delivery_id);
     assert.ok(active.length >= 7);
 
     await signIn(journey);
     const errorsBefore = journey.errors.length;
     // The map shows the list the app already holds: opened once the list has come.
-    await page.waitForFunction((id) => localStorage.getItem('deliveries-store-v1')?.includes(id) ?? false, neighbour.delivery_id);
+    await page.waitForFunction(
+      (id) => localStorage.getItem('deliveries-store-v1')?.includes(id) ?? false,
+      neighbour.delivery_id,
+    );
     await page.getByTestId('nav-tab-carte').click();
     await page.getByTestId('map-view').waitFor();
     await mapDrawn(page, 'map-view');
     const markers = page.locator('[data-testid^="map-marker-client-"]');
-    await until(() => markers.count(), (n) => n === active.length, 'one marker per active delivery');
-    const ids = (await markers.evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')))).map((t) => t!.replace('map-marker-client-', ''));
+    await until(
+      () => markers.count(),
+      (n) => n === active.length,
+      'one marker per active delivery',
+    );
+    const ids = (await markers.evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')))).map((t) =>
+      t!.replace('map-marker-client-', ''),
+    );
     assert.deepEqual(ids.sort(), [...active].sort());
 
     // The first camera is on Conakry's centre point (the position came later): recentre on the driver.
@@ -182,7 +241,9 @@ test('the Carte tab: a marker per active delivery, the sheet, the scan, and afte
     // Two deliveries in one district share its point; other districts' are elsewhere.
     const kipePoint = await centre(mine.delivery_id);
     assert.equal(await centre(neighbour.delivery_id), kipePoint);
-    const others = await Promise.all(active.filter((id) => id !== mine.delivery_id && id !== neighbour.delivery_id).map(centre));
+    const others = await Promise.all(
+      active.filter((id) => id !== mine.delivery_id && id !== neighbour.delivery_id).map(centre),
+    );
     assert.ok(others.some((c) => c !== kipePoint));
 
     await page.getByTestId(`map-marker-client-${mine.delivery_id}`).click();
@@ -199,7 +260,9 @@ test('the Carte tab: a marker per active delivery, the sheet, the scan, and afte
     await settled(() => centre(mine.delivery_id), 'the zoom settled');
     await journey.screenshot('map-carte-overview');
 
-    const qr = await backend.request('GET', `/admin/api/orders/${mine.order_id}/qr.png`, { headers: { authorization: `Bearer ${backend.adminSecret}` } });
+    const qr = await backend.request('GET', `/admin/api/orders/${mine.order_id}/qr.png`, {
+      headers: { authorization: `Bearer ${backend.adminSecret}` },
+    });
     showOnCamera(cameraFile, qr.body);
     await page.getByTestId('map-sheet-scan').click();
     await page.getByTestId('delivery-detail-scan-button').click();
@@ -208,7 +271,11 @@ test('the Carte tab: a marker per active delivery, the sheet, the scan, and afte
     await page.getByTestId('delivery-detail-done').click();
 
     await page.getByTestId('map-view').waitFor();
-    await until(() => markers.count(), (n) => n === active.length - 1, 'the delivered one’s marker gone');
+    await until(
+      () => markers.count(),
+      (n) => n === active.length - 1,
+      'the delivered one’s marker gone',
+    );
     assert.equal(await page.getByTestId(`map-marker-client-${mine.delivery_id}`).count(), 0);
     assert.equal(await page.getByTestId('map-sheet').count(), 0);
     assert.deepEqual(journey.errors.slice(errorsBefore), []);

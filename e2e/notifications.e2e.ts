@@ -58,7 +58,10 @@ async function signIn(j: Journey): Promise<void> {
 
 /** The driver's notifications on the server, newest first. */
 async function onServer(backend: Backend): Promise<{ id: string; read_at: string | null }[]> {
-  const { notifications } = await backend.admin('GET', `/notifications?email=${encodeURIComponent(DEMO_DRIVER_EMAIL)}&limit=200`);
+  const { notifications } = await backend.admin(
+    'GET',
+    `/notifications?email=${encodeURIComponent(DEMO_DRIVER_EMAIL)}&limit=200`,
+  );
   return notifications;
 }
 
@@ -107,7 +110,9 @@ test('a console assignment reaches the driver within one 20-second refresh; clic
   ]);
   assert.equal(badges.at(-1), 1);
   // The bell in the list's header shows the same count.
-  await page.waitForFunction(() => document.querySelector('[data-testid="notifications-bell-badge"]')?.textContent === '1');
+  await page.waitForFunction(
+    () => document.querySelector('[data-testid="notifications-bell-badge"]')?.textContent === '1',
+  );
   assert.equal(await byTestId(page, 'notifications-bell').getAttribute('aria-label'), 'Notifications, 1 non lues');
   await journey.screenshot('notifications-bell');
   await checkA11y(page, 'deliveries list, bell with a count');
@@ -122,7 +127,12 @@ test('a console assignment reaches the driver within one 20-second refresh; clic
 test('45 notifications: the first page, then the rest while scrolling, with no duplicate or gap; opening the list marks all read', async () => {
   journey = await startJourney();
   const { page, backend } = journey;
-  await backend.admin('POST', '/notifications', { email: DEMO_DRIVER_EMAIL, title: 'Message', body: 'Bonjour', count: 45 });
+  await backend.admin('POST', '/notifications', {
+    email: DEMO_DRIVER_EMAIL,
+    title: 'Message',
+    body: 'Bonjour',
+    count: 45,
+  });
   const expected = (await onServer(backend)).map((n) => n.id);
   assert.ok(expected.length >= 45);
   await page.addInitScript(RECORD_NOTIFICATIONS);
@@ -148,7 +158,8 @@ test('45 notifications: the first page, then the rest while scrolling, with no d
     assert.ok(scrolls < 12, 'the list stops growing');
     const before = (await rowIds(page)).length;
     await list.evaluate((el) => {
-      const scroller = [el, ...el.querySelectorAll('*')].find((node) => node.scrollHeight > node.clientHeight + 1) ?? el;
+      const scroller =
+        [el, ...el.querySelectorAll('*')].find((node) => node.scrollHeight > node.clientHeight + 1) ?? el;
       scroller.scrollTop = scroller.scrollHeight;
     });
     await page.waitForFunction(
@@ -160,7 +171,10 @@ test('45 notifications: the first page, then the rest while scrolling, with no d
   assert.equal(await page.locator('[data-testid="notification-unread-dot"]').count(), 0);
 
   const { access_token } = await backend.signIn(DEMO_DRIVER_EMAIL);
-  assert.equal((await backend.call('list-notifications', { app: 'driver' }, { token: access_token })).body.unread_count, 0);
+  assert.equal(
+    (await backend.call('list-notifications', { app: 'driver' }, { token: access_token })).body.unread_count,
+    0,
+  );
   assert.equal(await lastBadge(page), 0);
   assert.deepEqual(journey.errors, []);
 });
@@ -176,11 +190,20 @@ test('sign-out unregisters the device token at the backend; the next sign-in sta
   // A browser hands out no device token; this installation registered one earlier, as a phone would.
   const device = 'ExponentPushToken[e2e-device]';
   const { access_token } = await backend.signIn(DEMO_DRIVER_EMAIL);
-  await backend.call('register-push-token', { token: device, platform: 'android', app: 'driver' }, { token: access_token });
+  await backend.call(
+    'register-push-token',
+    { token: device, platform: 'android', app: 'driver' },
+    { token: access_token },
+  );
   await page.evaluate((token) => window.localStorage.setItem('push-token-v1', token), device);
   const tokens = async () =>
-    (await backend.admin('GET', `/push-tokens?email=${encodeURIComponent(DEMO_DRIVER_EMAIL)}`)).tokens as { token: string }[];
-  assert.deepEqual((await tokens()).map((t) => t.token), [device]);
+    (await backend.admin('GET', `/push-tokens?email=${encodeURIComponent(DEMO_DRIVER_EMAIL)}`)).tokens as {
+      token: string;
+    }[];
+  assert.deepEqual(
+    (await tokens()).map((t) => t.token),
+    [device],
+  );
 
   await journey.goto('/account');
   const unregister = page.waitForRequest((r) => r.url().endsWith('/unregister-push-token'));
@@ -195,7 +218,11 @@ test('sign-out unregisters the device token at the backend; the next sign-in sta
 
   // A notification that arrived while signed out is news to the server's list, not to this one:
   // the first page after signing in again is taken in from scratch, so nothing pops up.
-  await backend.admin('POST', '/notifications', { email: DEMO_DRIVER_EMAIL, title: 'Pendant ton absence', category: 'info' });
+  await backend.admin('POST', '/notifications', {
+    email: DEMO_DRIVER_EMAIL,
+    title: 'Pendant ton absence',
+    category: 'info',
+  });
   const again = nextListAnswer(page);
   await signInWithCode(page, DEMO_DRIVER_EMAIL);
   await byTestId(page, 'deliveries-screen').waitFor();
@@ -208,6 +235,9 @@ test('sign-out unregisters the device token at the backend; the next sign-in sta
   await byTestId(page, 'notifications-screen').waitFor();
   const newest = (await onServer(backend))[0];
   await byTestId(page, `notification-row-${newest.id}`).waitFor();
-  assert.deepEqual(await rowIds(page), (await onServer(backend)).slice(0, 20).map((n) => n.id));
+  assert.deepEqual(
+    await rowIds(page),
+    (await onServer(backend)).slice(0, 20).map((n) => n.id),
+  );
   assert.deepEqual(journey.errors, []);
 });

@@ -6,7 +6,15 @@ import { test } from 'node:test';
 import type { BrowserContext, Page, Request, Route } from 'playwright-core';
 
 import { DEMO_DRIVER_EMAIL, type CreatedDelivery } from '../test/support/backend';
-import { begin, CONFIRM_PATH, contextConfirmations, openDelivery, orderQr, signIn, type CameraJourney } from './support/handoff';
+import {
+  begin,
+  CONFIRM_PATH,
+  contextConfirmations,
+  openDelivery,
+  orderQr,
+  signIn,
+  type CameraJourney,
+} from './support/handoff';
 import { checkA11y } from './support/harness';
 
 const OUTPUT_DIR = path.resolve(__dirname, 'output');
@@ -62,7 +70,10 @@ async function sentAgainOnReopen(run: CameraJourney, d: CreatedDelivery, sent: R
   const again = await reopen(run);
   const notice = again.page.getByTestId(`deliveries-handoff-notice-${d.delivery_id}`);
   await notice.waitFor();
-  assert.match(await notice.innerText(), new RegExp(`^Confirmation envoyée : la commande ${d.order_reference} est livrée`));
+  assert.match(
+    await notice.innerText(),
+    new RegExp(`^Confirmation envoyée : la commande ${d.order_reference} est livrée`),
+  );
   assert.equal((await run.journey.backend.payouts(d.order_id)).length, 1);
   assert.equal(sent.length, 2);
   assert.ok(firstKey);
@@ -110,7 +121,10 @@ test('offline at "Confirmer", page closed: reopened online, the app sends the fi
     const again = await sentAgainOnReopen(run, d, sent, firstKey);
     await shot(again.page, 'outbox-sent');
     const records = (await backend.idempotencyRecords('livreur-confirm-handoff')).filter((r) => r.key === firstKey);
-    assert.deepEqual(records.map((r) => r.status), ['done']);
+    assert.deepEqual(
+      records.map((r) => r.status),
+      ['done'],
+    );
 
     await shownDelivered(again, d);
     await again.page.getByTestId(`deliveries-handoff-notice-${d.delivery_id}-dismiss`).click();
@@ -141,7 +155,8 @@ test('the first confirmation reached the backend but its answer was lost: the re
 
     const replayed: (string | null)[] = [];
     context.on('response', (response) => {
-      if (new URL(response.url()).pathname === CONFIRM_PATH) replayed.push(response.headers()['idempotent-replayed'] ?? null);
+      if (new URL(response.url()).pathname === CONFIRM_PATH)
+        replayed.push(response.headers()['idempotent-replayed'] ?? null);
     });
     const again = await sentAgainOnReopen(run, d, sent, firstKey);
     assert.deepEqual(replayed, ['true']);
@@ -193,7 +208,10 @@ test('signing out with a confirmation waiting asks first; declining keeps it, ac
     const stored = await again.page.evaluate(() => localStorage.getItem('handoff-outbox-v1'));
     assert.equal(stored, null);
     // The confirmations this test loses on the way are the only failures.
-    assert.deepEqual(again.errors.filter((e) => !e.includes('net::ERR_INTERNET_DISCONNECTED')), []);
+    assert.deepEqual(
+      again.errors.filter((e) => !e.includes('net::ERR_INTERNET_DISCONNECTED')),
+      [],
+    );
   } finally {
     await run.close();
   }

@@ -16,7 +16,11 @@ test('the camera refused in the browser: the scanner says how to allow it, and "
   const journey = await startJourney({ cameraFile, permissions: ['geolocation'] });
   try {
     const { page, context, backend } = journey;
-    const d = await backend.createDelivery({ driver_email: DEMO_DRIVER_EMAIL, status: 'in_transit', reference: 'ZLK-CAM-0001' });
+    const d = await backend.createDelivery({
+      driver_email: DEMO_DRIVER_EMAIL,
+      status: 'in_transit',
+      reference: 'ZLK-CAM-0001',
+    });
     const qr = await backend.request('GET', `/admin/api/orders/${d.order_id}/qr.png`, {
       headers: { authorization: `Bearer ${backend.adminSecret}` },
     });

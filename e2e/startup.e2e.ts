@@ -33,7 +33,8 @@ const one = (all: Loaded[], pattern: RegExp): Loaded => {
 };
 
 // A screen's code is a chunk named after the screen.
-const LATER_SCREENS = /\/(SignInScreen|GetStartedScreen|DeliveriesScreen|DeliveryDetailRoute|OnboardingGateScreen)-[0-9a-f]+\.js$/;
+const LATER_SCREENS =
+  /\/(SignInScreen|GetStartedScreen|DeliveriesScreen|DeliveryDetailRoute|OnboardingGateScreen)-[0-9a-f]+\.js$/;
 
 test('a first visit asks for the four WOFF2 faces with the page, and for the later screens only once the first is drawn', async () => {
   journey = await startJourney();
@@ -60,23 +61,37 @@ test('a first visit asks for the four WOFF2 faces with the page, and for the lat
   const firstScreenAt = await page.evaluate(() => (window as unknown as { __firstScreenAt: number }).__firstScreenAt);
 
   const faces = all.filter((r) => /\/Inter_[0-9]{3}[A-Za-z]+\.[0-9a-f]+\.(woff2|ttf)$/.test(r.name));
-  assert.deepEqual(
-    faces.map((r) => r.name.replace(/^.*\/(Inter_\w+)\.[0-9a-f]+\.(\w+)$/, '$1.$2')).sort(),
-    ['Inter_400Regular.woff2', 'Inter_500Medium.woff2', 'Inter_600SemiBold.woff2', 'Inter_700Bold.woff2'],
-  );
+  assert.deepEqual(faces.map((r) => r.name.replace(/^.*\/(Inter_\w+)\.[0-9a-f]+\.(\w+)$/, '$1.$2')).sort(), [
+    'Inter_400Regular.woff2',
+    'Inter_500Medium.woff2',
+    'Inter_600SemiBold.woff2',
+    'Inter_700Bold.woff2',
+  ]);
   const entry = one(all, /\/entry-[0-9a-f]+\.js$/);
-  for (const face of faces) assert.ok(face.start <= entry.end, `${face.name} was asked for only after the bundle arrived`);
+  for (const face of faces)
+    assert.ok(face.start <= entry.end, `${face.name} was asked for only after the bundle arrived`);
   // The faces the first screen does not use load when a later one asks: from the preloaded files.
   const faceStatus = await page.evaluate(async () => {
     for (const face of document.fonts) await face.load();
     return [...document.fonts].map((f) => `${f.family.replace(/"/g, '')} ${f.status}`).sort();
   });
-  assert.deepEqual(faceStatus, ['Inter_400Regular loaded', 'Inter_500Medium loaded', 'Inter_600SemiBold loaded', 'Inter_700Bold loaded']);
-  const fontRequests = await page.evaluate(() => performance.getEntriesByType('resource').filter((r) => /\.(woff2|ttf)$/.test(r.name)).length);
+  assert.deepEqual(faceStatus, [
+    'Inter_400Regular loaded',
+    'Inter_500Medium loaded',
+    'Inter_600SemiBold loaded',
+    'Inter_700Bold loaded',
+  ]);
+  const fontRequests = await page.evaluate(
+    () => performance.getEntriesByType('resource').filter((r) => /\.(woff2|ttf)$/.test(r.name)).length,
+  );
   assert.equal(fontRequests, 4, 'a face was fetched twice');
 
   const early = all.filter((r) => LATER_SCREENS.test(r.name) && r.start < firstScreenAt);
-  assert.deepEqual(early.map((r) => r.name), [], 'later screens fetched before the first was drawn');
+  assert.deepEqual(
+    early.map((r) => r.name),
+    [],
+    'later screens fetched before the first was drawn',
+  );
   assert.deepEqual(journey.errors, []);
 });
 
@@ -90,10 +105,15 @@ test('with a stored session the list’s code is asked for before the session re
 
   await page.reload();
   await page.locator('[data-testid^="deliveries-row-"]').first().waitFor({ timeout: 60_000 });
-  await page.waitForFunction(() => performance.getEntriesByType('resource').some((r) => r.name.includes('/functions/v1/session-refresh')));
+  await page.waitForFunction(() =>
+    performance.getEntriesByType('resource').some((r) => r.name.includes('/functions/v1/session-refresh')),
+  );
   const all = await loaded(journey);
   const list = one(all, /\/DeliveriesScreen-[0-9a-f]+\.js$/);
   const refresh = one(all, /\/functions\/v1\/session-refresh$/);
-  assert.ok(list.start < refresh.start, `list code at ${list.start.toFixed(0)} ms, session refresh at ${refresh.start.toFixed(0)} ms`);
+  assert.ok(
+    list.start < refresh.start,
+    `list code at ${list.start.toFixed(0)} ms, session refresh at ${refresh.start.toFixed(0)} ms`,
+  );
   assert.deepEqual(journey.errors, []);
 });

@@ -23,7 +23,8 @@ import { REPO_ROOT, buildBlankWeb, buildWeb } from './build-web';
 import { entryBundle } from './entry-bundle';
 
 const args = process.argv.slice(2);
-const option = (name: string, fallback: string) => args.find((a) => a.startsWith(`--${name}=`))?.split('=')[1] ?? fallback;
+const option = (name: string, fallback: string) =>
+  args.find((a) => a.startsWith(`--${name}=`))?.split('=')[1] ?? fallback;
 const RUNS = Number(option('runs', '5'));
 const OUT = path.resolve(REPO_ROOT, option('out', path.join('.tmp', 'bench-web.json')));
 const LIST_SIZE = 2_000;
@@ -58,7 +59,10 @@ function push(into: Samples, name: string, value: number) {
 // Installed before any page script: long tasks, the first time a selector shows, input times and
 // the last change under the list.
 function probe() {
-  const w = window as unknown as Record<string, unknown> & { __long: [number, number][]; __seen: Record<string, number> };
+  const w = window as unknown as Record<string, unknown> & {
+    __long: [number, number][];
+    __seen: Record<string, number>;
+  };
   w.__long = [];
   w.__seen = {};
   try {
@@ -84,10 +88,14 @@ function probe() {
 }
 
 async function firstSeen(page: Page, selector: string): Promise<number> {
-  await page.waitForFunction((s) => (window as unknown as { __seen: Record<string, number> }).__seen[s] !== undefined, selector, {
-    timeout: 120_000,
-    polling: 50,
-  });
+  await page.waitForFunction(
+    (s) => (window as unknown as { __seen: Record<string, number> }).__seen[s] !== undefined,
+    selector,
+    {
+      timeout: 120_000,
+      polling: 50,
+    },
+  );
   return page.evaluate((s) => (window as unknown as { __seen: Record<string, number> }).__seen[s], selector);
 }
 
@@ -117,25 +125,28 @@ async function transferred(page: Page, firstScreenAt = Infinity): Promise<Transf
     undefined,
     { timeout: 60_000, polling: 100 },
   );
-  return page.evaluate((firstAt) => {
-    const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
-    const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
-    let bytes = nav.transferSize;
-    let toFirstScreen = nav.transferSize;
-    let decoded = nav.decodedBodySize;
-    let js = 0;
-    let fonts = 0;
-    let requests = nav.transferSize > 0 ? 1 : 0;
-    for (const r of resources) {
-      bytes += r.transferSize;
-      if (r.startTime <= firstAt) toFirstScreen += r.transferSize;
-      decoded += r.decodedBodySize;
-      if (r.transferSize > 0) requests++;
-      if (/\.js(\?|$)/.test(r.name)) js += r.decodedBodySize;
-      if (/\.(ttf|otf|woff2?)(\?|$)/.test(r.name)) fonts += r.transferSize;
-    }
-    return { bytes, decoded, js, fonts, requests, toFirstScreen };
-  }, firstScreenAt === Infinity ? Number.MAX_VALUE : firstScreenAt);
+  return page.evaluate(
+    (firstAt) => {
+      const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+      const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      let bytes = nav.transferSize;
+      let toFirstScreen = nav.transferSize;
+      let decoded = nav.decodedBodySize;
+      let js = 0;
+      let fonts = 0;
+      let requests = nav.transferSize > 0 ? 1 : 0;
+      for (const r of resources) {
+        bytes += r.transferSize;
+        if (r.startTime <= firstAt) toFirstScreen += r.transferSize;
+        decoded += r.decodedBodySize;
+        if (r.transferSize > 0) requests++;
+        if (/\.js(\?|$)/.test(r.name)) js += r.decodedBodySize;
+        if (/\.(ttf|otf|woff2?)(\?|$)/.test(r.name)) fonts += r.transferSize;
+      }
+      return { bytes, decoded, js, fonts, requests, toFirstScreen };
+    },
+    firstScreenAt === Infinity ? Number.MAX_VALUE : firstScreenAt,
+  );
 }
 
 // tsx names inner functions through a helper that page-side code does not have.
@@ -157,7 +168,11 @@ interface Target {
 }
 
 async function signedOut(browser: Browser, target: Target, into: Samples) {
-  const context = await browser.newContext({ baseURL: target.origin, viewport: { width: 390, height: 844 }, locale: 'fr-FR' });
+  const context = await browser.newContext({
+    baseURL: target.origin,
+    viewport: { width: 390, height: 844 },
+    locale: 'fr-FR',
+  });
   await context.addInitScript(NAME_HELPER);
   await context.addInitScript(probe);
   try {
@@ -209,20 +224,33 @@ async function approvedDriver(browser: Browser, driver: DriverState, into: Sampl
   try {
     const page = await throttledPage(context);
     await page.goto('/');
-    push(into, 'cold start to visible rows, approved driver, stored list (ms)', await firstSeen(page, '[data-testid^="deliveries-row-"]'));
+    push(
+      into,
+      'cold start to visible rows, approved driver, stored list (ms)',
+      await firstSeen(page, '[data-testid^="deliveries-row-"]'),
+    );
   } finally {
     await context.close();
   }
 }
 
-const rowCount = (page: Page) => page.evaluate(() => document.querySelectorAll('[data-testid^="deliveries-row-"]').length);
+const rowCount = (page: Page) =>
+  page.evaluate(() => document.querySelectorAll('[data-testid^="deliveries-row-"]').length);
 
 // From the input event to the last change of the list's content (rows, their text, any attribute
 // but the inline style), once nothing under the list has changed for 300 ms. A row's entry
 // animation only writes its inline style, frame after frame: `untilAnimated` reports that end.
-async function inputToSettled(page: Page, act: () => Promise<void>): Promise<{ content: number; untilAnimated: number }> {
+async function inputToSettled(
+  page: Page,
+  act: () => Promise<void>,
+): Promise<{ content: number; untilAnimated: number }> {
   await page.evaluate(() => {
-    const w = window as unknown as { __inputAt: number; __lastChange: number; __lastContent: number; __listObserver?: MutationObserver };
+    const w = window as unknown as {
+      __inputAt: number;
+      __lastChange: number;
+      __lastContent: number;
+      __listObserver?: MutationObserver;
+    };
     w.__inputAt = -1;
     w.__lastChange = -1;
     w.__lastContent = -1;
@@ -249,7 +277,10 @@ async function inputToSettled(page: Page, act: () => Promise<void>): Promise<{ c
     .catch(() => undefined);
   return page.evaluate(() => {
     const w = window as unknown as { __inputAt: number; __lastChange: number; __lastContent: number };
-    return { content: Math.max(0, w.__lastContent - w.__inputAt), untilAnimated: Math.max(0, w.__lastChange - w.__inputAt) };
+    return {
+      content: Math.max(0, w.__lastContent - w.__inputAt),
+      untilAnimated: Math.max(0, w.__lastChange - w.__inputAt),
+    };
   });
 }
 
@@ -260,7 +291,9 @@ async function longList(browser: Browser, driver: DriverState, into: Samples) {
     await page.goto('/');
     await firstSeen(page, '[data-testid^="deliveries-row-"]');
     // Settled: the fetch answered and the row count held for 2 s (or 20 s went by).
-    await page.waitForFunction(() => !document.querySelector('[role="progressbar"]'), undefined, { timeout: 60_000 }).catch(() => undefined);
+    await page
+      .waitForFunction(() => !document.querySelector('[role="progressbar"]'), undefined, { timeout: 60_000 })
+      .catch(() => undefined);
     let last = -1;
     let stableSince = Date.now();
     const start = Date.now();
@@ -311,7 +344,20 @@ async function longList(browser: Browser, driver: DriverState, into: Samples) {
     const search = page.getByTestId('deliveries-search');
     await search.click();
     // Every one of these keystrokes changes the rows shown (one that changes nothing would time 0).
-    for (const key of ['1', '2', '3', '4', 'Backspace', 'Backspace', 'Backspace', 'Backspace', '7', '0', 'Backspace', 'Backspace']) {
+    for (const key of [
+      '1',
+      '2',
+      '3',
+      '4',
+      'Backspace',
+      'Backspace',
+      'Backspace',
+      'Backspace',
+      '7',
+      '0',
+      'Backspace',
+      'Backspace',
+    ]) {
       const t = await inputToSettled(page, () => page.keyboard.press(key));
       push(into, '2,000 rows: search keystroke to list updated (ms)', t.content);
       push(into, '2,000 rows: search keystroke to entry animation ended (ms)', t.untilAnimated);
@@ -341,7 +387,14 @@ async function main() {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
   const samples: { app: Samples; blank: Samples } = { app: {}, blank: {} };
   try {
@@ -353,7 +406,10 @@ async function main() {
     // The driver's stored list: one unthrottled visit writes it, the runs start from a copy.
     const session = await backend.signIn(DEMO_DRIVER_EMAIL);
     const withList = args.includes('--no-list') ? 0 : LIST_SIZE;
-    if (withList) console.log(`seeded: ${await seedAssigned(backend, DEMO_DRIVER_EMAIL, session.access_token, withList)} deliveries`);
+    if (withList)
+      console.log(
+        `seeded: ${await seedAssigned(backend, DEMO_DRIVER_EMAIL, session.access_token, withList)} deliveries`,
+      );
     const prep = await driverContext(browser, { backend, stored: {} });
     const prepPage = await prep.newPage();
     await prepPage.goto('/');
@@ -402,8 +458,14 @@ async function main() {
     return { figure, app: a, blank: b, ratio };
   });
   const fmt = (figure: string, v: number) =>
-    figure.includes('bytes') ? `${(v / 1024).toFixed(0)} KB` : figure.includes('(ms)') ? `${v.toFixed(0)} ms` : v.toFixed(1);
-  console.log(`\nWeb build vs blank expo-router app, headless Chromium, ${CPU_SLOWDOWN}x CPU, ${RUNS} alternating runs (median / p95)\n`);
+    figure.includes('bytes')
+      ? `${(v / 1024).toFixed(0)} KB`
+      : figure.includes('(ms)')
+        ? `${v.toFixed(0)} ms`
+        : v.toFixed(1);
+  console.log(
+    `\nWeb build vs blank expo-router app, headless Chromium, ${CPU_SLOWDOWN}x CPU, ${RUNS} alternating runs (median / p95)\n`,
+  );
   console.table(
     Object.fromEntries(
       rows.map((r) => [
@@ -420,7 +482,14 @@ async function main() {
   writeFileSync(
     OUT,
     JSON.stringify(
-      { at: new Date().toISOString(), cpuSlowdown: CPU_SLOWDOWN, runs: RUNS, entry: { app: appEntry, blank: blankEntry }, figures: rows, samples },
+      {
+        at: new Date().toISOString(),
+        cpuSlowdown: CPU_SLOWDOWN,
+        runs: RUNS,
+        entry: { app: appEntry, blank: blankEntry },
+        figures: rows,
+        samples,
+      },
       null,
       2,
     ) + '\n',

@@ -159,13 +159,21 @@ async function benchWeb() {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
 
   try {
     const session = await backend.signIn(DEMO_DRIVER_EMAIL);
     const listed = async () =>
-      (await backend.call('list-livreur-deliveries', {}, { token: session.access_token })).body.deliveries.length as number;
+      (await backend.call('list-livreur-deliveries', {}, { token: session.access_token })).body.deliveries
+        .length as number;
     const missing = LIST_SIZE - (await listed());
     const started = performance.now();
     // Mostly "assigned", the filter the screen opens on, so that the first screen is full of rows.
@@ -193,7 +201,12 @@ async function benchWeb() {
         localStorage.setItem('auth.token', access);
         localStorage.setItem('auth.refreshToken', refresh);
       }
-      const w = window as unknown as { __firstRowAt?: number; __rowsAtFirst?: number; __settledAt?: number; __rows?: number };
+      const w = window as unknown as {
+        __firstRowAt?: number;
+        __rowsAtFirst?: number;
+        __settledAt?: number;
+        __rows?: number;
+      };
       const observer = new MutationObserver(() => {
         const rows = document.querySelectorAll('[data-testid^="deliveries-row-"]').length;
         if (rows === 0) return;
@@ -224,7 +237,12 @@ async function benchWeb() {
         { timeout: 60_000, polling: 100 },
       );
       return page.evaluate(() => {
-        const w = window as unknown as { __firstRowAt: number; __rowsAtFirst: number; __settledAt: number; __rows: number };
+        const w = window as unknown as {
+          __firstRowAt: number;
+          __rowsAtFirst: number;
+          __settledAt: number;
+          __rows: number;
+        };
         const answer = window.performance
           .getEntriesByType('resource')
           .find((e) => e.name.includes('/list-livreur-deliveries')) as PerformanceResourceTiming | undefined;
@@ -241,7 +259,11 @@ async function benchWeb() {
     const cold: Sample[] = [];
     const warm: Sample[] = [];
     for (let run = 0; run < runs; run++) {
-      const context = await browser.newContext({ baseURL: origin, viewport: { width: 390, height: 844 }, locale: 'fr-FR' });
+      const context = await browser.newContext({
+        baseURL: origin,
+        viewport: { width: 390, height: 844 },
+        locale: 'fr-FR',
+      });
       await context.addInitScript(probe, { access: session.access_token, refresh: session.refresh_token });
       const page = await context.newPage();
       // A fresh context has nothing stored: the list comes from the backend.
@@ -259,13 +281,25 @@ async function benchWeb() {
     const report = (name: string, samples: Sample[]) => {
       const line = (label: string, values: number[]) => {
         const v = stats(values);
-        console.log(`${label.padEnd(40)} median ${v.median.toFixed(0)} ms (min ${v.min.toFixed(0)}, max ${v.max.toFixed(0)})`);
+        console.log(
+          `${label.padEnd(40)} median ${v.median.toFixed(0)} ms (min ${v.min.toFixed(0)}, max ${v.max.toFixed(0)})`,
+        );
       };
       console.log(name);
-      line('  first rows, from navigation', samples.map((s) => s.firstRow));
+      line(
+        '  first rows, from navigation',
+        samples.map((s) => s.firstRow),
+      );
       const answered = samples.filter((s) => s.answer !== null && s.answer < s.firstRow);
-      if (answered.length === samples.length) line('  first rows, after the list answer', answered.map((s) => s.firstRow - s.answer!));
-      line('  rows settled, from navigation', samples.map((s) => s.settled));
+      if (answered.length === samples.length)
+        line(
+          '  first rows, after the list answer',
+          answered.map((s) => s.firstRow - s.answer!),
+        );
+      line(
+        '  rows settled, from navigation',
+        samples.map((s) => s.settled),
+      );
       console.log(`  rows at first paint / settled: ${samples.map((s) => `${s.rows}/${s.settledRows}`).join(', ')}`);
     };
     report('without a stored list', cold);

@@ -7,7 +7,18 @@ import { preloadFonts } from './web-head';
 
 export const REPO_ROOT = path.resolve(__dirname, '..');
 
-const INPUTS = ['src', 'public', 'assets', 'app.config.ts', 'metro.config.js', 'scripts/zod-locales-en.js', 'scripts/web-head.ts', 'scripts/build-web.ts', 'package-lock.json', 'tsconfig.json'];
+const INPUTS = [
+  'src',
+  'public',
+  'assets',
+  'app.config.ts',
+  'metro.config.js',
+  'scripts/zod-locales-en.js',
+  'scripts/web-head.ts',
+  'scripts/build-web.ts',
+  'package-lock.json',
+  'tsconfig.json',
+];
 const STAMP = '.build-stamp';
 
 function walk(target: string, files: string[]): void {
@@ -41,7 +52,14 @@ export function isWebBuildFresh(outDir: string, env: Record<string, string>): bo
 }
 
 // The web QR reader loads its decoder from the app's own origin: without a network there is no CDN.
-export const QR_DECODER_SOURCE = path.join(REPO_ROOT, 'node_modules', 'zxing-wasm', 'dist', 'reader', 'zxing_reader.wasm');
+export const QR_DECODER_SOURCE = path.join(
+  REPO_ROOT,
+  'node_modules',
+  'zxing-wasm',
+  'dist',
+  'reader',
+  'zxing_reader.wasm',
+);
 export const QR_DECODER_TARGET = path.join(REPO_ROOT, 'public', 'zxing_reader.wasm');
 
 export function copyQrDecoder(): void {
@@ -53,25 +71,44 @@ export function copyQrDecoder(): void {
 
 function runExport(cwd: string, outDir: string, env: Record<string, string>, extra: string[] = []): Promise<void> {
   return new Promise<void>((resolve, reject) => {
-    const child = spawn(process.execPath, [require.resolve('expo/bin/cli', { paths: [REPO_ROOT] }), 'export', '-p', 'web', '--output-dir', outDir, ...extra], {
-      cwd,
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...env },
-      stdio: ['ignore', 'inherit', 'inherit'],
-    });
+    const child = spawn(
+      process.execPath,
+      [
+        require.resolve('expo/bin/cli', { paths: [REPO_ROOT] }),
+        'export',
+        '-p',
+        'web',
+        '--output-dir',
+        outDir,
+        ...extra,
+      ],
+      {
+        cwd,
+        env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...env },
+        stdio: ['ignore', 'inherit', 'inherit'],
+      },
+    );
     child.on('error', reject);
     child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`web export failed (${code})`))));
   });
 }
 
 // Exports the web app with the given EXPO_PUBLIC_* settings unless an identical build is there.
-export async function buildWeb(outDir: string, env: Record<string, string>, opts: { force?: boolean; sourceMaps?: boolean } = {}) {
+export async function buildWeb(
+  outDir: string,
+  env: Record<string, string>,
+  opts: { force?: boolean; sourceMaps?: boolean } = {},
+) {
   const absolute = path.resolve(REPO_ROOT, outDir);
   copyQrDecoder();
   const settings = opts.sourceMaps ? { ...env, '(source maps)': '1' } : env;
   if (!opts.force && isWebBuildFresh(absolute, settings)) return { built: false, outDir: absolute };
   const stamp = webStamp(settings);
   // Metro's transform cache does not key on inlined EXPO_PUBLIC_* values: one cache per settings.
-  const envKey = createHash('sha256').update(JSON.stringify(Object.entries(env).sort())).digest('hex').slice(0, 12);
+  const envKey = createHash('sha256')
+    .update(JSON.stringify(Object.entries(env).sort()))
+    .digest('hex')
+    .slice(0, 12);
   const cacheDir = path.join(REPO_ROOT, '.tmp', `metro-${envKey}`);
   mkdirSync(cacheDir, { recursive: true });
   await runExport(REPO_ROOT, absolute, { TMPDIR: cacheDir, ...env }, opts.sourceMaps ? ['--source-maps'] : []);

@@ -35,7 +35,9 @@ async function main() {
   const blankEntry = entryBundle(blank.outDir);
   const ratio = appEntry.gzip / blankEntry.gzip;
   const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
-  console.log(`entry JS gzip: app ${kb(appEntry.gzip)}, blank ${kb(blankEntry.gzip)}, ratio ${ratio.toFixed(2)}x (limit ${MAX_RATIO}x)`);
+  console.log(
+    `entry JS gzip: app ${kb(appEntry.gzip)}, blank ${kb(blankEntry.gzip)}, ratio ${ratio.toFixed(2)}x (limit ${MAX_RATIO}x)`,
+  );
   const faults: string[] = [];
   if (ratio > MAX_RATIO) faults.push(`the entry bundle is ${ratio.toFixed(2)}x the blank app's (limit ${MAX_RATIO}x)`);
   const modules = entryModules(app.outDir);

@@ -21,20 +21,28 @@ const land = feature(topology, topology.objects.land) as unknown as { features: 
 
 const round = (n: number) => Math.round(n * 1e5) / 1e5;
 // Clipping keeps every polygon of the world, most of them now without a ring: only real rings stay.
-const roundRings = (rings: number[][][]) => rings.map((ring) => ring.map(([x, y]) => [round(x), round(y)])).filter((ring) => ring.length >= 4);
+const roundRings = (rings: number[][][]) =>
+  rings.map((ring) => ring.map(([x, y]) => [round(x), round(y)])).filter((ring) => ring.length >= 4);
 
 const features = land.features
   .map((f) => bboxClip(f, GUINEA_BOX))
   .filter((f) => f.geometry.coordinates.length > 0)
   .map((f) => {
     const g = f.geometry as Polygon | MultiPolygon;
-    const polygons = (g.type === 'Polygon' ? [g.coordinates] : g.coordinates).map((polygon) => roundRings(polygon)).filter((rings) => rings.length > 0);
+    const polygons = (g.type === 'Polygon' ? [g.coordinates] : g.coordinates)
+      .map((polygon) => roundRings(polygon))
+      .filter((rings) => rings.length > 0);
     return { type: 'Feature', properties: {}, geometry: { type: 'MultiPolygon', coordinates: polygons } };
   })
   .filter((f) => f.geometry.coordinates.length > 0);
 
 writeFileSync(
   OUT,
-  JSON.stringify({ type: 'FeatureCollection', attribution: 'Natural Earth (public domain), via world-atlas', bbox: GUINEA_BOX, features }),
+  JSON.stringify({
+    type: 'FeatureCollection',
+    attribution: 'Natural Earth (public domain), via world-atlas',
+    bbox: GUINEA_BOX,
+    features,
+  }),
 );
 console.log(`${path.relative(process.cwd(), OUT)}: ${features.length} features`);

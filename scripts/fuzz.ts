@@ -98,9 +98,9 @@ function qrOracle(value: unknown): { orderId: string; scanToken: string } | null
 }
 
 const randomCase = (text: string) =>
-  fc.array(fc.boolean(), { minLength: text.length, maxLength: text.length }).map((flips) =>
-    [...text].map((c, i) => (flips[i] ? c.toUpperCase() : c)).join(''),
-  );
+  fc
+    .array(fc.boolean(), { minLength: text.length, maxLength: text.length })
+    .map((flips) => [...text].map((c, i) => (flips[i] ? c.toUpperCase() : c)).join(''));
 const space = fc.constantFrom('', ' ', '\n', '\t', ' \u00a0', '\ufeff', '\u2028');
 const uuidText = fc.uuid().chain((u) => randomCase(u));
 const nearUuid = fc.oneof(
@@ -114,24 +114,40 @@ const nearUuid = fc.oneof(
 
 /** Mutates one place of a text: a character inserted, removed or replaced. */
 function mutated(base: fc.Arbitrary<string>): fc.Arbitrary<string> {
-  return fc.tuple(base, fc.nat(), fc.constantFrom('insert', 'remove', 'replace'), fc.string({ minLength: 1, maxLength: 1, unit: 'binary' })).map(
-    ([text, at, how, ch]) => {
+  return fc
+    .tuple(
+      base,
+      fc.nat(),
+      fc.constantFrom('insert', 'remove', 'replace'),
+      fc.string({ minLength: 1, maxLength: 1, unit: 'binary' }),
+    )
+    .map(([text, at, how, ch]) => {
       const i = text.length === 0 ? 0 : at % text.length;
       if (how === 'insert') return text.slice(0, i) + ch + text.slice(i);
       if (how === 'remove') return text.slice(0, i) + text.slice(i + 1);
       return text.slice(0, i) + ch + text.slice(i + 1);
-    },
-  );
+    });
 }
 
 const qrText = fc
-  .tuple(space, randomCase('zelko://order/'), nearUuid, randomCase('/confirm?token='), nearUuid, fc.constantFrom('', '/', '//', '&x=1', '#f', '?a'), space)
+  .tuple(
+    space,
+    randomCase('zelko://order/'),
+    nearUuid,
+    randomCase('/confirm?token='),
+    nearUuid,
+    fc.constantFrom('', '/', '//', '&x=1', '#f', '?a'),
+    space,
+  )
   .map((parts) => parts.join(''));
 const qrInput: fc.Arbitrary<unknown> = fc.oneof(
   { weight: 4, arbitrary: qrText },
   { weight: 3, arbitrary: mutated(qrText) },
   { weight: 1, arbitrary: fc.string({ unit: 'binary', maxLength: 120 }) },
-  { weight: 1, arbitrary: fc.oneof(fc.constant(null), fc.constant(undefined), fc.integer(), fc.object(), fc.array(fc.string())) },
+  {
+    weight: 1,
+    arbitrary: fc.oneof(fc.constant(null), fc.constant(undefined), fc.integer(), fc.object(), fc.array(fc.string())),
+  },
 );
 
 function checkQr(t: Tally) {
@@ -141,7 +157,8 @@ function checkQr(t: Tally) {
     if (got) t.accepted += 1;
     if (got && !want) note(t, 'falseAccepts', input);
     else if (!got && want) note(t, 'falseRejects', input);
-    else if (got && want && (got.orderId !== want.orderId || got.scanToken !== want.scanToken)) note(t, 'falseAccepts', input);
+    else if (got && want && (got.orderId !== want.orderId || got.scanToken !== want.scanToken))
+      note(t, 'falseAccepts', input);
   });
 }
 
@@ -193,18 +210,49 @@ const idText = fc.oneof(
   fc.stringMatching(/^[A-Za-z0-9-]{63,66}$/),
 );
 const pathText = fc.oneof(
-  fc.constantFrom(...ACCEPTED_PATHS, '/carte', '/profil', '/help', '/onboarding', '/welcome', '/get-started', '/Delivery/x', 'delivery/x', '/sign-in/x'),
+  fc.constantFrom(
+    ...ACCEPTED_PATHS,
+    '/carte',
+    '/profil',
+    '/help',
+    '/onboarding',
+    '/welcome',
+    '/get-started',
+    '/Delivery/x',
+    'delivery/x',
+    '/sign-in/x',
+  ),
   idText.map((id) => `/delivery/${id}`),
   fc.tuple(fc.constantFrom(...ACCEPTED_PATHS), fc.constantFrom('/', '//', '/x', '')).map(([p, s]) => p + s),
   fc.string({ maxLength: 30 }).map((s) => `/${s}`),
 );
 const schemePart = fc.oneof(
   fc.constant(''),
-  fc.constantFrom('https://zelko.app', 'zelko://', 'zelko://order', 'http://a?b', 'A+b.c-d://host', '1x://host', '://host', 'x:/host', 'mailto:'),
-  fc.tuple(fc.stringMatching(/^[A-Za-z][A-Za-z0-9+.-]{0,6}$/), fc.string({ unit: fc.constantFrom(...'ab.?#:@'), maxLength: 8 })).map(([s, a]) => `${s}://${a}`),
+  fc.constantFrom(
+    'https://zelko.app',
+    'zelko://',
+    'zelko://order',
+    'http://a?b',
+    'A+b.c-d://host',
+    '1x://host',
+    '://host',
+    'x:/host',
+    'mailto:',
+  ),
+  fc
+    .tuple(
+      fc.stringMatching(/^[A-Za-z][A-Za-z0-9+.-]{0,6}$/),
+      fc.string({ unit: fc.constantFrom(...'ab.?#:@'), maxLength: 8 }),
+    )
+    .map(([s, a]) => `${s}://${a}`),
 );
 const deepLinkInput: fc.Arbitrary<string | null | undefined> = fc.oneof(
-  { weight: 5, arbitrary: fc.tuple(space, schemePart, pathText, fc.constantFrom('', '?a=1', '#top', '?x#y', '/?q'), space).map((p) => p.join('')) },
+  {
+    weight: 5,
+    arbitrary: fc
+      .tuple(space, schemePart, pathText, fc.constantFrom('', '?a=1', '#top', '?x#y', '/?q'), space)
+      .map((p) => p.join('')),
+  },
   { weight: 2, arbitrary: mutated(fc.tuple(schemePart, pathText).map((p) => p.join(''))) },
   { weight: 1, arbitrary: fc.string({ unit: 'binary', maxLength: 100 }) },
   { weight: 1, arbitrary: fc.constantFrom(null, undefined, '', '   ') },
@@ -222,19 +270,32 @@ function checkDeepLinks(t: Tally) {
 // ---- redaction --------------------------------------------------------------------------------
 
 const B64URL = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
-const b64 = (min: number, max: number) => fc.string({ unit: fc.constantFrom(...B64URL), minLength: min, maxLength: max });
+const b64 = (min: number, max: number) =>
+  fc.string({ unit: fc.constantFrom(...B64URL), minLength: min, maxLength: max });
 
 /** Secrets as the app and the backend make them; each must be gone from the redacted text. */
 const secret: fc.Arbitrary<{ kind: string; text: string; leak: string }> = fc.oneof(
-  fc.tuple(b64(8, 40), b64(8, 200), b64(8, 60)).map(([h, p, s]) => ({ kind: 'jwt', text: `eyJ${h}.${p}.${s}`, leak: `eyJ${h}.${p}.${s}` })),
+  fc
+    .tuple(b64(8, 40), b64(8, 200), b64(8, 60))
+    .map(([h, p, s]) => ({ kind: 'jwt', text: `eyJ${h}.${p}.${s}`, leak: `eyJ${h}.${p}.${s}` })),
   b64(43, 43).map((t) => ({ kind: 'refresh', text: t, leak: t })),
-  fc.tuple(fc.constantFrom('live', 'test'), fc.stringMatching(/^[A-Za-z0-9]{8,30}$/)).map(([m, k]) => ({ kind: 'card', text: `sk_${m}_${k}`, leak: `sk_${m}_${k}` })),
+  fc
+    .tuple(fc.constantFrom('live', 'test'), fc.stringMatching(/^[A-Za-z0-9]{8,30}$/))
+    .map(([m, k]) => ({ kind: 'card', text: `sk_${m}_${k}`, leak: `sk_${m}_${k}` })),
   b64(8, 40).map((k) => ({ kind: 'backend', text: `sb_secret_${k}`, leak: `sb_secret_${k}` })),
   fc
-    .tuple(fc.stringMatching(/^[a-z0-9][a-z0-9._+-]{0,20}$/), fc.stringMatching(/^[a-z0-9]{1,12}$/), fc.constantFrom('test', 'gn', 'com', 'fr'))
+    .tuple(
+      fc.stringMatching(/^[a-z0-9][a-z0-9._+-]{0,20}$/),
+      fc.stringMatching(/^[a-z0-9]{1,12}$/),
+      fc.constantFrom('test', 'gn', 'com', 'fr'),
+    )
     .map(([l, d, tld]) => ({ kind: 'email', text: `${l}@${d}.${tld}`, leak: `${l}@${d}.${tld}` })),
   fc
-    .tuple(fc.constantFrom('code', 'otp', 'dev_code', 'refresh_token', 'access_token', 'password', 'Code', 'OTP'), fc.constantFrom('=', ': ', '":"', "='"), fc.stringMatching(/^\d{6}$/))
+    .tuple(
+      fc.constantFrom('code', 'otp', 'dev_code', 'refresh_token', 'access_token', 'password', 'Code', 'OTP'),
+      fc.constantFrom('=', ': ', '":"', "='"),
+      fc.stringMatching(/^\d{6}$/),
+    )
     .map(([k, sep, v]) => ({ kind: 'named', text: `${k}${sep}${v}`, leak: v })),
 );
 // Noise may touch the secret on either side, letters and digits included (but no digits around a
@@ -242,26 +303,72 @@ const secret: fc.Arbitrary<{ kind: string; text: string; leak: string }> = fc.on
 const noise = (digits: boolean) =>
   fc.string({ unit: fc.constantFrom(...(digits ? 'aZ9 .:/-_"{}=@\n' : 'aZ .:/-_"{}=\n')), maxLength: 12 });
 
-const secretText = secret.chain((s) => fc.tuple(noise(s.kind !== 'named'), noise(s.kind !== 'named')).map(([a, b]) => ({ ...s, line: `${a}${s.text}${b}` })));
+const secretText = secret.chain((s) =>
+  fc.tuple(noise(s.kind !== 'named'), noise(s.kind !== 'named')).map(([a, b]) => ({ ...s, line: `${a}${s.text}${b}` })),
+);
 
-const MASKED_WORDS = ['token', 'secret', 'password', 'passwd', 'authorization', 'auth', 'apikey', 'api-key', 'api_key', 'refresh', 'session', 'cookie', 'credential', 'ssn', 'email', 'phone'];
+const MASKED_WORDS = [
+  'token',
+  'secret',
+  'password',
+  'passwd',
+  'authorization',
+  'auth',
+  'apikey',
+  'api-key',
+  'api_key',
+  'refresh',
+  'session',
+  'cookie',
+  'credential',
+  'ssn',
+  'email',
+  'phone',
+];
 
 /** The field rule: a sensitive name masks its value; under a code or otp name an error code (upper-case word) stays. */
 function fieldMasked(key: string, value: string): boolean {
   const lower = key.toLowerCase();
   if (MASKED_WORDS.some((w) => lower.includes(w))) return true;
   if (!lower.includes('code') && !lower.includes('otp')) return false;
-  const errorCode = value.length > 0 && value[0] >= 'A' && value[0] <= 'Z' && [...value].every((c) => (c >= 'A' && c <= 'Z') || isDigit(c) || c === '_');
+  const errorCode =
+    value.length > 0 &&
+    value[0] >= 'A' &&
+    value[0] <= 'Z' &&
+    [...value].every((c) => (c >= 'A' && c <= 'Z') || isDigit(c) || c === '_');
   return !errorCode;
 }
 
-const SENSITIVE_KEYS = ['token', 'Secret', 'PASSWORD', 'authorization', 'apiKey', 'api-key', 'refresh', 'sessionId', 'cookie', 'email', 'phone', 'code', 'otp', 'devCode'];
-const sensitiveKey = fc.tuple(fc.stringMatching(/^[a-z]{0,4}$/), fc.constantFrom(...SENSITIVE_KEYS), fc.stringMatching(/^[A-Z]?[a-z]{0,4}$/)).map((p) => p.join(''));
+const SENSITIVE_KEYS = [
+  'token',
+  'Secret',
+  'PASSWORD',
+  'authorization',
+  'apiKey',
+  'api-key',
+  'refresh',
+  'sessionId',
+  'cookie',
+  'email',
+  'phone',
+  'code',
+  'otp',
+  'devCode',
+];
+const sensitiveKey = fc
+  .tuple(fc.stringMatching(/^[a-z]{0,4}$/), fc.constantFrom(...SENSITIVE_KEYS), fc.stringMatching(/^[A-Z]?[a-z]{0,4}$/))
+  .map((p) => p.join(''));
 
 /** Plain words that no rule may touch: short, no "@", no dot, underscore, colon or equals sign. */
 const plainText = fc
-  .array(fc.string({ unit: fc.constantFrom(...'abcdeklmnoprstuvyzABCZé0123456789'), minLength: 1, maxLength: 20 }), { maxLength: 12 })
-  .chain((words) => fc.array(fc.constantFrom(' ', ', ', ' - ', '/', ' (', ') '), { minLength: words.length, maxLength: words.length }).map((gaps) => words.map((w, i) => w + gaps[i]).join('')));
+  .array(fc.string({ unit: fc.constantFrom(...'abcdeklmnoprstuvyzABCZé0123456789'), minLength: 1, maxLength: 20 }), {
+    maxLength: 12,
+  })
+  .chain((words) =>
+    fc
+      .array(fc.constantFrom(' ', ', ', ' - ', '/', ' (', ') '), { minLength: words.length, maxLength: words.length })
+      .map((gaps) => words.map((w, i) => w + gaps[i]).join('')),
+  );
 
 type RedactionInput =
   | { kind: 'line'; line: string; leak: string }
@@ -273,7 +380,10 @@ const redactionInput: fc.Arbitrary<RedactionInput> = fc.oneof(
   {
     weight: 2,
     arbitrary: fc
-      .tuple(fc.oneof(sensitiveKey, fc.stringMatching(/^[a-z]{1,10}$/)), fc.oneof(fc.stringMatching(/^\d{6}$/), fc.constantFrom('OTP_INVALID', 'NETWORK_ERROR'), b64(1, 50)))
+      .tuple(
+        fc.oneof(sensitiveKey, fc.stringMatching(/^[a-z]{1,10}$/)),
+        fc.oneof(fc.stringMatching(/^\d{6}$/), fc.constantFrom('OTP_INVALID', 'NETWORK_ERROR'), b64(1, 50)),
+      )
       .map(([key, value]) => ({ kind: 'field' as const, key, value })),
   },
   { weight: 2, arbitrary: plainText.map((text) => ({ kind: 'plain' as const, text })) },
@@ -315,8 +425,13 @@ for (const [t, check] of checks) {
   const faults = t.throws + t.falseAccepts + t.falseRejects + t.leaks;
   failed ||= faults > 0;
   const accepted = t.name === 'redaction' ? 'masked' : 'accepted';
-  const mistakes = t.name === 'redaction' ? `leaks ${t.leaks}, plain text changed ${t.falseRejects}` : `false accepts ${t.falseAccepts}, false rejects ${t.falseRejects}`;
-  console.log(`${t.name}: ${t.inputs.toLocaleString('en')} inputs, ${accepted} ${t.accepted.toLocaleString('en')}; throws ${t.throws}, ${mistakes}; ${seconds} s`);
+  const mistakes =
+    t.name === 'redaction'
+      ? `leaks ${t.leaks}, plain text changed ${t.falseRejects}`
+      : `false accepts ${t.falseAccepts}, false rejects ${t.falseRejects}`;
+  console.log(
+    `${t.name}: ${t.inputs.toLocaleString('en')} inputs, ${accepted} ${t.accepted.toLocaleString('en')}; throws ${t.throws}, ${mistakes}; ${seconds} s`,
+  );
   for (const example of t.examples) console.log(`  ${example}`);
 }
 console.log(`fuzz: ${failed ? 'FAILED' : 'ok'} in ${((performance.now() - started) / 1000).toFixed(1)} s`);

@@ -16,7 +16,8 @@ const WEB_OUT = 'dist';
 async function main() {
   const env: NodeJS.ProcessEnv = { ...process.env, ZELKO_MODE: 'development' };
   const port = Number(env.PORT || 54321);
-  if (!Number.isInteger(port) || port <= 0) throw new Error('npm start needs a fixed PORT: the web app is built with the backend\'s address.');
+  if (!Number.isInteger(port) || port <= 0)
+    throw new Error("npm start needs a fixed PORT: the web app is built with the backend's address.");
   const browserHost = !env.HOST || env.HOST === '0.0.0.0' || env.HOST === '::' ? '127.0.0.1' : env.HOST;
   const origin = (env.PUBLIC_URL || `http://${browserHost}:${port}`).replace(/\/+$/, '');
 
@@ -44,7 +45,7 @@ async function main() {
       `  Admin secret:   ${config.adminSecret}`,
       `  Demo driver:    ${DEMO_DRIVER_EMAIL} (approved, with deliveries)`,
       `  Demo applicant: ${DEMO_APPLICANT_EMAIL} (application pending)`,
-      '  Sign-in codes show on the sign-in screen in development, and in the console\'s mail outbox.',
+      "  Sign-in codes show on the sign-in screen in development, and in the console's mail outbox.",
       running.seeded ? '  Demo data created.' : '',
       '',
       '  Ctrl-C stops the server.',
@@ -54,7 +55,11 @@ async function main() {
       .join('\n') + '\n',
   );
 
-  const stop = () => running.close().then(() => process.exit(0), () => process.exit(1));
+  const stop = () =>
+    running.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
 }

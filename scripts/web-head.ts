@@ -1,7 +1,12 @@
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-const FONT_TYPES: Record<string, string> = { '.ttf': 'font/ttf', '.otf': 'font/otf', '.woff': 'font/woff', '.woff2': 'font/woff2' };
+const FONT_TYPES: Record<string, string> = {
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+};
 
 function fontsUnder(dir: string, found: string[] = []): string[] {
   if (!existsSync(dir)) return found;
@@ -21,15 +26,22 @@ function fontsUnder(dir: string, found: string[] = []): string[] {
 export function preloadFonts(distDir: string): string[] {
   const indexFile = path.join(distDir, 'index.html');
   const html = readFileSync(indexFile, 'utf8');
-  const hrefs = fontsUnder(path.join(distDir, 'assets')).map((file) => '/' + path.relative(distDir, file).split(path.sep).join('/'));
+  const hrefs = fontsUnder(path.join(distDir, 'assets')).map(
+    (file) => '/' + path.relative(distDir, file).split(path.sep).join('/'),
+  );
   const links = hrefs
     .filter((href) => !html.includes(`href="${href}"`))
-    .map((href) => `<link rel="preload" href="${href}" as="font" type="${FONT_TYPES[path.extname(href).toLowerCase()]}" crossorigin>`);
+    .map(
+      (href) =>
+        `<link rel="preload" href="${href}" as="font" type="${FONT_TYPES[path.extname(href).toLowerCase()]}" crossorigin>`,
+    );
   if (links.length > 0) writeFileSync(indexFile, html.replace('</head>', `  ${links.join('\n    ')}\n  </head>`));
   return hrefs;
 }
 
 if (require.main === module) {
   const dir = path.resolve(process.argv[2] ?? 'dist');
-  console.log(`preloaded in ${path.relative(process.cwd(), path.join(dir, 'index.html'))}: ${preloadFonts(dir).length} faces`);
+  console.log(
+    `preloaded in ${path.relative(process.cwd(), path.join(dir, 'index.html'))}: ${preloadFonts(dir).length} faces`,
+  );
 }

@@ -130,7 +130,9 @@ async function analyzeCopy(page: Page) {
  */
 export async function checkA11y(page: Page, screen: string, opts: { snapshot?: boolean } = {}): Promise<void> {
   await settle(page);
-  const { violations } = opts.snapshot ? await analyzeCopy(page) : await new AxeBuilder({ page }).withTags(TAGS).analyze();
+  const { violations } = opts.snapshot
+    ? await analyzeCopy(page)
+    : await new AxeBuilder({ page }).withTags(TAGS).analyze();
 
   if (!part.screens.includes(screen)) part.screens.push(screen);
   for (const violation of violations) {
@@ -145,6 +147,8 @@ export async function checkA11y(page: Page, screen: string, opts: { snapshot?: b
 
   const blocking = violations.filter((v) => BLOCKING.has(v.impact ?? ''));
   if (blocking.length > 0 && !reportOnly) {
-    throw new Error(`axe: ${blocking.length} serious or critical violation(s)\n${blocking.map((v) => describe(screen, v)).join('\n')}`);
+    throw new Error(
+      `axe: ${blocking.length} serious or critical violation(s)\n${blocking.map((v) => describe(screen, v)).join('\n')}`,
+    );
   }
 }

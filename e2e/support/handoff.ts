@@ -54,7 +54,9 @@ export async function signIn(journey: Journey): Promise<void> {
 
 /** From the list, under the filter that holds the delivery's status, as a driver would. */
 export async function openDelivery(page: Page, d: CreatedDelivery): Promise<void> {
-  await page.getByTestId(d.status === 'in_transit' ? 'deliveries-filter-en_cours' : 'deliveries-filter-a_recuperer').click();
+  await page
+    .getByTestId(d.status === 'in_transit' ? 'deliveries-filter-en_cours' : 'deliveries-filter-a_recuperer')
+    .click();
   await page.getByTestId(`deliveries-row-${d.delivery_id}`).click();
   await page.getByTestId('delivery-detail').waitFor();
 }

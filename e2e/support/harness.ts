@@ -122,15 +122,20 @@ export async function startJourney(opts: JourneyOptions = {}): Promise<Journey> 
 
   async function scanLogs(): Promise<string[]> {
     const tokens = await Promise.all(
-      context.pages().map((p) =>
-        p
-          .evaluate(() => [localStorage.getItem('auth.token') ?? '', localStorage.getItem('auth.refreshToken') ?? ''])
-          .catch(() => []),
-      ),
+      context
+        .pages()
+        .map((p) =>
+          p
+            .evaluate(() => [localStorage.getItem('auth.token') ?? '', localStorage.getItem('auth.refreshToken') ?? ''])
+            .catch(() => []),
+        ),
     );
     const secrets = await knownSecrets(backend, tokens.flat());
     const output = [...earlierBackendOutput, backend.logs()].join('\n');
-    return [...scanLines('backend log', backendLogLines(output), secrets), ...scanLines('browser console', consoleLines, secrets)];
+    return [
+      ...scanLines('backend log', backendLogLines(output), secrets),
+      ...scanLines('browser console', consoleLines, secrets),
+    ];
   }
 
   return {

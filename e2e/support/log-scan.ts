@@ -13,7 +13,11 @@ export interface Secrets {
 const SHAPES: { kind: string; pattern: RegExp }[] = [
   { kind: 'access token (JWT)', pattern: /eyJ[A-Za-z0-9_-]{8,}\.[A-Za-z0-9_-]{8,}\.[A-Za-z0-9_-]{8,}/ },
   // The backend's refresh tokens: 32 random bytes, base64url (43 characters), mixed case and digits.
-  { kind: 'refresh token', pattern: /(?<![A-Za-z0-9_-])(?=[A-Za-z0-9_-]*[A-Z])(?=[A-Za-z0-9_-]*[a-z])(?=[A-Za-z0-9_-]*\d)[A-Za-z0-9_-]{43}(?![A-Za-z0-9_-])/ },
+  {
+    kind: 'refresh token',
+    pattern:
+      /(?<![A-Za-z0-9_-])(?=[A-Za-z0-9_-]*[A-Z])(?=[A-Za-z0-9_-]*[a-z])(?=[A-Za-z0-9_-]*\d)[A-Za-z0-9_-]{43}(?![A-Za-z0-9_-])/,
+  },
 ];
 
 /** What this journey's backend knows and no log may show: sign-in codes, the addresses, the admin secret. */
@@ -25,7 +29,9 @@ export async function knownSecrets(backend: Backend, sessionTokens: string[]): P
     if (m.code) exact.push({ kind: 'sign-in code', text: m.code });
     exact.push({ kind: 'e-mail address', text: m.to_email });
   }
-  const users = await backend.admin<{ users: { email: string | null }[] }>('GET', '/users?limit=10000').catch(() => ({ users: [] }));
+  const users = await backend
+    .admin<{ users: { email: string | null }[] }>('GET', '/users?limit=10000')
+    .catch(() => ({ users: [] }));
   for (const u of users.users) if (u.email) exact.push({ kind: 'e-mail address', text: u.email });
   return { exact: exact.filter((s) => s.text.length > 0) };
 }
@@ -40,7 +46,8 @@ export function scanLines(source: string, lines: string[], secrets: Secrets): st
     pattern: new RegExp(/^\d+$/.test(s.text) ? `(?<!\d)${escape(s.text)}(?!\d)` : escape(s.text), 'i'),
   }));
   const all = [...SHAPES, ...exact];
-  const cutAll = (line: string) => all.reduce((out, { pattern }) => out.replace(new RegExp(pattern.source, 'gi'), '…'), line);
+  const cutAll = (line: string) =>
+    all.reduce((out, { pattern }) => out.replace(new RegExp(pattern.source, 'gi'), '…'), line);
   const finds: string[] = [];
   lines.forEach((line, i) => {
     for (const { kind, pattern } of all) {

@@ -48,7 +48,9 @@ async function prepareOrders(backend: Awaited<ReturnType<typeof startBackend>>, 
   const orders: Order[] = [];
   for (let i = 0; i < count; i += 20) {
     const batch = await Promise.all(
-      Array.from({ length: Math.min(20, count - i) }, () => backend.createDelivery({ driver_email: DEMO_DRIVER_EMAIL, status: 'in_transit' })),
+      Array.from({ length: Math.min(20, count - i) }, () =>
+        backend.createDelivery({ driver_email: DEMO_DRIVER_EMAIL, status: 'in_transit' }),
+      ),
     );
     orders.push(...batch);
   }
@@ -87,11 +89,20 @@ type FixedRate = { floor: Result; list: Result; confirm?: Result };
 const fixedRateBase = () => ({ connections: RATE_CONNECTIONS, overallRate: RATE });
 
 // Before any order is added, so that the list is the demo driver's usual size.
-async function fixedRateList(backend: Awaited<ReturnType<typeof startBackend>>, headers: Record<string, string>): Promise<FixedRate> {
+async function fixedRateList(
+  backend: Awaited<ReturnType<typeof startBackend>>,
+  headers: Record<string, string>,
+): Promise<FixedRate> {
   const floor = await startFloor();
   try {
     process.stderr.write(`fixed rate ${RATE}/s for ${RATE_SECONDS} s: floor…\n`);
-    const hello = await autocannon({ ...fixedRateBase(), url: floor.url, method: 'POST', body: '{}', duration: RATE_SECONDS });
+    const hello = await autocannon({
+      ...fixedRateBase(),
+      url: floor.url,
+      method: 'POST',
+      body: '{}',
+      duration: RATE_SECONDS,
+    });
     process.stderr.write('fixed rate: list…\n');
     const list = await autocannon({
       ...fixedRateBase(),
@@ -107,7 +118,11 @@ async function fixedRateList(backend: Awaited<ReturnType<typeof startBackend>>, 
   }
 }
 
-async function fixedRateConfirm(backend: Awaited<ReturnType<typeof startBackend>>, headers: Record<string, string>, run: FixedRate) {
+async function fixedRateConfirm(
+  backend: Awaited<ReturnType<typeof startBackend>>,
+  headers: Record<string, string>,
+  run: FixedRate,
+) {
   const total = RATE * RATE_SECONDS;
   process.stderr.write(`fixed rate: preparing ${total} orders in transit…\n`);
   const orders = await prepareOrders(backend, total);
@@ -128,10 +143,15 @@ function reportFixedRate(run: FixedRate) {
       ...row(name, r),
       'achieved/s': Math.round(achieved),
       'p99 / floor p99': floorP99 > 0 ? `${(r.latency.p99 / floorP99).toFixed(1)}x` : '',
-      'kept up': achieved >= RATE * KEPT_UP_SHARE && r.latency.p99 < KEPT_UP_P99_MS && r.non2xx + r.errors + r.timeouts === 0 ? 'yes' : 'no',
+      'kept up':
+        achieved >= RATE * KEPT_UP_SHARE && r.latency.p99 < KEPT_UP_P99_MS && r.non2xx + r.errors + r.timeouts === 0
+          ? 'yes'
+          : 'no',
     };
   };
-  process.stdout.write(`\nFixed rate ${RATE} req/s over ${RATE_CONNECTIONS} connections for ${RATE_SECONDS} s (Hono hello-world floor in the same run)\n`);
+  process.stdout.write(
+    `\nFixed rate ${RATE} req/s over ${RATE_CONNECTIONS} connections for ${RATE_SECONDS} s (Hono hello-world floor in the same run)\n`,
+  );
   console.table([
     line('floor (Hono hello world)', run.floor),
     line('list-livreur-deliveries', run.list),
@@ -140,8 +160,15 @@ function reportFixedRate(run: FixedRate) {
 }
 
 // The list is timed as the app receives it: compressed.
-async function listEncoding(backend: Awaited<ReturnType<typeof startBackend>>, headers: Record<string, string>): Promise<string> {
-  const { status, headers: answer, body } = await backend.request('POST', '/functions/v1/list-livreur-deliveries', { headers, body: '{}' });
+async function listEncoding(
+  backend: Awaited<ReturnType<typeof startBackend>>,
+  headers: Record<string, string>,
+): Promise<string> {
+  const {
+    status,
+    headers: answer,
+    body,
+  } = await backend.request('POST', '/functions/v1/list-livreur-deliveries', { headers, body: '{}' });
   if (status !== 200) throw new Error(`list-livreur-deliveries answered ${status}`);
   return `${answer['content-encoding'] ?? 'identity'}, ${body.length} bytes`;
 }

@@ -30,7 +30,8 @@ const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 async function main(argv: string[]): Promise<void> {
   const [command, ...args] = argv;
   const target = adminTarget();
-  const json = async (method: string, p: string, body?: unknown) => (await adminRequest(target, method, p, body)).json();
+  const json = async (method: string, p: string, body?: unknown) =>
+    (await adminRequest(target, method, p, body)).json();
   const print = (value: unknown): void => {
     process.stdout.write(JSON.stringify(value, null, 2) + '\n');
   };
@@ -39,7 +40,9 @@ async function main(argv: string[]): Promise<void> {
   const applicationId = async (ref: string | undefined) => {
     if (!ref) throw new AdminClientError('Give an application id or the applicant’s e-mail.');
     if (UUID.test(ref)) return ref;
-    const { applications } = (await json('GET', '/applications?status=pending')) as { applications: { id: string; email: string }[] };
+    const { applications } = (await json('GET', '/applications?status=pending')) as {
+      applications: { id: string; email: string }[];
+    };
     const found = applications.find((a) => a.email === ref.trim().toLowerCase());
     if (!found) throw new AdminClientError(`No pending application for ${ref}.`);
     return found.id;
@@ -52,7 +55,9 @@ async function main(argv: string[]): Promise<void> {
       return print(await json('POST', `/applications/${await applicationId(args[0])}/approve`));
     case 'reject': {
       const reason = args.slice(1).join(' ').trim();
-      return print(await json('POST', `/applications/${await applicationId(args[0])}/reject`, reason ? { reason } : {}));
+      return print(
+        await json('POST', `/applications/${await applicationId(args[0])}/reject`, reason ? { reason } : {}),
+      );
     }
     case 'drivers':
       return print(await json('GET', '/drivers'));

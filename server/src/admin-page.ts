@@ -25,8 +25,17 @@ export const SECTIONS = [
 ] as const;
 export type SectionPath = (typeof SECTIONS)[number]['path'];
 
-export const APPLICATION_STATUS_WORDS: Record<string, string> = { pending: 'En attente', approved: 'Approuvée', rejected: 'Refusée' };
-export const VEHICLE_WORDS: Record<string, string> = { moto: 'Moto', voiture: 'Voiture', velo: 'Vélo', a_pied: 'À pied' };
+export const APPLICATION_STATUS_WORDS: Record<string, string> = {
+  pending: 'En attente',
+  approved: 'Approuvée',
+  rejected: 'Refusée',
+};
+export const VEHICLE_WORDS: Record<string, string> = {
+  moto: 'Moto',
+  voiture: 'Voiture',
+  velo: 'Vélo',
+  a_pied: 'À pied',
+};
 export const DELIVERY_STATUS_WORDS: Record<string, string> = {
   unassigned: 'À attribuer',
   assigned: 'Attribuée',
@@ -42,15 +51,26 @@ export const ORDER_STATUS_WORDS: Record<string, string> = {
   delivery_failed: 'Livraison échouée',
   cancelled: 'Annulée',
 };
-export const ROLE_WORDS: Record<string, string> = { livreur: 'Livreur', customer: 'Client', seller: 'Vendeur', admin: 'Administrateur' };
+export const ROLE_WORDS: Record<string, string> = {
+  livreur: 'Livreur',
+  customer: 'Client',
+  seller: 'Vendeur',
+  admin: 'Administrateur',
+};
 export const USER_STATUS_WORDS: Record<string, string> = { active: 'Actif', deleted: 'Supprimé' };
 export const IDEMPOTENCY_STATUS_WORDS: Record<string, string> = { in_progress: 'En cours', done: 'Terminée' };
 
-const DATE_TIME = new Intl.DateTimeFormat('fr-FR', { dateStyle: 'short', timeStyle: 'short', timeZone: 'Africa/Conakry' });
+const DATE_TIME = new Intl.DateTimeFormat('fr-FR', {
+  dateStyle: 'short',
+  timeStyle: 'short',
+  timeZone: 'Africa/Conakry',
+});
 const AMOUNT = new Intl.NumberFormat('fr-FR');
 
-export const when = (value: Date | string | null | undefined): string => (value ? DATE_TIME.format(new Date(value)) : '—');
-export const gnf = (amount: number | null | undefined): string => (amount == null ? '—' : `${AMOUNT.format(amount)}\u00a0GNF`);
+export const when = (value: Date | string | null | undefined): string =>
+  value ? DATE_TIME.format(new Date(value)) : '—';
+export const gnf = (amount: number | null | undefined): string =>
+  amount == null ? '—' : `${AMOUNT.format(amount)}\u00a0GNF`;
 
 /** A code as a French word, the code itself on a secondary line (and in the tooltip). */
 export function coded(words: Record<string, string>, code: string | null | undefined): Html {
@@ -87,7 +107,12 @@ export function table<T>(caption: string, columns: Column<T>[], rows: T[], empty
 }
 
 /** A one-button form posting to the console, with its anti-forgery field. */
-export function postButton(action: string, csrf: string, label: string, opts: { kind?: 'primary' | 'danger' | 'ghost'; fields?: Record<string, string> } = {}): Html {
+export function postButton(
+  action: string,
+  csrf: string,
+  label: string,
+  opts: { kind?: 'primary' | 'danger' | 'ghost'; fields?: Record<string, string> } = {},
+): Html {
   const fields = Object.entries(opts.fields ?? {});
   return html`<form method="post" action="${action}" class="inline">${csrfField(csrf)}${fields.map(([name, value]) => html`<input type="hidden" name="${name}" value="${value}">`)}<button type="submit" class="${opts.kind ?? 'primary'}">${label}</button></form>`;
 }
@@ -128,7 +153,8 @@ ${content}
 export function page(opts: PageOptions): Html {
   const header = html`<span class="brand">Zelko Livreur · console</span>
 <nav aria-label="Sections de la console"><ul>${SECTIONS.map(
-    (s) => html`<li><a href="${s.path}"${s.path === opts.section ? html` aria-current="page"` : ''}>${s.label}</a></li>`,
+    (s) =>
+      html`<li><a href="${s.path}"${s.path === opts.section ? html` aria-current="page"` : ''}>${s.label}</a></li>`,
   )}</ul></nav>
 <form method="post" action="/admin/logout" class="logout">${csrfField(opts.csrf)}<button type="submit" class="ghost-light">Se déconnecter</button></form>`;
   return shell(
@@ -160,7 +186,12 @@ ${opts.next ? html`<input type="hidden" name="next" value="${opts.next}">` : ''}
 }
 
 export function notFoundPage(csrf: string): Html {
-  return page({ title: 'Page introuvable', section: null, csrf, body: html`<p><a href="/admin/applications">Retour aux candidatures</a></p>` });
+  return page({
+    title: 'Page introuvable',
+    section: null,
+    csrf,
+    body: html`<p><a href="/admin/applications">Retour aux candidatures</a></p>`,
+  });
 }
 
 // Colours checked at 4.5:1 or more for text on its background.

@@ -47,7 +47,9 @@ const csrfFor = (secret: string, session: string) => hmac(secret, `console-form:
 
 /** Where to go after signing in: a console page, never another site. */
 function safeNext(next: string | undefined): string {
-  return next && /^\/admin\/[A-Za-z0-9\-_/?=&%.]*$/.test(next) && !next.startsWith('/admin/login') ? next : '/admin/applications';
+  return next && /^\/admin\/[A-Za-z0-9\-_/?=&%.]*$/.test(next) && !next.startsWith('/admin/login')
+    ? next
+    : '/admin/applications';
 }
 
 const isHttps = (svc: Services, c: Context) => new URL(svc.config.publicUrl ?? c.req.url).protocol === 'https:';
@@ -66,18 +68,28 @@ export function adminRoutes(svc: Services): Hono<ConsoleEnv> {
   });
   app.use(
     '*',
-    bodyLimit({ maxSize: MAX_ADMIN_BODY_BYTES, onError: (c) => c.json(errorBody('PAYLOAD_TOO_LARGE', 'Requête trop volumineuse.'), 413) }),
+    bodyLimit({
+      maxSize: MAX_ADMIN_BODY_BYTES,
+      onError: (c) => c.json(errorBody('PAYLOAD_TOO_LARGE', 'Requête trop volumineuse.'), 413),
+    }),
   );
 
   app.onError((error, c) => {
     const known = error instanceof HttpError ? error : null;
     if (c.get('api') || !known) throw error; // the server's JSON answers and its log
-    return c.html(page({ title: 'Erreur', section: null, csrf: c.get('csrf') ?? '', error: known.messageFr, body: html`` }), known.status as 400);
+    return c.html(
+      page({ title: 'Erreur', section: null, csrf: c.get('csrf') ?? '', error: known.messageFr, body: html`` }),
+      known.status as 400,
+    );
   });
 
-  app.get('/console.css', (c) => c.body(CONSOLE_CSS, 200, { 'content-type': 'text/css; charset=utf-8', 'cache-control': 'no-cache' }));
+  app.get('/console.css', (c) =>
+    c.body(CONSOLE_CSS, 200, { 'content-type': 'text/css; charset=utf-8', 'cache-control': 'no-cache' }),
+  );
 
-  app.get('/', (c) => (validSession(secret(), getCookie(c, COOKIE)) ? c.redirect('/admin/applications', 303) : c.html(loginPage())));
+  app.get('/', (c) =>
+    validSession(secret(), getCookie(c, COOKIE)) ? c.redirect('/admin/applications', 303) : c.html(loginPage()),
+  );
 
   app.post('/login', async (c) => {
     const form = await c.req.parseBody().catch(() => ({}) as Record<string, unknown>);
@@ -124,7 +136,8 @@ export function adminRoutes(svc: Services): Hono<ConsoleEnv> {
     return c.redirect('/admin', 303);
   });
 
-  for (const sub of [applicationsAdmin, driversAdmin, deliveriesAdmin, outboxAdmin, recordsAdmin]) app.route('/', sub(svc));
+  for (const sub of [applicationsAdmin, driversAdmin, deliveriesAdmin, outboxAdmin, recordsAdmin])
+    app.route('/', sub(svc));
 
   app.all('/api/*', (c) => c.json(errorBody('NOT_FOUND', 'Route d’administration inconnue.'), 404));
   app.get('*', (c) => c.html(notFoundPage(c.get('csrf')), 404));

@@ -7,7 +7,8 @@ import { parseJsonBody } from './util';
 /** The request's JSON object; an empty body reads as `{}`. Anything else (or too deep) is 400 INVALID_BODY. */
 export async function readJsonObject(c: Context): Promise<Record<string, unknown>> {
   const parsed = parseJsonBody(await c.req.text());
-  if (parsed === undefined || parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) throw Errors.invalidBody();
+  if (parsed === undefined || parsed === null || typeof parsed !== 'object' || Array.isArray(parsed))
+    throw Errors.invalidBody();
   return parsed as Record<string, unknown>;
 }
 

@@ -14,7 +14,8 @@ export const MIN_COMPRESS_BYTES = 1024;
 /** Up to this, compressing at level "fast" blocks for a fraction of a millisecond. */
 const SYNC_MAX_BYTES = 64 * 1024;
 
-const COMPRESSIBLE = /^(text\/|application\/(json|javascript|manifest\+json|xml|wasm)|image\/svg\+xml|font\/(ttf|otf))/i;
+const COMPRESSIBLE =
+  /^(text\/|application\/(json|javascript|manifest\+json|xml|wasm)|image\/svg\+xml|font\/(ttf|otf))/i;
 
 export function isCompressible(contentType: string | null | undefined): boolean {
   return !!contentType && COMPRESSIBLE.test(contentType);

@@ -107,7 +107,10 @@ class LiteSession {
       concat([serialize.bind({ statement: statement.name, values }), serialize.execute({}), serialize.sync()]),
       { syncToFs: !inTx },
     );
-    const [result] = parseResults(statement.rowDescription ? [statement.rowDescription, ...messages] : messages, this.lite.parsers);
+    const [result] = parseResults(
+      statement.rowDescription ? [statement.rowDescription, ...messages] : messages,
+      this.lite.parsers,
+    );
     return (result?.rows ?? []) as T[];
   }
 
@@ -203,7 +206,10 @@ async function openPostgres(url: string, schema: string | null, poolSize: number
       try {
         await client.query('BEGIN');
         const result = await fn({
-          query: async <T>(sql: string, params: unknown[] = []) => (live(), (await client.query(statement(sql, params))).rows as T[]),
+          query: async <T>(sql: string, params: unknown[] = []) => (
+            live(),
+            (await client.query(statement(sql, params))).rows as T[]
+          ),
           exec: async (sql: string) => {
             live();
             await client.query(sql);
@@ -230,8 +236,15 @@ async function openPostgres(url: string, schema: string | null, poolSize: number
   };
 }
 
-export async function openDb(opts: { databaseUrl: string | null; dataDir: string | null; schema: string | null; poolSize?: number }): Promise<Db> {
-  return opts.databaseUrl ? openPostgres(opts.databaseUrl, opts.schema, opts.poolSize ?? DEFAULT_POOL_SIZE) : openPglite(opts.dataDir ? path.join(opts.dataDir, 'pgdata') : null);
+export async function openDb(opts: {
+  databaseUrl: string | null;
+  dataDir: string | null;
+  schema: string | null;
+  poolSize?: number;
+}): Promise<Db> {
+  return opts.databaseUrl
+    ? openPostgres(opts.databaseUrl, opts.schema, opts.poolSize ?? DEFAULT_POOL_SIZE)
+    : openPglite(opts.dataDir ? path.join(opts.dataDir, 'pgdata') : null);
 }
 
 export async function dropSchema(url: string, schema: string): Promise<void> {

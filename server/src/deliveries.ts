@@ -86,7 +86,10 @@ export function toDetail(d: DeliveryRow) {
 }
 
 export async function findDelivery(q: Queryable, id: string, forUpdate = false): Promise<DeliveryRow | null> {
-  const rows = await q.query<DeliveryRow>(`${DELIVERY_SELECT} WHERE d.id = $1${forUpdate ? ' FOR UPDATE OF d, o' : ''}`, [id]);
+  const rows = await q.query<DeliveryRow>(
+    `${DELIVERY_SELECT} WHERE d.id = $1${forUpdate ? ' FOR UPDATE OF d, o' : ''}`,
+    [id],
+  );
   return rows[0] ?? null;
 }
 
@@ -123,7 +126,10 @@ export async function nextReference(q: Queryable): Promise<string> {
 }
 
 /** Creates an order and its delivery; a delivery given to a driver notifies them. */
-export async function createDelivery(q: Queryable, input: NewDelivery): Promise<{ deliveryId: string; orderId: string; reference: string; scanToken: string }> {
+export async function createDelivery(
+  q: Queryable,
+  input: NewDelivery,
+): Promise<{ deliveryId: string; orderId: string; reference: string; scanToken: string }> {
   const reference = input.reference ?? (await nextReference(q));
   const createdAt = iso(input.createdAt ?? new Date());
   const finished = input.status === 'delivered' || input.status === 'failed' || input.status === 'cancelled';
@@ -176,12 +182,25 @@ export async function createDelivery(q: Queryable, input: NewDelivery): Promise<
 }
 
 /** Gives a delivery to a driver; every assignment, from any path, tells the driver. */
-export async function assignDelivery(q: Queryable, deliveryId: string, driverId: string, reference: string): Promise<void> {
-  await q.query(`UPDATE deliveries SET livreur_id = $2, status = 'assigned', assigned_at = now() WHERE id = $1`, [deliveryId, driverId]);
+export async function assignDelivery(
+  q: Queryable,
+  deliveryId: string,
+  driverId: string,
+  reference: string,
+): Promise<void> {
+  await q.query(`UPDATE deliveries SET livreur_id = $2, status = 'assigned', assigned_at = now() WHERE id = $1`, [
+    deliveryId,
+    driverId,
+  ]);
   await notifyAssignment(q, driverId, deliveryId, reference);
 }
 
-export async function notifyAssignment(q: Queryable, userId: string, deliveryId: string, reference: string): Promise<void> {
+export async function notifyAssignment(
+  q: Queryable,
+  userId: string,
+  deliveryId: string,
+  reference: string,
+): Promise<void> {
   const title = 'Nouvelle livraison';
   const body = `La commande ${reference} t’a été attribuée.`;
   const deeplink = `/delivery/${deliveryId}`;

@@ -13,7 +13,6 @@ export const DEMO = {
   seller: { email: DEMO_SELLER_EMAIL, shopName: 'Kaloum Mode' },
 } as const;
 
-
 /** The demo driver's deliveries: every status, with deadlines far, near and past. */
 export const DEMO_DRIVER_DELIVERIES = [
   { status: 'assigned', hoursAgo: 1 },

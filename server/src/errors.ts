@@ -21,7 +21,8 @@ export const Errors = {
   invalidApiKey: () => new HttpError(401, 'INVALID_API_KEY', 'Clé d’application invalide.'),
   notLivreur: () => new HttpError(403, 'NOT_LIVREUR', 'Ce compte n’est pas un compte livreur approuvé.'),
   deliveryNotFound: () => new HttpError(404, 'DELIVERY_NOT_FOUND', 'Livraison introuvable.'),
-  notAssignedLivreur: () => new HttpError(403, 'NOT_ASSIGNED_LIVREUR', 'Cette livraison n’est pas attribuée à ton compte.'),
+  notAssignedLivreur: () =>
+    new HttpError(403, 'NOT_ASSIGNED_LIVREUR', 'Cette livraison n’est pas attribuée à ton compte.'),
   invalidDeliveryStatus: () =>
     new HttpError(409, 'INVALID_DELIVERY_STATUS', 'Cette livraison n’est plus modifiable dans son état actuel.'),
   internal: () => new HttpError(500, 'INTERNAL', 'Erreur interne du serveur. Réessaie plus tard.'),

@@ -20,7 +20,14 @@ import { webRoutes } from './web';
 const MAX_FUNCTION_BODY_BYTES = 256 * 1024;
 const IDEMPOTENCY_KEY = /^[\x21-\x7e]{1,200}$/;
 
-export const ALLOWED_HEADERS = ['content-type', 'apikey', 'authorization', 'idempotency-key', 'x-upsert', 'x-client-info'];
+export const ALLOWED_HEADERS = [
+  'content-type',
+  'apikey',
+  'authorization',
+  'idempotency-key',
+  'x-upsert',
+  'x-client-info',
+];
 
 /** The connection's own peer address; forwarding headers are not trusted. */
 export function clientAddress(c: Context): string {
@@ -31,7 +38,13 @@ export function clientAddress(c: Context): string {
 // With its length and its text, so that the compression step never reads the answer back.
 function json(c: Context, status: number, body: unknown): Response {
   const text = JSON.stringify(body) ?? '';
-  return withText(c.body(text, status as 200, { 'content-type': 'application/json', 'content-length': String(Buffer.byteLength(text)) }), text);
+  return withText(
+    c.body(text, status as 200, {
+      'content-type': 'application/json',
+      'content-length': String(Buffer.byteLength(text)),
+    }),
+    text,
+  );
 }
 
 async function authenticate(svc: Services, header: string | undefined): Promise<Caller> {
@@ -49,10 +62,21 @@ async function authenticate(svc: Services, header: string | undefined): Promise<
   return { user: rows[0], sessionId: claims.sessionId };
 }
 
-
-async function runFunction(svc: Services, def: FnDef, c: Context, caller: Caller | null, body: unknown): Promise<StoredAnswer> {
+async function runFunction(
+  svc: Services,
+  def: FnDef,
+  c: Context,
+  caller: Caller | null,
+  body: unknown,
+): Promise<StoredAnswer> {
   try {
-    const result = await def.run({ svc, body, caller: caller as Caller, origin: svc.publicOrigin, clientAddress: clientAddress(c) });
+    const result = await def.run({
+      svc,
+      body,
+      caller: caller as Caller,
+      origin: svc.publicOrigin,
+      clientAddress: clientAddress(c),
+    });
     return result instanceof Reply ? { status: result.status, body: result.body } : { status: 200, body: result };
   } catch (error) {
     if (error instanceof HttpError) return { status: error.status, body: error.toBody() };
@@ -60,7 +84,12 @@ async function runFunction(svc: Services, def: FnDef, c: Context, caller: Caller
   }
 }
 
-async function handleFunction(svc: Services, def: FnDef, c: Context, apikeyMatches: (key: string) => boolean): Promise<Response> {
+async function handleFunction(
+  svc: Services,
+  def: FnDef,
+  c: Context,
+  apikeyMatches: (key: string) => boolean,
+): Promise<Response> {
   if (!apikeyMatches(c.req.header('apikey') ?? '')) throw Errors.invalidApiKey();
   const caller = def.auth ? await authenticate(svc, c.req.header('authorization')) : null;
   const raw = await readJsonObject(c);
@@ -106,7 +135,12 @@ export function createApp(svc: Services): Hono {
     const started = performance.now();
     await next();
     // The path only: upload addresses carry their one-time token in the query.
-    svc.log.info('request', { method: c.req.method, path: c.req.path, status: c.res.status, ms: Math.round(performance.now() - started) });
+    svc.log.info('request', {
+      method: c.req.method,
+      path: c.req.path,
+      status: c.res.status,
+      ms: Math.round(performance.now() - started),
+    });
   });
 
   const preflight = cors({

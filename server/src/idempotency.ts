@@ -45,7 +45,10 @@ export async function storedAnswer(q: Queryable, ref: KeyRef): Promise<StoredAns
   );
   if (!row) return null;
   if (row.expired) {
-    await q.query(`DELETE FROM idempotency_keys WHERE ${KEY_WHERE} AND created_at < now() - interval '${IDEMPOTENCY_TTL_HOURS} hours'`, keyParams(ref));
+    await q.query(
+      `DELETE FROM idempotency_keys WHERE ${KEY_WHERE} AND created_at < now() - interval '${IDEMPOTENCY_TTL_HOURS} hours'`,
+      keyParams(ref),
+    );
     return null;
   }
   if (row.request_hash !== ref.requestHash) throw reused();

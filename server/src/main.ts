@@ -7,14 +7,23 @@ async function main() {
   const log = createLogger(process.env.LOG_QUIET === '1');
   const running = await startServer(config, log);
   // The one line a supervisor waits for; the admin secret is the operator's own.
-  process.stdout.write(JSON.stringify({ event: 'listening', url: running.url, adminSecret: config.adminSecret }) + '\n');
+  process.stdout.write(
+    JSON.stringify({ event: 'listening', url: running.url, adminSecret: config.adminSecret }) + '\n',
+  );
   log.info('started', { mode: config.mode, database: running.db.kind, seeded: running.seeded });
-  const warn = (event: string, message: string) => process.stderr.write(JSON.stringify({ level: 'warn', event, message }) + '\n');
+  const warn = (event: string, message: string) =>
+    process.stderr.write(JSON.stringify({ level: 'warn', event, message }) + '\n');
   if (config.otpDevCodes && !isLoopbackHost(config.host)) {
-    warn('dev_codes_exposed', `OTP_DEV_CODES is on while listening on ${config.host}: anyone who reaches this server can sign in as anyone.`);
+    warn(
+      'dev_codes_exposed',
+      `OTP_DEV_CODES is on while listening on ${config.host}: anyone who reaches this server can sign in as anyone.`,
+    );
   }
   if (isWildcardHost(config.host) && !config.publicUrl) {
-    warn('public_url_missing', `Listening on ${config.host} without PUBLIC_URL: photo and upload addresses use ${running.url}, which other devices cannot reach.`);
+    warn(
+      'public_url_missing',
+      `Listening on ${config.host} without PUBLIC_URL: photo and upload addresses use ${running.url}, which other devices cannot reach.`,
+    );
   }
 
   const stop = (signal: string) => {
@@ -29,6 +38,12 @@ async function main() {
 }
 
 main().catch((error: unknown) => {
-  process.stderr.write(JSON.stringify({ level: 'error', event: 'start_failed', message: error instanceof Error ? error.message : String(error) }) + '\n');
+  process.stderr.write(
+    JSON.stringify({
+      level: 'error',
+      event: 'start_failed',
+      message: error instanceof Error ? error.message : String(error),
+    }) + '\n',
+  );
   process.exit(1);
 });

@@ -105,11 +105,17 @@ export function drivingRoute(points: [number, number][]) {
       }
     }
   }
-  const deduped = coordinates.filter((c, i) => i === 0 || c[0] !== coordinates[i - 1][0] || c[1] !== coordinates[i - 1][1]);
+  const deduped = coordinates.filter(
+    (c, i) => i === 0 || c[0] !== coordinates[i - 1][0] || c[1] !== coordinates[i - 1][1],
+  );
   if (deduped.length === 1) deduped.push([...deduped[0]] as [number, number]);
   let distance = 0;
   for (let i = 1; i < deduped.length; i++) distance += haversineM(deduped[i - 1], deduped[i]);
-  return { coordinates: deduped, distance: Math.round(distance * 10) / 10, duration: Math.round((distance / AVERAGE_SPEED_MPS) * 10) / 10 };
+  return {
+    coordinates: deduped,
+    distance: Math.round(distance * 10) / 10,
+    duration: Math.round((distance / AVERAGE_SPEED_MPS) * 10) / 10,
+  };
 }
 
 const round6 = (n: number) => Math.round(n * 1e6) / 1e6;
@@ -160,7 +166,11 @@ export function streetStyle(origin: string) {
     center: [CONAKRY.lng, CONAKRY.lat],
     zoom: 12,
     sources: {
-      land: { type: 'geojson', data: `${origin}${STAND_IN_PATH}/land.geojson`, attribution: 'Natural Earth · Zelko (local)' },
+      land: {
+        type: 'geojson',
+        data: `${origin}${STAND_IN_PATH}/land.geojson`,
+        attribution: 'Natural Earth · Zelko (local)',
+      },
     },
     layers: [
       { id: 'sea', type: 'background', paint: { 'background-color': '#A8D5E8' } },
@@ -196,14 +206,18 @@ export function mapRoutes(svc: Services): Hono {
   app.get(`${STAND_IN_PATH}/land.geojson`, (c) =>
     c.body(landJson(), 200, { 'content-type': 'application/geo+json', 'cache-control': 'public, max-age=86400' }),
   );
-  app.get(`${STAND_IN_PATH}/places.geojson`, (c) => c.json(placesGeoJson(), 200, { 'cache-control': 'public, max-age=86400' }));
+  app.get(`${STAND_IN_PATH}/places.geojson`, (c) =>
+    c.json(placesGeoJson(), 200, { 'cache-control': 'public, max-age=86400' }),
+  );
 
   app.get('/directions/v5/mapbox/:profile/:coordinates', (c) => {
     counts.directions += 1;
     if (!c.req.query('access_token')) return noToken(c);
-    if (c.req.param('profile') !== 'driving') return c.json({ code: 'ProfileNotFound', message: 'Profile not found' }, 404);
+    if (c.req.param('profile') !== 'driving')
+      return c.json({ code: 'ProfileNotFound', message: 'Profile not found' }, 404);
     const points = parseCoordinates(c.req.param('coordinates').replace(/\.json$/, ''));
-    if (!points) return c.json({ code: 'InvalidInput', message: 'Coordinates must be 2 to 25 longitude,latitude pairs' }, 422);
+    if (!points)
+      return c.json({ code: 'InvalidInput', message: 'Coordinates must be 2 to 25 longitude,latitude pairs' }, 422);
     const route = drivingRoute(points);
     const geometry = { type: 'LineString', coordinates: route.coordinates };
     return c.json({
@@ -247,7 +261,12 @@ export function mapRoutes(svc: Services): Hono {
           },
         ].slice(0, limit)
       : [];
-    return c.json({ type: 'FeatureCollection', query: fold(query).split(' ').filter(Boolean), features, attribution: 'Zelko local gazetteer' });
+    return c.json({
+      type: 'FeatureCollection',
+      query: fold(query).split(' ').filter(Boolean),
+      features,
+      attribution: 'Zelko local gazetteer',
+    });
   });
 
   return app;

@@ -31,7 +31,9 @@ async function main(): Promise<void> {
 
 function report(seeded: boolean, where: string) {
   process.stdout.write(
-    seeded ? `Demo data created in ${where}. Sign in as ${DEMO_DRIVER_EMAIL}.\n` : `Demo data already present in ${where}.\n`,
+    seeded
+      ? `Demo data created in ${where}. Sign in as ${DEMO_DRIVER_EMAIL}.\n`
+      : `Demo data already present in ${where}.\n`,
   );
 }
 

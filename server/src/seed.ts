@@ -3,11 +3,22 @@ import { createDelivery } from './deliveries';
 import {
   DEMO,
   DEMO_DRIVER_DELIVERIES,
-  DEMO_APPLICANT_EMAIL, DEMO_CUSTOMER_EMAIL, DEMO_DRIVER_EMAIL, DEMO_NEW_USER_EMAIL, DEMO_SELLER_EMAIL } from './demo';
+  DEMO_APPLICANT_EMAIL,
+  DEMO_CUSTOMER_EMAIL,
+  DEMO_DRIVER_EMAIL,
+  DEMO_NEW_USER_EMAIL,
+  DEMO_SELLER_EMAIL,
+} from './demo';
 import { GAZETTEER } from './maps';
 import { LIVREUR_ROLE } from './users';
 
-export const DEMO_SCREENING = { reliability: 'finish', honesty: 'return_now', customer: 'calm', resourceful: 'call_wait', safety: 'safe' };
+export const DEMO_SCREENING = {
+  reliability: 'finish',
+  honesty: 'return_now',
+  customer: 'calm',
+  resourceful: 'call_wait',
+  safety: 'safe',
+};
 
 export function demoAnswers() {
   return {
@@ -35,18 +46,41 @@ export const CATALOGUE = [
   { title: 'Montre connectée', amount: 520000 },
 ];
 
-export const BUYERS = ['Fatoumata Bah', 'Ibrahima Sow', 'Mariama Barry', 'Ousmane Condé', 'Kadiatou Touré', 'Alpha Keita', 'Hawa Sylla'];
+export const BUYERS = [
+  'Fatoumata Bah',
+  'Ibrahima Sow',
+  'Mariama Barry',
+  'Ousmane Condé',
+  'Kadiatou Touré',
+  'Alpha Keita',
+  'Hawa Sylla',
+];
 
 export const SHOPS = [
   { shopName: DEMO.seller.shopName, email: DEMO_SELLER_EMAIL, city: 'Kaloum', lat: 9.5139, lng: -13.7089 },
-  { shopName: 'Madina Électronique', email: 'madina.electronique@zelko.test', city: 'Madina', lat: 9.5461, lng: -13.6569 },
-  { shopName: 'Épicerie de Taouyah', email: 'epicerie.taouyah@zelko.test', city: 'Taouyah', lat: 9.5842, lng: -13.6575 },
+  {
+    shopName: 'Madina Électronique',
+    email: 'madina.electronique@zelko.test',
+    city: 'Madina',
+    lat: 9.5461,
+    lng: -13.6569,
+  },
+  {
+    shopName: 'Épicerie de Taouyah',
+    email: 'epicerie.taouyah@zelko.test',
+    city: 'Taouyah',
+    lat: 9.5842,
+    lng: -13.6575,
+  },
 ];
 
 const districts = GAZETTEER.filter((p) => p.kind === 'neighborhood');
 
 /** A plausible order for a delivery, varied by `n`. */
-export function sampleOrder(n: number, sellers: { id: string; shop_name: string; city: string; lat: number; lng: number }[]) {
+export function sampleOrder(
+  n: number,
+  sellers: { id: string; shop_name: string; city: string; lat: number; lng: number }[],
+) {
   const item = CATALOGUE[n % CATALOGUE.length];
   const place = districts[(n * 7) % districts.length];
   const seller = sellers[n % sellers.length];
@@ -86,20 +120,21 @@ async function ensureSellers(q: Queryable) {
   return listSellers(q);
 }
 
-async function ensureUser(q: Queryable, email: string, fields: { displayName?: string; city?: string; roles?: string[] }) {
+async function ensureUser(
+  q: Queryable,
+  email: string,
+  fields: { displayName?: string; city?: string; roles?: string[] },
+) {
   const found = await q.query<{ id: string }>(`SELECT id FROM users WHERE email = $1`, [email]);
   if (found[0]) return { id: found[0].id, created: false };
-  const [row] = await q.query<{ id: string }>('INSERT INTO users (email, display_name, city, roles) VALUES ($1, $2, $3, $4) RETURNING id', [
-    email,
-    fields.displayName ?? null,
-    fields.city ?? null,
-    fields.roles ?? [],
-  ]);
+  const [row] = await q.query<{ id: string }>(
+    'INSERT INTO users (email, display_name, city, roles) VALUES ($1, $2, $3, $4) RETURNING id',
+    [email, fields.displayName ?? null, fields.city ?? null, fields.roles ?? []],
+  );
   return { id: row.id, created: true };
 }
 
 const HOUR = 3_600_000;
-
 
 /**
  * Creates the demo data set once. Returns false when it was already there.
@@ -120,12 +155,23 @@ export async function seedDemo(db: Db, now = Date.now()): Promise<boolean> {
     }
     const sellers = await ensureSellers(q);
 
-    const driver = await ensureUser(q, DEMO_DRIVER_EMAIL, { displayName: DEMO.driver.displayName, city: DEMO.driver.city, roles: [LIVREUR_ROLE] });
+    const driver = await ensureUser(q, DEMO_DRIVER_EMAIL, {
+      displayName: DEMO.driver.displayName,
+      city: DEMO.driver.city,
+      roles: [LIVREUR_ROLE],
+    });
     if (driver.created) {
       await q.query(
         `INSERT INTO livreur_applications (user_id, status, full_name, city, vehicle_type, answers, created_at, reviewed_at)
          VALUES ($1, 'approved', $2, $3, 'moto', $4::jsonb, $5, $6)`,
-        [driver.id, DEMO.driver.displayName, DEMO.driver.city, JSON.stringify(demoAnswers()), new Date(now - 14 * 24 * HOUR).toISOString(), new Date(now - 13 * 24 * HOUR).toISOString()],
+        [
+          driver.id,
+          DEMO.driver.displayName,
+          DEMO.driver.city,
+          JSON.stringify(demoAnswers()),
+          new Date(now - 14 * 24 * HOUR).toISOString(),
+          new Date(now - 13 * 24 * HOUR).toISOString(),
+        ],
       );
       let n = 0;
       for (const d of DEMO_DRIVER_DELIVERIES) {
@@ -150,14 +196,28 @@ export async function seedDemo(db: Db, now = Date.now()): Promise<boolean> {
       );
     }
     // One order waiting for a driver, for the console's assign action.
-    await createDelivery(q, { ...sampleOrder(n0(), sellers), livreurId: null, status: 'unassigned', createdAt: new Date(now - 0.5 * HOUR) });
+    await createDelivery(q, {
+      ...sampleOrder(n0(), sellers),
+      livreurId: null,
+      status: 'unassigned',
+      createdAt: new Date(now - 0.5 * HOUR),
+    });
 
-    const applicant = await ensureUser(q, DEMO_APPLICANT_EMAIL, { displayName: DEMO.applicant.displayName, city: DEMO.applicant.city });
+    const applicant = await ensureUser(q, DEMO_APPLICANT_EMAIL, {
+      displayName: DEMO.applicant.displayName,
+      city: DEMO.applicant.city,
+    });
     if (applicant.created) {
       await q.query(
         `INSERT INTO livreur_applications (user_id, status, full_name, city, vehicle_type, answers, created_at)
          VALUES ($1, 'pending', $2, $3, 'velo', $4::jsonb, $5)`,
-        [applicant.id, DEMO.applicant.displayName, DEMO.applicant.city, JSON.stringify(demoAnswers()), new Date(now - 2 * HOUR).toISOString()],
+        [
+          applicant.id,
+          DEMO.applicant.displayName,
+          DEMO.applicant.city,
+          JSON.stringify(demoAnswers()),
+          new Date(now - 2 * HOUR).toISOString(),
+        ],
       );
     }
     await ensureUser(q, DEMO_NEW_USER_EMAIL, {});

@@ -19,7 +19,12 @@ export interface RunningServer {
 }
 
 export async function openServices(config: Config, log: Logger): Promise<Services> {
-  const db = await openDb({ databaseUrl: config.databaseUrl, dataDir: config.dataDir, schema: config.databaseSchema, poolSize: config.databasePoolSize });
+  const db = await openDb({
+    databaseUrl: config.databaseUrl,
+    dataDir: config.dataDir,
+    schema: config.databaseSchema,
+    poolSize: config.databasePoolSize,
+  });
   await migrate(db);
   return { db, config, log, publicOrigin: config.publicUrl ?? '' };
 }

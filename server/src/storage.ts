@@ -45,7 +45,8 @@ export const photoUploadUrl = defineFn({
 
 const uploadRefused = (status: number, code: string, message: string) => new HttpError(status, code, message);
 
-const isStartOfFrame = (marker: number) => marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc;
+const isStartOfFrame = (marker: number) =>
+  marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc;
 
 /**
  * Whether the bytes are laid out as a JPEG a decoder reads: start marker, well-formed segments with
@@ -72,7 +73,8 @@ export function isDecodableJpeg(bytes: Uint8Array): boolean {
       const components = bytes[i + 7];
       const height = (bytes[i + 3] << 8) | bytes[i + 4];
       const width = (bytes[i + 5] << 8) | bytes[i + 6];
-      if (frame || length !== 8 + 3 * components || ![1, 3, 4].includes(components) || height === 0 || width === 0) return false;
+      if (frame || length !== 8 + 3 * components || ![1, 3, 4].includes(components) || height === 0 || width === 0)
+        return false;
       frame = true;
     }
     if (marker === 0xda) {
@@ -103,7 +105,9 @@ export function isPhotoUrl(value: string, publicOrigin: string): boolean {
 
 /** Removes a user's stored photos: they are personal data. */
 export async function deleteUserUploads(q: Queryable, uploadsDir: string, userId: string): Promise<void> {
-  const rows = await q.query<{ object_key: string }>('DELETE FROM uploads WHERE user_id = $1 RETURNING object_key', [userId]);
+  const rows = await q.query<{ object_key: string }>('DELETE FROM uploads WHERE user_id = $1 RETURNING object_key', [
+    userId,
+  ]);
   await Promise.all(rows.map((r) => rm(path.join(uploadsDir, r.object_key), { force: true })));
 }
 
@@ -121,23 +125,31 @@ export function storageRoutes(svc: Services): Hono {
       const id = c.req.param('id');
       const token = c.req.query('token') ?? '';
       const [row] = isUuid(id)
-        ? await db.query<{ id: string; object_key: string; token_hash: string; live: boolean; uploaded_at: Date | null }>(
-            'SELECT id, object_key, token_hash, expires_at > now() AS live, uploaded_at FROM uploads WHERE id = $1',
-            [id],
-          )
+        ? await db.query<{
+            id: string;
+            object_key: string;
+            token_hash: string;
+            live: boolean;
+            uploaded_at: Date | null;
+          }>('SELECT id, object_key, token_hash, expires_at > now() AS live, uploaded_at FROM uploads WHERE id = $1', [
+            id,
+          ])
         : [];
-      if (!row || !safeEqual(row.token_hash, sha256(token))) throw uploadRefused(403, 'INVALID_UPLOAD_TOKEN', 'Adresse d’envoi invalide.');
+      if (!row || !safeEqual(row.token_hash, sha256(token)))
+        throw uploadRefused(403, 'INVALID_UPLOAD_TOKEN', 'Adresse d’envoi invalide.');
       if (row.uploaded_at) throw uploadRefused(409, 'UPLOAD_ALREADY_USED', 'Cette adresse d’envoi a déjà servi.');
       if (!row.live) throw uploadRefused(410, 'UPLOAD_EXPIRED', 'Cette adresse d’envoi a expiré.');
       const type = (c.req.header('content-type') ?? '').split(';')[0].trim().toLowerCase();
-      if (type !== 'image/jpeg') throw uploadRefused(415, 'UNSUPPORTED_MEDIA_TYPE', 'Seules les photos JPEG sont acceptées.');
+      if (type !== 'image/jpeg')
+        throw uploadRefused(415, 'UNSUPPORTED_MEDIA_TYPE', 'Seules les photos JPEG sont acceptées.');
       const bytes = new Uint8Array(await c.req.arrayBuffer());
-      if (!isDecodableJpeg(bytes)) throw uploadRefused(415, 'UNSUPPORTED_MEDIA_TYPE', 'Seules les photos JPEG sont acceptées.');
+      if (!isDecodableJpeg(bytes))
+        throw uploadRefused(415, 'UNSUPPORTED_MEDIA_TYPE', 'Seules les photos JPEG sont acceptées.');
       // Claim the address before writing, so that two parallel uploads cannot both land.
-      const claimed = await db.query('UPDATE uploads SET uploaded_at = now(), size_bytes = $2 WHERE id = $1 AND uploaded_at IS NULL RETURNING id', [
-        row.id,
-        bytes.length,
-      ]);
+      const claimed = await db.query(
+        'UPDATE uploads SET uploaded_at = now(), size_bytes = $2 WHERE id = $1 AND uploaded_at IS NULL RETURNING id',
+        [row.id, bytes.length],
+      );
       if (claimed.length === 0) throw uploadRefused(409, 'UPLOAD_ALREADY_USED', 'Cette adresse d’envoi a déjà servi.');
       await mkdir(config.uploadsDir, { recursive: true });
       await writeFile(path.join(config.uploadsDir, row.object_key), bytes);

@@ -50,7 +50,10 @@ function verifiedFor(key: Uint8Array): Map<string, Verified> {
   return known;
 }
 
-export async function verifyAccessToken(config: Config, token: string): Promise<{ userId: string; sessionId: string } | null> {
+export async function verifyAccessToken(
+  config: Config,
+  token: string,
+): Promise<{ userId: string; sessionId: string } | null> {
   const known = verifiedFor(config.jwtSecret);
   const hit = known.get(token);
   if (hit) {
@@ -67,7 +70,8 @@ export async function verifyAccessToken(config: Config, token: string): Promise<
       // A token that never expires is not one this server issues.
       requiredClaims: ['exp', 'iat', 'sub'],
     });
-    if (typeof payload.sub !== 'string' || typeof payload.sid !== 'string' || typeof payload.exp !== 'number') return null;
+    if (typeof payload.sub !== 'string' || typeof payload.sid !== 'string' || typeof payload.exp !== 'number')
+      return null;
     // Oldest first out: a map keeps insertion order.
     if (known.size >= VERIFIED_MAX) known.delete(known.keys().next().value!);
     known.set(token, { userId: payload.sub, sessionId: payload.sid, exp: payload.exp });
@@ -97,7 +101,10 @@ export async function openSession(q: Queryable, config: Config, userId: string):
 }
 
 export async function revokeSession(q: Queryable, sessionId: string, reason: string): Promise<void> {
-  await q.query('UPDATE sessions SET revoked_at = now(), revoked_reason = $2 WHERE id = $1 AND revoked_at IS NULL', [sessionId, reason]);
+  await q.query('UPDATE sessions SET revoked_at = now(), revoked_reason = $2 WHERE id = $1 AND revoked_at IS NULL', [
+    sessionId,
+    reason,
+  ]);
 }
 
 // The key that seals a token's successor comes from the token itself (and the server's secret):
@@ -135,7 +142,12 @@ interface SpentRow {
  * The same token presented again shortly after its rotation (a lost answer, a reload mid-refresh,
  * a second tab): the session's current pair, provided the successor is still unspent.
  */
-async function replayRecentRotation(q: Queryable, config: Config, token: string, row: SpentRow): Promise<TokenPair | null> {
+async function replayRecentRotation(
+  q: Queryable,
+  config: Config,
+  token: string,
+  row: SpentRow,
+): Promise<TokenPair | null> {
   if (!row.recent || !row.successor_sealed) return null;
   const successor = unseal(config, token, row.successor_sealed);
   if (!successor) return null;
@@ -173,7 +185,10 @@ export async function rotateRefresh(db: Db, config: Config, token: string): Prom
     const { session_id: sessionId, user_id: userId } = claimed[0];
     const successor = await issueRefresh(q, sessionId);
     // Written with the claim, so that a parallel presenter of the same token finds the successor.
-    await q.query('UPDATE refresh_tokens SET successor_sealed = $2 WHERE token_hash = $1', [hash, seal(config, token, successor)]);
+    await q.query('UPDATE refresh_tokens SET successor_sealed = $2 WHERE token_hash = $1', [
+      hash,
+      seal(config, token, successor),
+    ]);
     return {
       access_token: await signAccessToken(config, userId, sessionId),
       refresh_token: successor,

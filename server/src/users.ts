@@ -31,7 +31,9 @@ export function toAuthUser(u: UserRow) {
 }
 
 export async function findUserByEmail(q: Queryable, email: string): Promise<UserRow | null> {
-  const rows = await q.query<UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE email = $1 AND status = 'active'`, [email]);
+  const rows = await q.query<UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE email = $1 AND status = 'active'`, [
+    email,
+  ]);
   return rows[0] ?? null;
 }
 

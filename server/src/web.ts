@@ -37,7 +37,9 @@ const HASHED_NAME = /[.-][0-9a-f]{20,}\.[a-z0-9]+$/i;
 const MAX_CACHED_BYTES = 16 * 1024 * 1024;
 
 function cacheControl(rel: string): string {
-  return HASHED_NAME.test(rel) && (rel.startsWith('/_expo/static/') || rel.startsWith('/assets/')) ? IMMUTABLE : REVALIDATE;
+  return HASHED_NAME.test(rel) && (rel.startsWith('/_expo/static/') || rel.startsWith('/assets/'))
+    ? IMMUTABLE
+    : REVALIDATE;
 }
 
 // Files too large to keep: sent as they are, without compression or tag.
@@ -137,7 +139,10 @@ export function webRoutes(root: string): Hono {
     for (const name of names) {
       const file = path.join(dir, name);
       if (name.includes('.') && isCompressible(TYPES[path.extname(name).toLowerCase()])) {
-        void load(file).then((entry) => entry && packed(entry, 'br').then(() => packed(entry, 'gzip')), () => undefined);
+        void load(file).then(
+          (entry) => entry && packed(entry, 'br').then(() => packed(entry, 'gzip')),
+          () => undefined,
+        );
       } else if (!name.includes('.')) {
         warm(file);
       }

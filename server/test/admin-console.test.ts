@@ -12,7 +12,10 @@ class ConsoleSession {
   ) {}
 
   static async open(b: Backend): Promise<ConsoleSession> {
-    const res = await b.request('POST', '/admin/login', { headers: FORM, body: new URLSearchParams({ secret: b.adminSecret }).toString() });
+    const res = await b.request('POST', '/admin/login', {
+      headers: FORM,
+      body: new URLSearchParams({ secret: b.adminSecret }).toString(),
+    });
     assert.equal(res.status, 303);
     return new ConsoleSession(b, String(res.headers['set-cookie']).split(';')[0]);
   }
@@ -41,10 +44,18 @@ async function applicant(b: Backend, overrides: Record<string, unknown> = {}, an
   const email = uniqueEmail('candidat');
   const session = await b.signIn(email);
   if (overrides.id_photo_url === 'upload') {
-    const upload = assertOk(await b.call('photo-upload-url', { kind: 'avatar', filename: 'photo.jpg', content_type: 'image/jpeg' }, { token: session.access_token }));
+    const upload = assertOk(
+      await b.call(
+        'photo-upload-url',
+        { kind: 'avatar', filename: 'photo.jpg', content_type: 'image/jpeg' },
+        { token: session.access_token },
+      ),
+    );
     overrides = { ...overrides, id_photo_url: upload.public_url };
   }
-  const { application } = assertOk(await b.call('livreur-apply', applicationBody(overrides, answers), { token: session.access_token }));
+  const { application } = assertOk(
+    await b.call('livreur-apply', applicationBody(overrides, answers), { token: session.access_token }),
+  );
   const status = async () => assertOk(await b.call('livreur-application-status', {}, { token: session.access_token }));
   return { email, id: application.id as string, status };
 }
@@ -62,7 +73,9 @@ describe('admin console pages', () => {
     const pages = ['/admin', '/admin/applications', '/admin/console.css', '/admin/api/users', '/admin/nowhere'];
     const unknownOrder = '/admin/api/orders/00000000-0000-0000-0000-000000000000';
     for (const path of [...pages, unknownOrder]) {
-      const res = await b.request('GET', path, { headers: path === unknownOrder ? { authorization: `Bearer ${b.adminSecret}` } : {} });
+      const res = await b.request('GET', path, {
+        headers: path === unknownOrder ? { authorization: `Bearer ${b.adminSecret}` } : {},
+      });
       const csp = String(res.headers['content-security-policy']);
       assert.match(csp, /default-src 'none'/, path);
       assert.match(csp, /frame-ancestors 'none'/, path);
@@ -90,7 +103,10 @@ describe('admin console pages', () => {
     assert.equal(wrong.status, 401);
     assert.equal(wrong.headers['set-cookie'], undefined);
 
-    const right = await b.request('POST', '/admin/login', { headers: FORM, body: new URLSearchParams({ secret: b.adminSecret, next: '//evil.example/x' }).toString() });
+    const right = await b.request('POST', '/admin/login', {
+      headers: FORM,
+      body: new URLSearchParams({ secret: b.adminSecret, next: '//evil.example/x' }).toString(),
+    });
     assert.equal(right.headers.location, '/admin/applications');
     assert.match(String(right.headers['set-cookie']), /HttpOnly/);
     assert.match(String(right.headers['set-cookie']), /SameSite=Strict/);
@@ -102,9 +118,15 @@ describe('admin console pages', () => {
 
   test('a form without its anti-forgery token changes nothing', async () => {
     const a = await applicant(b);
-    const cookie = String((await b.request('POST', '/admin/login', { headers: FORM, body: `secret=${encodeURIComponent(b.adminSecret)}` })).headers['set-cookie']).split(';')[0];
+    const cookie = String(
+      (await b.request('POST', '/admin/login', { headers: FORM, body: `secret=${encodeURIComponent(b.adminSecret)}` }))
+        .headers['set-cookie'],
+    ).split(';')[0];
     for (const body of ['', 'csrf=', `csrf=${'a'.repeat(64)}`]) {
-      const res = await b.request('POST', `/admin/applications/${a.id}/approve`, { headers: { ...FORM, cookie }, body });
+      const res = await b.request('POST', `/admin/applications/${a.id}/approve`, {
+        headers: { ...FORM, cookie },
+        body,
+      });
       assert.equal(res.status, 403, body);
     }
     assert.equal((await a.status()).status, 'pending');
@@ -120,7 +142,13 @@ describe('admin console pages', () => {
         availability_data: { days: ['sam', 'lun', 'mer'], start: '06:00', end: '12:00' },
         age: 31,
         has_license_insurance: false,
-        screening: { reliability: 'arrange', honesty: 'tell', customer: 'defend', resourceful: 'alternative', safety: 'rush' },
+        screening: {
+          reliability: 'arrange',
+          honesty: 'tell',
+          customer: 'defend',
+          resourceful: 'alternative',
+          safety: 'rush',
+        },
       },
     );
     const { status, html } = await console_.get(`/admin/applications/${a.id}`);
@@ -156,12 +184,19 @@ describe('admin console pages', () => {
 
   test('what an applicant typed is shown as text, never as markup; a foreign photo address is not loaded', async () => {
     const hostile = '<script>alert(1)</script>"><img src=x onerror=alert(2)>';
-    const a = await applicant(b, { full_name: hostile, city: hostile, id_photo_url: 'https://tracker.example/pixel.jpg' }, { zones: hostile });
+    const a = await applicant(
+      b,
+      { full_name: hostile, city: hostile, id_photo_url: 'https://tracker.example/pixel.jpg' },
+      { zones: hostile },
+    );
     for (const path of [`/admin/applications/${a.id}`, '/admin/applications']) {
       const { html } = await console_.get(path);
       assert.equal(html.includes('<script>'), false, path);
       assert.equal(html.includes('<img src=x'), false, path);
-      assert.ok(html.includes('&lt;script&gt;alert(1)&lt;/script&gt;&quot;&gt;&lt;img src=x onerror=alert(2)&gt;'), path);
+      assert.ok(
+        html.includes('&lt;script&gt;alert(1)&lt;/script&gt;&quot;&gt;&lt;img src=x onerror=alert(2)&gt;'),
+        path,
+      );
     }
     const { html } = await console_.get(`/admin/applications/${a.id}`);
     assert.equal(/<img[^>]+tracker\.example/.test(html), false);
@@ -186,12 +221,22 @@ describe('admin console pages', () => {
   test('approval from the review page or the list makes a driver; a second decision is refused on the page', async () => {
     const fromReview = await applicant(b);
     const fromList = await applicant(b);
-    assert.equal((await console_.post(`/admin/applications/${fromReview.id}`, `/admin/applications/${fromReview.id}/approve`)).status, 303);
-    const listed = await console_.post('/admin/applications', `/admin/applications/${fromList.id}/approve`, { retour: 'liste' });
+    assert.equal(
+      (await console_.post(`/admin/applications/${fromReview.id}`, `/admin/applications/${fromReview.id}/approve`))
+        .status,
+      303,
+    );
+    const listed = await console_.post('/admin/applications', `/admin/applications/${fromList.id}/approve`, {
+      retour: 'liste',
+    });
     assert.equal(listed.location, '/admin/applications?fait=approved');
     for (const a of [fromReview, fromList]) assert.equal((await a.status()).status, 'approved');
 
-    const again = await console_.post(`/admin/applications/${fromReview.id}`, `/admin/applications/${fromReview.id}/reject`, { reason: 'trop tard' });
+    const again = await console_.post(
+      `/admin/applications/${fromReview.id}`,
+      `/admin/applications/${fromReview.id}/reject`,
+      { reason: 'trop tard' },
+    );
     assert.equal(again.status, 409);
     assert.match(again.html, /role="alert">Cette candidature a déjà été examinée\./);
     assert.equal((await fromReview.status()).status, 'approved');
@@ -205,7 +250,10 @@ describe('admin console pages', () => {
       ['Livrée', 'delivered'],
       ['Payée', 'paid'],
     ]) {
-      assert.ok(html.includes(`<span class="word" title="code : ${code}">${word}</span><span class="raw">${code}</span>`), code);
+      assert.ok(
+        html.includes(`<span class="word" title="code : ${code}">${word}</span><span class="raw">${code}</span>`),
+        code,
+      );
     }
   });
 
@@ -213,18 +261,30 @@ describe('admin console pages', () => {
     const waiting = await b.createDelivery({ reference: 'ZLK-CONSOLE-1' });
     const before = await console_.get('/admin/deliveries');
     const row = (ref: string, html: string) => html.split('<tr>').find((r) => r.includes(ref)) ?? '';
-    assert.match(row('ZLK-CONSOLE-1', before.html), /<label for="assign-[^"]+">Livreur pour ZLK-CONSOLE-1<\/label><select id="assign-/);
+    assert.match(
+      row('ZLK-CONSOLE-1', before.html),
+      /<label for="assign-[^"]+">Livreur pour ZLK-CONSOLE-1<\/label><select id="assign-/,
+    );
 
-    const res = await console_.post('/admin/deliveries', `/admin/deliveries/${waiting.delivery_id}/assign`, { driver_email: DEMO_DRIVER_EMAIL });
+    const res = await console_.post('/admin/deliveries', `/admin/deliveries/${waiting.delivery_id}/assign`, {
+      driver_email: DEMO_DRIVER_EMAIL,
+    });
     assert.equal(res.location, '/admin/deliveries?fait=assigned');
     const assigned = row('ZLK-CONSOLE-1', (await console_.get('/admin/deliveries')).html);
     assert.ok(text(assigned).includes(`Mamadou Diallo ${DEMO_DRIVER_EMAIL}`));
     const { deliveries } = await b.admin('GET', `/deliveries?driver_email=${DEMO_DRIVER_EMAIL}`);
-    assert.equal(deliveries.find((d: { delivery_id: string }) => d.delivery_id === waiting.delivery_id)?.driver_name, 'Mamadou Diallo');
+    assert.equal(
+      deliveries.find((d: { delivery_id: string }) => d.delivery_id === waiting.delivery_id)?.driver_name,
+      'Mamadou Diallo',
+    );
   });
 
   test('a delivery created from the console opens on its QR code', async () => {
-    const res = await console_.post('/admin/deliveries', '/admin/deliveries', { driver_email: DEMO_DRIVER_EMAIL, item_title: 'Lampe solaire', amount_gnf: '125000' });
+    const res = await console_.post('/admin/deliveries', '/admin/deliveries', {
+      driver_email: DEMO_DRIVER_EMAIL,
+      item_title: 'Lampe solaire',
+      amount_gnf: '125000',
+    });
     assert.equal(res.status, 303);
     const order = await console_.get(res.location!);
     assert.match(order.html, /<img src="data:image\/png;base64,[A-Za-z0-9+/=]+" alt="QR code de la commande [^"]+"/);

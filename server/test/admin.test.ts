@@ -32,12 +32,14 @@ describe('admin console and API', () => {
     assert.equal(res.body.toString().includes(b.adminSecret), false);
   });
 
-  test('an order shows its QR text and a PNG of it, as the customer\'s phone would', async () => {
+  test("an order shows its QR text and a PNG of it, as the customer's phone would", async () => {
     const d = await b.createDelivery({ driver_email: DEMO_DRIVER_EMAIL });
     const order = await b.admin('GET', `/orders/${d.order_id}`);
     assert.equal(order.qr_text, `zelko://order/${d.order_id}/confirm?token=${d.scan_token}`);
     assert.equal(order.order_reference, d.order_reference);
-    const png = await b.request('GET', `/admin/api/orders/${d.order_id}/qr.png`, { headers: { authorization: `Bearer ${b.adminSecret}` } });
+    const png = await b.request('GET', `/admin/api/orders/${d.order_id}/qr.png`, {
+      headers: { authorization: `Bearer ${b.adminSecret}` },
+    });
     assert.equal(png.status, 200);
     assert.equal(png.headers['content-type'], 'image/png');
     assert.deepEqual([...png.body.subarray(0, 8)], [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
@@ -57,17 +59,30 @@ describe('admin console and API', () => {
     for (const [body, status] of refusals) {
       await assert.rejects(b.createDelivery(body), (e: BackendError) => e.status === status, JSON.stringify(body));
     }
-    const fixed = await b.createDelivery({ driver_email: DEMO_DRIVER_EMAIL, reference: 'ZLK-TEST-1', created_at: '2026-01-01T08:00:00.000Z' });
+    const fixed = await b.createDelivery({
+      driver_email: DEMO_DRIVER_EMAIL,
+      reference: 'ZLK-TEST-1',
+      created_at: '2026-01-01T08:00:00.000Z',
+    });
     assert.equal(fixed.order_reference, 'ZLK-TEST-1');
     assert.equal((await b.admin('GET', `/orders/${fixed.order_id}`)).created_at, '2026-01-01T08:00:00.000Z');
-    await assert.rejects(b.createDelivery({ driver_email: DEMO_DRIVER_EMAIL, reference: 'ZLK-TEST-1' }), (e: BackendError) => e.status === 409);
+    await assert.rejects(
+      b.createDelivery({ driver_email: DEMO_DRIVER_EMAIL, reference: 'ZLK-TEST-1' }),
+      (e: BackendError) => e.status === 409,
+    );
   });
 
   test('listings: drivers, applications, users, deliveries', async () => {
     const { drivers } = await b.admin('GET', '/drivers');
-    assert.deepEqual(drivers.map((d: { email: string }) => d.email), [DEMO_DRIVER_EMAIL]);
+    assert.deepEqual(
+      drivers.map((d: { email: string }) => d.email),
+      [DEMO_DRIVER_EMAIL],
+    );
     const { applications } = await b.admin('GET', '/applications?status=pending');
-    assert.deepEqual(applications.map((a: { email: string }) => a.email), ['demo.candidat@zelko.test']);
+    assert.deepEqual(
+      applications.map((a: { email: string }) => a.email),
+      ['demo.candidat@zelko.test'],
+    );
     const { deliveries } = await b.admin('GET', `/deliveries?driver_email=${DEMO_DRIVER_EMAIL}`);
     assert.ok(deliveries.length >= 9);
     assert.ok(deliveries.every((d: { qr_text: string }) => d.qr_text.startsWith('zelko://order/')));
@@ -76,9 +91,18 @@ describe('admin console and API', () => {
 
   test('a reviewed application cannot be reviewed again', async () => {
     const { applications } = await b.admin('GET', '/applications?status=approved');
-    await assert.rejects(b.admin('POST', `/applications/${applications[0].id}/reject`, { reason: 'x' }), (e: BackendError) => e.status === 409);
-    await assert.rejects(b.admin('POST', `/applications/${applications[0].id}/reject`, {}), (e: BackendError) => e.status === 409);
-    await assert.rejects(b.admin('POST', `/applications/${applications[0].id}/reject`, { reason: 5 }), (e: BackendError) => e.status === 400);
+    await assert.rejects(
+      b.admin('POST', `/applications/${applications[0].id}/reject`, { reason: 'x' }),
+      (e: BackendError) => e.status === 409,
+    );
+    await assert.rejects(
+      b.admin('POST', `/applications/${applications[0].id}/reject`, {}),
+      (e: BackendError) => e.status === 409,
+    );
+    await assert.rejects(
+      b.admin('POST', `/applications/${applications[0].id}/reject`, { reason: 5 }),
+      (e: BackendError) => e.status === 400,
+    );
   });
 
   test('a rejection may give no reason: the applicant then sees none', async () => {
@@ -123,13 +147,19 @@ describe('admin list pages and listings', () => {
   /** Adds `n` applicants with a pending application, and as many deliveries. */
   async function grow(n: number) {
     for (let i = 0; i < n; i++) {
-      const [user] = await db.query<{ id: string }>(`INSERT INTO users (email) VALUES ($1) RETURNING id`, [uniqueEmail('bulk')]);
+      const [user] = await db.query<{ id: string }>(`INSERT INTO users (email) VALUES ($1) RETURNING id`, [
+        uniqueEmail('bulk'),
+      ]);
       const body = applicationBody();
       await db.query(
         `INSERT INTO livreur_applications (user_id, status, full_name, city, vehicle_type, answers) VALUES ($1, 'pending', $2, $3, $4, $5::jsonb)`,
         [user.id, body.full_name, body.city, body.vehicle_type, JSON.stringify(body.answers)],
       );
-      const res = await app.request('/admin/api/deliveries', { method: 'POST', headers: { authorization: `Bearer ${SECRET}` }, body: '{}' });
+      const res = await app.request('/admin/api/deliveries', {
+        method: 'POST',
+        headers: { authorization: `Bearer ${SECRET}` },
+        body: '{}',
+      });
       assert.equal(res.status, 201);
     }
   }

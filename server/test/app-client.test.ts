@@ -7,7 +7,7 @@ import { loadApp, secureStore } from './app-modules';
 import { assertOk, waitFor } from './helpers';
 
 // The app's real backend client and delivery calls, over loopback, against this server.
-describe('the app\'s client against the local backend', () => {
+describe("the app's client against the local backend", () => {
   let b: Backend;
   let core: typeof import('../../src/core');
   let deliveries: typeof import('../../src/features/deliveries/service');
@@ -33,12 +33,16 @@ describe('the app\'s client against the local backend', () => {
   /** A signed-in session stored as the app stores it, whose access token has already expired. */
   async function expiredSession() {
     const s = await b.signIn(DEMO_DRIVER_EMAIL);
-    await waitFor(async () => (await b.call('list-livreur-deliveries', {}, { token: s.access_token })).status === 401, 10_000, 'token expiry');
+    await waitFor(
+      async () => (await b.call('list-livreur-deliveries', {}, { token: s.access_token })).status === 401,
+      10_000,
+      'token expiry',
+    );
     await core.session.set({ access_token: s.access_token, refresh_token: s.refresh_token });
     return s;
   }
 
-  test('success shapes pass the app\'s own schemas', async () => {
+  test("success shapes pass the app's own schemas", async () => {
     // A backend of its own, with tokens that last: on a busy machine a run of calls can outlive one second.
     const lasting = await startBackend({ seed: true });
     try {
@@ -46,7 +50,9 @@ describe('the app\'s client against the local backend', () => {
       const list = assertOk(await lasting.call('list-livreur-deliveries', {}, { token: s.access_token }));
       assert.equal(model.DeliveryListResponseSchema.safeParse(list).success, true);
       for (const item of list.deliveries) {
-        const detail = assertOk(await lasting.call('get-delivery', { delivery_id: item.id }, { token: s.access_token }));
+        const detail = assertOk(
+          await lasting.call('get-delivery', { delivery_id: item.id }, { token: s.access_token }),
+        );
         const parsed = model.DeliveryDetailResponseSchema.safeParse(detail);
         assert.equal(parsed.success, true, JSON.stringify(parsed.error?.issues));
       }
@@ -84,21 +90,32 @@ describe('the app\'s client against the local backend', () => {
     await expiredSession();
     const d = await b.createDelivery({ driver_email: DEMO_DRIVER_EMAIL, status: 'in_transit' });
     const key = randomUUID();
-    const outcome = await deliveries.confirmHandoff({ orderId: d.order_id, scanToken: d.scan_token, idempotencyKey: key });
+    const outcome = await deliveries.confirmHandoff({
+      orderId: d.order_id,
+      scanToken: d.scan_token,
+      idempotencyKey: key,
+    });
     assert.deepEqual(outcome, { kind: 'success', orderStatus: 'delivered' });
     assert.equal((await b.payouts(d.order_id)).length, 1);
     const records = (await b.idempotencyRecords('livreur-confirm-handoff')).filter((r) => r.key === key);
-    assert.deepEqual(records.map((r) => [r.status, r.response_status]), [['done', 200]]);
+    assert.deepEqual(
+      records.map((r) => [r.status, r.response_status]),
+      [['done', 200]],
+    );
     // Sent again with the same key (the offline card's retry), the first answer comes back.
-    assert.deepEqual(await deliveries.confirmHandoff({ orderId: d.order_id, scanToken: d.scan_token, idempotencyKey: key }), outcome);
+    assert.deepEqual(
+      await deliveries.confirmHandoff({ orderId: d.order_id, scanToken: d.scan_token, idempotencyKey: key }),
+      outcome,
+    );
     assert.equal((await b.payouts(d.order_id)).length, 1);
   });
 
-  test('the handoff outcomes the app tells apart come from the server\'s codes', async () => {
+  test("the handoff outcomes the app tells apart come from the server's codes", async () => {
     const s = await b.signIn(DEMO_DRIVER_EMAIL);
     await core.session.set({ access_token: s.access_token, refresh_token: s.refresh_token });
     const d = await b.createDelivery({ driver_email: DEMO_DRIVER_EMAIL, status: 'in_transit' });
-    const confirm = (scanToken: string) => deliveries.confirmHandoff({ orderId: d.order_id, scanToken, idempotencyKey: randomUUID() });
+    const confirm = (scanToken: string) =>
+      deliveries.confirmHandoff({ orderId: d.order_id, scanToken, idempotencyKey: randomUUID() });
     assert.deepEqual(await confirm(randomUUID()), { kind: 'mismatch' });
     assert.equal((await confirm(d.scan_token)).kind, 'success');
     assert.deepEqual(await confirm(d.scan_token), { kind: 'already_done' });
@@ -108,7 +125,11 @@ describe('the app\'s client against the local backend', () => {
     const s = await expiredSession();
     // Spend the stored refresh token elsewhere, then replay it: the family is revoked.
     await b.call('session-refresh', { refresh_token: s.refresh_token });
-    await assert.rejects(deliveries.fetchDeliveries(), (e: InstanceType<typeof core.ApiError>) => e.status === 401 && e.code === 'UNAUTHORIZED' && e.message_fr.length > 0);
+    await assert.rejects(
+      deliveries.fetchDeliveries(),
+      (e: InstanceType<typeof core.ApiError>) =>
+        e.status === 401 && e.code === 'UNAUTHORIZED' && e.message_fr.length > 0,
+    );
     assert.equal(await core.session.getRefreshToken(), null);
     assert.equal(secureStore.size, 0);
   });
@@ -116,10 +137,14 @@ describe('the app\'s client against the local backend', () => {
   test('server refusals arrive as ApiError with the code and the French message', async () => {
     const s = await b.signIn(DEMO_DRIVER_EMAIL);
     await core.session.set({ access_token: s.access_token, refresh_token: s.refresh_token });
-    await assert.rejects(deliveries.getDelivery(randomUUID()), (e: InstanceType<typeof core.ApiError>) => e.status === 404 && e.code === 'DELIVERY_NOT_FOUND' && e.message_fr === 'Livraison introuvable.');
+    await assert.rejects(
+      deliveries.getDelivery(randomUUID()),
+      (e: InstanceType<typeof core.ApiError>) =>
+        e.status === 404 && e.code === 'DELIVERY_NOT_FOUND' && e.message_fr === 'Livraison introuvable.',
+    );
   });
 
-  test('sign-in through the app\'s calls: its schemas accept the answers, its kinds match the codes', async () => {
+  test("sign-in through the app's calls: its schemas accept the answers, its kinds match the codes", async () => {
     const email = `app.${randomUUID().slice(0, 8)}@example.test`;
     const requested = await auth.requestOtp(email);
     assert.ok(requested.ok && requested.devCode, JSON.stringify(requested));
@@ -146,7 +171,7 @@ describe('the app\'s client against the local backend', () => {
     assert.equal(user.avatar_url, 'https://cdn.example.test/avatar.jpg');
   });
 
-  test('the application through the app\'s calls: a record its schema validated is accepted', async () => {
+  test("the application through the app's calls: a record its schema validated is accepted", async () => {
     const email = `apply.${randomUUID().slice(0, 8)}@example.test`;
     const s = await b.signIn(email);
     await core.session.set({ access_token: s.access_token, refresh_token: s.refresh_token });
@@ -162,7 +187,13 @@ describe('the app\'s client against the local backend', () => {
         availability: 'Sam–Dim · 06:00–12:00',
         availability_data: { days: ['sam', 'dim'], start: '06:00', end: '12:00' },
         age: 19,
-        screening: { reliability: 'arrange', honesty: 'tell', customer: 'apologize', resourceful: 'alternative', safety: 'inform' },
+        screening: {
+          reliability: 'arrange',
+          honesty: 'tell',
+          customer: 'apologize',
+          resourceful: 'alternative',
+          safety: 'inform',
+        },
         has_license_insurance: false,
         accepts_qr_process: true,
         accepts_zelko_terms: true,
@@ -174,7 +205,9 @@ describe('the app\'s client against the local backend', () => {
     const after = await onboarding.fetchApplicationStatus();
     assert.deepEqual(after.ok && after.status, 'pending');
     // A fresh token: the one above may have outlived its one second by now.
-    const raw = assertOk(await b.call('livreur-application-status', {}, { token: (await b.signIn(email)).access_token }));
+    const raw = assertOk(
+      await b.call('livreur-application-status', {}, { token: (await b.signIn(email)).access_token }),
+    );
     assert.equal(onboardingModel.ApplicationStatusResponseSchema.safeParse(raw).success, true);
   });
 });

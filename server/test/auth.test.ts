@@ -16,7 +16,8 @@ import { applicationBody, assertError, assertOk, uniqueEmail, waitFor } from './
 
 const FORGE_SECRET = 'a-test-only-signing-secret-of-32-chars-or-more';
 
-const otpRequest = (b: Backend, target: string) => b.call('otp-request', { channel: 'email', target, purpose: 'signin', app: 'driver' });
+const otpRequest = (b: Backend, target: string) =>
+  b.call('otp-request', { channel: 'email', target, purpose: 'signin', app: 'driver' });
 const otpVerify = (b: Backend, otp_id: string, code: string) => b.call('otp-verify', { otp_id, code, app: 'driver' });
 const wrongCode = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
 
@@ -130,7 +131,11 @@ describe('code lifetime', () => {
   test('an expired code is refused as expired', async () => {
     const email = uniqueEmail();
     const { otp_id, dev_code } = assertOk(await otpRequest(b, email));
-    await waitFor(async () => (await b.admin('GET', `/otp?email=${encodeURIComponent(email)}`)).codes[0].expired, 10_000, 'code expiry');
+    await waitFor(
+      async () => (await b.admin('GET', `/otp?email=${encodeURIComponent(email)}`)).codes[0].expired,
+      10_000,
+      'code expiry',
+    );
     assertError(await otpVerify(b, otp_id, dev_code), 410, 'OTP_EXPIRED');
   });
 });
@@ -202,7 +207,10 @@ describe('the development code in answers', () => {
     [{ ZELKO_MODE: 'production' }, false],
   ] as const) {
     test(`${JSON.stringify(env)} → ${expected ? 'on' : 'off'}`, () => {
-      assert.equal(loadConfig({ ...base, ...env } as Record<string, string> as NodeJS.ProcessEnv).otpDevCodes, expected);
+      assert.equal(
+        loadConfig({ ...base, ...env } as Record<string, string> as NodeJS.ProcessEnv).otpDevCodes,
+        expected,
+      );
     });
   }
 
@@ -242,7 +250,10 @@ describe('production mode', () => {
 
   test('production does not seed the demo', async () => {
     const { users } = await b.admin('GET', '/users');
-    assert.equal(users.some((u: { email: string }) => u.email === DEMO_DRIVER_EMAIL), false);
+    assert.equal(
+      users.some((u: { email: string }) => u.email === DEMO_DRIVER_EMAIL),
+      false,
+    );
   });
 });
 
@@ -250,7 +261,9 @@ describe('sessions', () => {
   const REUSE_SECONDS = 1;
   let b: Backend;
   before(async () => {
-    b = await startBackend({ env: { REFRESH_REUSE_INTERVAL_SECONDS: String(REUSE_SECONDS), JWT_SECRET: FORGE_SECRET } });
+    b = await startBackend({
+      env: { REFRESH_REUSE_INTERVAL_SECONDS: String(REUSE_SECONDS), JWT_SECRET: FORGE_SECRET },
+    });
   });
   after(() => b.stop());
 
@@ -284,16 +297,22 @@ describe('sessions', () => {
   });
 
   for (const [name, reuse] of [
-    ['after the reuse interval', async (first: string) => {
-      await refresh(first);
-      await pastReuseInterval();
-      return first;
-    }],
-    ['of an older ancestor, even within the interval', async (first: string) => {
-      const second = assertOk(await refresh(first));
-      await refresh(second.refresh_token);
-      return first;
-    }],
+    [
+      'after the reuse interval',
+      async (first: string) => {
+        await refresh(first);
+        await pastReuseInterval();
+        return first;
+      },
+    ],
+    [
+      'of an older ancestor, even within the interval',
+      async (first: string) => {
+        const second = assertOk(await refresh(first));
+        await refresh(second.refresh_token);
+        return first;
+      },
+    ],
   ] as const) {
     test(`reuse ${name} revokes the whole family`, async () => {
       const s = await b.signIn(uniqueEmail());
@@ -338,7 +357,12 @@ describe('sessions', () => {
   test('signed-in functions refuse missing, foreign and tampered credentials', async () => {
     const s = await b.signIn(uniqueEmail());
     const [head, payload, sig] = s.access_token.split('.');
-    const forged = Buffer.from(JSON.stringify({ ...JSON.parse(Buffer.from(payload, 'base64url').toString()), sub: '00000000-0000-4000-8000-000000000000' })).toString('base64url');
+    const forged = Buffer.from(
+      JSON.stringify({
+        ...JSON.parse(Buffer.from(payload, 'base64url').toString()),
+        sub: '00000000-0000-4000-8000-000000000000',
+      }),
+    ).toString('base64url');
     const credentials: Record<string, string | null>[] = [
       { authorization: null },
       { authorization: `Bearer ${b.publishableKey}` },
@@ -353,7 +377,15 @@ describe('sessions', () => {
 
   test('the apikey header must be the publishable key', async () => {
     for (const apikey of [null, '', 'sb_publishable_other', `${b.publishableKey}x`]) {
-      assertError(await b.call('otp-request', { channel: 'email', target: uniqueEmail(), purpose: 'signin' }, { headers: { apikey } }), 401, 'INVALID_API_KEY');
+      assertError(
+        await b.call(
+          'otp-request',
+          { channel: 'email', target: uniqueEmail(), purpose: 'signin' },
+          { headers: { apikey } },
+        ),
+        401,
+        'INVALID_API_KEY',
+      );
     }
   });
 });
@@ -367,7 +399,11 @@ describe('access token lifetime', () => {
 
   test('an access token expires after its lifetime; refresh gives a working one', async () => {
     const s = await b.signIn(uniqueEmail());
-    await waitFor(async () => (await b.call('livreur-application-status', {}, { token: s.access_token })).status === 401, 10_000, 'token expiry');
+    await waitFor(
+      async () => (await b.call('livreur-application-status', {}, { token: s.access_token })).status === 401,
+      10_000,
+      'token expiry',
+    );
     assertError(await b.call('livreur-application-status', {}, { token: s.access_token }), 401, 'UNAUTHORIZED');
     const renewed = assertOk(await b.call('session-refresh', { refresh_token: s.refresh_token }));
     assertOk(await b.call('livreur-application-status', {}, { token: renewed.access_token }));
@@ -384,21 +420,41 @@ describe('account', () => {
   test('update-profile changes the allowed fields and answers the user; roles cannot be granted', async () => {
     const s = await b.signIn(uniqueEmail());
     const body = assertOk(
-      await b.call('update-profile', { avatar_url: 'https://cdn.example.test/photo.jpg', display_name: ' Awa ', roles: ['livreur'] }, { token: s.access_token }),
+      await b.call(
+        'update-profile',
+        { avatar_url: 'https://cdn.example.test/photo.jpg', display_name: ' Awa ', roles: ['livreur'] },
+        { token: s.access_token },
+      ),
     );
-    assert.deepEqual(body.user, { id: s.user.id, display_name: 'Awa', avatar_url: 'https://cdn.example.test/photo.jpg', roles: [], city: null });
+    assert.deepEqual(body.user, {
+      id: s.user.id,
+      display_name: 'Awa',
+      avatar_url: 'https://cdn.example.test/photo.jpg',
+      roles: [],
+      city: null,
+    });
     assertOk(await b.call('update-profile', { avatar_url: null }, { token: s.access_token }));
     const again = assertOk(await b.call('update-profile', {}, { token: s.access_token }));
     assert.equal(again.user.avatar_url, null);
     assert.equal(again.user.display_name, 'Awa');
-    assertError(await b.call('update-profile', { avatar_url: 'not a url' }, { token: s.access_token }), 400, 'INVALID_BODY');
+    assertError(
+      await b.call('update-profile', { avatar_url: 'not a url' }, { token: s.access_token }),
+      400,
+      'INVALID_BODY',
+    );
   });
 
   test('delete-account deactivates, removes personal data and revokes every session', async () => {
     const email = uniqueEmail();
     const s = await b.signIn(email);
     const other = await b.signIn(email);
-    assertOk(await b.call('register-push-token', { token: `ExponentPushToken[${email}]`, platform: 'android', device_label: 'Android', app: 'driver' }, { token: s.access_token }));
+    assertOk(
+      await b.call(
+        'register-push-token',
+        { token: `ExponentPushToken[${email}]`, platform: 'android', device_label: 'Android', app: 'driver' },
+        { token: s.access_token },
+      ),
+    );
     assertOk(await b.call('delete-account', {}, { token: s.access_token }));
 
     for (const token of [s.access_token, other.access_token]) {
@@ -409,14 +465,17 @@ describe('account', () => {
     const row = users.find((u: { id: string }) => u.id === s.user.id);
     assert.equal(row.status, 'deleted');
     assert.equal(row.email, null);
-    assert.equal((await b.admin('GET', `/push-tokens`)).tokens.some((t: { user_id: string }) => t.user_id === s.user.id), false);
+    assert.equal(
+      (await b.admin('GET', `/push-tokens`)).tokens.some((t: { user_id: string }) => t.user_id === s.user.id),
+      false,
+    );
 
     // The address is free again: signing in makes a new, empty account.
     const fresh = await b.signIn(email);
     assert.notEqual(fresh.user.id, s.user.id);
   });
 
-  test('a deleted driver\'s active deliveries go back to the team, unassigned', async () => {
+  test("a deleted driver's active deliveries go back to the team, unassigned", async () => {
     const email = uniqueEmail('deleted-driver');
     const s = await b.signIn(email);
     assertOk(await b.call('livreur-apply', applicationBody(), { token: s.access_token }));

@@ -19,10 +19,30 @@ describe('database access', () => {
     const cases: [string, string, unknown[], Record<string, unknown>][] = [
       ['an integer and a text', 'SELECT $1::int + 1 AS n, $2::text AS t', [41, 'été'], { n: 42, t: 'été' }],
       ['a null', 'SELECT $1::text IS NULL AS missing, $1::text AS t', [null], { missing: true, t: null }],
-      ['a time', 'SELECT $1::timestamptz + interval \'1 hour\' AS later', [when], { later: new Date(when.getTime() + 3_600_000) }],
-      ['JSON', "SELECT $1::jsonb -> 'a' AS a, $1::jsonb AS whole", [JSON.stringify({ a: [1, 'x'] })], { a: [1, 'x'], whole: { a: [1, 'x'] } }],
-      ['an array', 'SELECT $1::text[] AS roles, cardinality($1::text[]) AS n', [['livreur', 'client']], { roles: ['livreur', 'client'], n: 2 }],
-      ['a boolean and a UUID', 'SELECT NOT $1::boolean AS flipped, $2::uuid AS id', [false, '0b7e7dee-87b8-4f38-8c2a-1b1f7c1e9a01'], { flipped: true, id: '0b7e7dee-87b8-4f38-8c2a-1b1f7c1e9a01' }],
+      [
+        'a time',
+        "SELECT $1::timestamptz + interval '1 hour' AS later",
+        [when],
+        { later: new Date(when.getTime() + 3_600_000) },
+      ],
+      [
+        'JSON',
+        "SELECT $1::jsonb -> 'a' AS a, $1::jsonb AS whole",
+        [JSON.stringify({ a: [1, 'x'] })],
+        { a: [1, 'x'], whole: { a: [1, 'x'] } },
+      ],
+      [
+        'an array',
+        'SELECT $1::text[] AS roles, cardinality($1::text[]) AS n',
+        [['livreur', 'client']],
+        { roles: ['livreur', 'client'], n: 2 },
+      ],
+      [
+        'a boolean and a UUID',
+        'SELECT NOT $1::boolean AS flipped, $2::uuid AS id',
+        [false, '0b7e7dee-87b8-4f38-8c2a-1b1f7c1e9a01'],
+        { flipped: true, id: '0b7e7dee-87b8-4f38-8c2a-1b1f7c1e9a01' },
+      ],
       ['no row', 'SELECT 1 AS one WHERE $1::int < 0', [1], {}],
     ];
     for (let run = 0; run < 2; run++) {
@@ -59,13 +79,21 @@ describe('database access', () => {
     await db.query(`INSERT INTO meta (key, value) VALUES ($1, 'x')`, [key]);
     const cases: [string, () => Promise<unknown>, string][] = [
       ['a duplicate key', () => db.query(`INSERT INTO meta (key, value) VALUES ($1, 'y')`, [key]), '23505'],
-      ['a duplicate key in a transaction', () => db.tx((q) => q.query(`INSERT INTO meta (key, value) VALUES ($1, 'y')`, [key])), '23505'],
+      [
+        'a duplicate key in a transaction',
+        () => db.tx((q) => q.query(`INSERT INTO meta (key, value) VALUES ($1, 'y')`, [key])),
+        '23505',
+      ],
       ['a syntax error', () => db.query('SELEC 1', []), '42601'],
       ['a wrong value for its type', () => db.query('SELECT $1::int AS n', ['not a number']), '22P02'],
     ];
     for (const [label, run, code] of cases) {
       await assert.rejects(run(), (error: { code?: string }) => error.code === code, label);
-      assert.deepEqual(await db.query('SELECT value FROM meta WHERE key = $1', [key]), [{ value: 'x' }], `${label}: the database still answers`);
+      assert.deepEqual(
+        await db.query('SELECT value FROM meta WHERE key = $1', [key]),
+        [{ value: 'x' }],
+        `${label}: the database still answers`,
+      );
     }
   });
 

@@ -25,7 +25,10 @@ describe('deliveries', () => {
       DEMO_DRIVER_DELIVERIES.map((d) => d.status).sort(),
     );
     const times = deliveries.map((d: { createdAt: string }) => Date.parse(d.createdAt));
-    assert.deepEqual(times, [...times].sort((x, y) => y - x));
+    assert.deepEqual(
+      times,
+      [...times].sort((x, y) => y - x),
+    );
     for (const d of deliveries) {
       assert.equal(typeof d.id, 'string');
       assert.match(d.createdAt, ISO);
@@ -42,9 +45,15 @@ describe('deliveries', () => {
     assert.deepEqual(assertOk(await call('list-livreur-deliveries', {}, other.token)).deliveries, []);
     const created = await b.createDelivery({ driver_email: other.email });
     const mine = assertOk(await call('list-livreur-deliveries', {}, other.token)).deliveries;
-    assert.deepEqual(mine.map((d: { id: string }) => d.id), [created.delivery_id]);
+    assert.deepEqual(
+      mine.map((d: { id: string }) => d.id),
+      [created.delivery_id],
+    );
     const demoList = assertOk(await call('list-livreur-deliveries', {})).deliveries;
-    assert.equal(demoList.some((d: { id: string }) => d.id === created.delivery_id), false);
+    assert.equal(
+      demoList.some((d: { id: string }) => d.id === created.delivery_id),
+      false,
+    );
   });
 
   test('get-delivery answers the detail with the order id the QR code names', async () => {
@@ -83,14 +92,19 @@ describe('deliveries', () => {
   });
 
   test('missing positions are null', async () => {
-    const created = await b.createDelivery({ driver_email: DEMO_DRIVER_EMAIL, client_location: null, pickup: null, buyer_name: null });
+    const created = await b.createDelivery({
+      driver_email: DEMO_DRIVER_EMAIL,
+      client_location: null,
+      pickup: null,
+      buyer_name: null,
+    });
     const detail = assertOk(await call('get-delivery', { delivery_id: created.delivery_id }));
     assert.equal(detail.clientLocation, null);
     assert.equal(detail.pickup, null);
     assert.deepEqual(detail.buyer, { displayName: null });
   });
 
-  test('another driver\'s delivery and unknown ids read as not found', async () => {
+  test("another driver's delivery and unknown ids read as not found", async () => {
     const created = await b.createDelivery({ driver_email: DEMO_DRIVER_EMAIL });
     for (const [delivery_id, token] of [
       [created.delivery_id, other.token],
@@ -104,7 +118,10 @@ describe('deliveries', () => {
   test('pickup moves an assigned delivery in transit; repeating it is harmless', async () => {
     const created = await b.createDelivery({ driver_email: DEMO_DRIVER_EMAIL });
     for (let i = 0; i < 2; i++) {
-      assert.equal(assertOk(await call('livreur-mark-pickup', { delivery_id: created.delivery_id })).status, 'in_transit');
+      assert.equal(
+        assertOk(await call('livreur-mark-pickup', { delivery_id: created.delivery_id })).status,
+        'in_transit',
+      );
     }
     assert.equal(assertOk(await call('get-delivery', { delivery_id: created.delivery_id })).status, 'in_transit');
     assert.equal((await b.admin('GET', `/orders/${created.order_id}`)).order_status, 'in_delivery');
@@ -119,11 +136,12 @@ describe('deliveries', () => {
   test('actions on a finished delivery are refused with INVALID_DELIVERY_STATUS', async () => {
     for (const status of ['delivered', 'failed', 'cancelled'] as const) {
       const created = await b.createDelivery({ driver_email: DEMO_DRIVER_EMAIL, status });
-      for (const [fn, body] of ACTIONS) assertError(await call(fn, body(created.delivery_id)), 409, 'INVALID_DELIVERY_STATUS');
+      for (const [fn, body] of ACTIONS)
+        assertError(await call(fn, body(created.delivery_id)), 409, 'INVALID_DELIVERY_STATUS');
     }
   });
 
-  test('actions on another driver\'s delivery are refused, on unknown ones not found', async () => {
+  test("actions on another driver's delivery are refused, on unknown ones not found", async () => {
     const created = await b.createDelivery({ driver_email: DEMO_DRIVER_EMAIL });
     for (const [fn, body] of ACTIONS) {
       assertError(await call(fn, body(created.delivery_id), other.token), 403, 'NOT_ASSIGNED_LIVREUR');
@@ -147,15 +165,32 @@ describe('deliveries', () => {
     const created = await b.createDelivery({ driver_email: DEMO_DRIVER_EMAIL, status: 'in_transit' });
     assertOk(await call('update-livreur-location', { delivery_id: created.delivery_id, lat: 9.6412, lng: -13.5784 }));
     const { pings } = await b.admin('GET', `/location-pings?delivery_id=${created.delivery_id}`);
-    assert.deepEqual(pings.map((p: { lat: number; lng: number }) => [p.lat, p.lng]), [[9.6412, -13.5784]]);
-    for (const pos of [{ lat: 91, lng: 0 }, { lat: 0, lng: -181 }, { lat: '9.6', lng: -13.5 }]) {
-      assertError(await call('update-livreur-location', { delivery_id: created.delivery_id, ...pos }), 400, 'INVALID_BODY');
+    assert.deepEqual(
+      pings.map((p: { lat: number; lng: number }) => [p.lat, p.lng]),
+      [[9.6412, -13.5784]],
+    );
+    for (const pos of [
+      { lat: 91, lng: 0 },
+      { lat: 0, lng: -181 },
+      { lat: '9.6', lng: -13.5 },
+    ]) {
+      assertError(
+        await call('update-livreur-location', { delivery_id: created.delivery_id, ...pos }),
+        400,
+        'INVALID_BODY',
+      );
     }
   });
 
   test('an assignment notifies the driver with a link to the delivery and queues a push per device', async () => {
     const token = `ExponentPushToken[${other.userId}]`;
-    assertOk(await call('register-push-token', { token, platform: 'android', device_label: 'Android', app: 'driver' }, other.token));
+    assertOk(
+      await call(
+        'register-push-token',
+        { token, platform: 'android', device_label: 'Android', app: 'driver' },
+        other.token,
+      ),
+    );
     const created = await b.createDelivery({ driver_email: other.email });
     const [first] = assertOk(await call('list-notifications', { app: 'driver' }, other.token)).notifications;
     assert.equal(first.category, 'order');
@@ -174,15 +209,18 @@ describe('deliveries', () => {
     const before = assertOk(await call('list-notifications', { app: 'driver' }, other.token)).unread_count;
     const assigned = await b.admin('POST', `/deliveries/${waiting.delivery_id}/assign`, { driver_email: other.email });
     assert.equal(assigned.delivery_status, 'assigned');
-    const ids = assertOk(await call('list-livreur-deliveries', {}, other.token)).deliveries.map((d: { id: string }) => d.id);
+    const ids = assertOk(await call('list-livreur-deliveries', {}, other.token)).deliveries.map(
+      (d: { id: string }) => d.id,
+    );
     assert.ok(ids.includes(waiting.delivery_id));
 
     const page = assertOk(await call('list-notifications', { app: 'driver' }, other.token));
     assert.equal(page.unread_count, before + 1);
-    assert.deepEqual(
-      (({ category, deeplink, read_at }) => ({ category, deeplink, read_at }))(page.notifications[0]),
-      { category: 'order', deeplink: `/delivery/${waiting.delivery_id}`, read_at: null },
-    );
+    assert.deepEqual((({ category, deeplink, read_at }) => ({ category, deeplink, read_at }))(page.notifications[0]), {
+      category: 'order',
+      deeplink: `/delivery/${waiting.delivery_id}`,
+      read_at: null,
+    });
     const push = (await b.pushOutbox()).filter((p) => p.token === token);
     assert.deepEqual(push[0].data, { deeplink: `/delivery/${waiting.delivery_id}`, category: 'order' });
   });

@@ -34,10 +34,36 @@ globalThis.fetch = ((input: RequestInfo | URL, init?: RequestInit) => {
   return hostFetch(input, { ...init, signal: AbortSignal.any(signals) });
 }) as typeof fetch;
 
-type FaultKind = 'drop-request' | 'drop-answer' | 'delay' | 'error-500' | 'unauthorized' | 'crash-before' | 'crash-during' | 'crash-after';
-const FAULTS: FaultKind[] = ['drop-request', 'drop-answer', 'delay', 'error-500', 'unauthorized', 'crash-before', 'crash-during', 'crash-after'];
+type FaultKind =
+  | 'drop-request'
+  | 'drop-answer'
+  | 'delay'
+  | 'error-500'
+  | 'unauthorized'
+  | 'crash-before'
+  | 'crash-during'
+  | 'crash-after';
+const FAULTS: FaultKind[] = [
+  'drop-request',
+  'drop-answer',
+  'delay',
+  'error-500',
+  'unauthorized',
+  'crash-before',
+  'crash-during',
+  'crash-after',
+];
 // Crashes cost a restart each: rarer than the others.
-const WEIGHT: Record<FaultKind, number> = { 'drop-request': 4, 'drop-answer': 4, delay: 3, 'error-500': 3, unauthorized: 4, 'crash-before': 1, 'crash-during': 1, 'crash-after': 1 };
+const WEIGHT: Record<FaultKind, number> = {
+  'drop-request': 4,
+  'drop-answer': 4,
+  delay: 3,
+  'error-500': 3,
+  unauthorized: 4,
+  'crash-before': 1,
+  'crash-during': 1,
+  'crash-after': 1,
+};
 
 function randomFault(): FaultKind | null {
   if (Math.random() < 0.3) return null;
@@ -122,7 +148,11 @@ class Cluster {
 let shared: FaultProxy | null = null;
 after(() => shared?.close());
 
-function setup(name: string, options: (dataDir: string) => StartOptions[], cleanup: () => Promise<void> = async () => undefined) {
+function setup(
+  name: string,
+  options: (dataDir: string) => StartOptions[],
+  cleanup: () => Promise<void> = async () => undefined,
+) {
   describe(`fault injection: ${name}`, () => {
     const dataDir = mkdtempSync(path.join(tmpdir(), 'zelko-faults-'));
     let proxy: FaultProxy;
@@ -133,96 +163,154 @@ function setup(name: string, options: (dataDir: string) => StartOptions[], clean
       rmSync(dataDir, { recursive: true, force: true });
     });
 
-    test(`${HANDOFFS} handoffs, each through random faults: every order paid once, every key answered alike`, { timeout: 30 * 60_000 }, async () => {
-      shared ??= await startFaultProxy('http://127.0.0.1:9');
-      proxy = shared;
-      proxy.passed.length = 0;
-      await cluster.start();
-      const b = cluster.first;
-      const core = loadApp<typeof import('../../src/core')>('core/index.ts', proxy.origin, b.publishableKey);
-      const service = loadApp<typeof import('../../src/features/deliveries/service')>('features/deliveries/service.ts', proxy.origin, b.publishableKey);
-      const store = loadApp<typeof import('../../src/features/deliveries/store')>('features/deliveries/store.ts', proxy.origin, b.publishableKey);
-
-      const driver = await newDriver(b, 'faults');
-      secureStore.clear();
-      await core.session.set({ access_token: driver.token, refresh_token: driver.refresh });
-
-      const totals: Totals = { handoffs: 0, attempts: 0, faults: {}, restarts: 0, payouts: 0, keysChecked: 0, outcomes: {} };
-      const started = performance.now();
-
-      for (let n = 0; n < HANDOFFS; n++) {
-        await cluster.heal();
-        const d = await cluster.first.createDelivery({ driver_email: driver.email, status: Math.random() < 0.5 ? 'assigned' : 'in_transit' });
-        // Faults for this handoff's confirmation attempts, in order; later attempts go through.
-        const plan = Array.from({ length: 1 + Math.floor(Math.random() * 3) }, randomFault);
-        let attempt = 0;
-        proxy.setPlan((p) => {
-          if (!p.endsWith('/livreur-confirm-handoff')) return undefined;
-          const kind = plan[attempt++] ?? null;
-          if (!kind) return undefined;
-          totals.faults[kind] = (totals.faults[kind] ?? 0) + 1;
-          if (kind === 'delay') return { kind, ms: HOLD_MS };
-          if (kind.startsWith('crash-')) return { kind: 'crash', when: kind.slice(6) as 'before' | 'during' | 'after', crash: () => cluster.crash() };
-          return { kind } as Fault;
-        });
-
-        // As the detail screen does: one key per scan, the same key on every retry of that scan.
-        let key = core.makeId();
-        const keys = [key];
-        let outcome = await service.confirmHandoff({ orderId: d.order_id, scanToken: d.scan_token, idempotencyKey: key });
-        totals.attempts += 1;
-        for (let tries = 1; outcome.kind !== 'success' && outcome.kind !== 'already_done'; tries++) {
-          const seen = () => proxy.passed.slice(-6).map((r) => `${r.path.split('/').pop()} ${r.fault ?? '-'} ${r.status ?? 'no answer'}`).join('; ');
-          assert.ok(tries < MAX_ATTEMPTS, `handoff ${n} still ${JSON.stringify(outcome)} after ${tries} attempts (last: ${seen()})`);
-          assert.notEqual(outcome.kind, 'mismatch', `handoff ${n}: the right code was refused`);
-          await cluster.heal();
-          // After an error the driver scans again (a new key) or retries; both must hold.
-          if (outcome.kind === 'error' && Math.random() < 0.5) {
-            key = core.makeId();
-            keys.push(key);
-          }
-          outcome = await service.confirmHandoff({ orderId: d.order_id, scanToken: d.scan_token, idempotencyKey: key });
-          totals.attempts += 1;
-        }
-        totals.outcomes[outcome.kind] = (totals.outcomes[outcome.kind] ?? 0) + 1;
-        proxy.setPlan(() => undefined);
-        await proxy.settled();
-        await cluster.heal();
-
-        const payouts = await cluster.first.payouts(d.order_id);
-        assert.equal(payouts.length, 1, `order of handoff ${n} paid ${payouts.length} times`);
-        totals.payouts += payouts.length;
-
-        // Every answer the backend gave under one key is the first one (a replay of the success).
-        for (const k of keys) {
-          const answers = proxy.passed
-            .filter((r) => r.path.endsWith('/livreur-confirm-handoff') && r.status !== null && r.status !== 401 && r.status < 500)
-            .filter((r) => r.key === k)
-            .map((r) => `${r.status} ${canonical(r.answer)}`);
-          assert.ok(new Set(answers).size <= 1, `key ${k} had different answers: ${[...new Set(answers)].join(' | ')}`);
-          if (answers.length) totals.keysChecked += 1;
-        }
-        // A key replayed after the fact still gives the success with the same payout.
-        const replay = await cluster.first.call('livreur-confirm-handoff', { order_id: d.order_id, scan_token: d.scan_token }, { token: (await core.session.getAccessToken())!, idempotencyKey: keys[0] });
-        if (replay.status === 200) assert.equal(replay.body.payout_id, payouts[0].id);
+    test(
+      `${HANDOFFS} handoffs, each through random faults: every order paid once, every key answered alike`,
+      { timeout: 30 * 60_000 },
+      async () => {
+        shared ??= await startFaultProxy('http://127.0.0.1:9');
+        proxy = shared;
         proxy.passed.length = 0;
-        totals.handoffs += 1;
-      }
+        await cluster.start();
+        const b = cluster.first;
+        const core = loadApp<typeof import('../../src/core')>('core/index.ts', proxy.origin, b.publishableKey);
+        const service = loadApp<typeof import('../../src/features/deliveries/service')>(
+          'features/deliveries/service.ts',
+          proxy.origin,
+          b.publishableKey,
+        );
+        const store = loadApp<typeof import('../../src/features/deliveries/store')>(
+          'features/deliveries/store.ts',
+          proxy.origin,
+          b.publishableKey,
+        );
 
-      // The store reads the list through the same client: no delivered entry is left active.
-      await store.useDeliveriesStore.getState().refresh();
-      const active = store.useDeliveriesStore.getState().items.filter((i) => i.status === 'assigned' || i.status === 'in_transit');
-      assert.equal(active.length, 0, `${active.length} handed-off deliveries still listed as active`);
-      assert.ok(await core.session.getRefreshToken(), 'the driver was signed out along the way');
+        const driver = await newDriver(b, 'faults');
+        secureStore.clear();
+        await core.session.set({ access_token: driver.token, refresh_token: driver.refresh });
 
-      totals.restarts = cluster.restarts;
-      const seconds = ((performance.now() - started) / 1000).toFixed(1);
-      console.log(
-        `[faults] ${name}: ${totals.handoffs} handoffs, ${totals.attempts} confirmation attempts, ${totals.restarts} restarts after kill -9, ` +
-          `${totals.payouts} payouts (one per order), ${totals.keysChecked} keys answered alike; outcomes ${JSON.stringify(totals.outcomes)}; ` +
-          `faults ${JSON.stringify(totals.faults)}; ${seconds} s`,
-      );
-    });
+        const totals: Totals = {
+          handoffs: 0,
+          attempts: 0,
+          faults: {},
+          restarts: 0,
+          payouts: 0,
+          keysChecked: 0,
+          outcomes: {},
+        };
+        const started = performance.now();
+
+        for (let n = 0; n < HANDOFFS; n++) {
+          await cluster.heal();
+          const d = await cluster.first.createDelivery({
+            driver_email: driver.email,
+            status: Math.random() < 0.5 ? 'assigned' : 'in_transit',
+          });
+          // Faults for this handoff's confirmation attempts, in order; later attempts go through.
+          const plan = Array.from({ length: 1 + Math.floor(Math.random() * 3) }, randomFault);
+          let attempt = 0;
+          proxy.setPlan((p) => {
+            if (!p.endsWith('/livreur-confirm-handoff')) return undefined;
+            const kind = plan[attempt++] ?? null;
+            if (!kind) return undefined;
+            totals.faults[kind] = (totals.faults[kind] ?? 0) + 1;
+            if (kind === 'delay') return { kind, ms: HOLD_MS };
+            if (kind.startsWith('crash-'))
+              return {
+                kind: 'crash',
+                when: kind.slice(6) as 'before' | 'during' | 'after',
+                crash: () => cluster.crash(),
+              };
+            return { kind } as Fault;
+          });
+
+          // As the detail screen does: one key per scan, the same key on every retry of that scan.
+          let key = core.makeId();
+          const keys = [key];
+          let outcome = await service.confirmHandoff({
+            orderId: d.order_id,
+            scanToken: d.scan_token,
+            idempotencyKey: key,
+          });
+          totals.attempts += 1;
+          for (let tries = 1; outcome.kind !== 'success' && outcome.kind !== 'already_done'; tries++) {
+            const seen = () =>
+              proxy.passed
+                .slice(-6)
+                .map((r) => `${r.path.split('/').pop()} ${r.fault ?? '-'} ${r.status ?? 'no answer'}`)
+                .join('; ');
+            assert.ok(
+              tries < MAX_ATTEMPTS,
+              `handoff ${n} still ${JSON.stringify(outcome)} after ${tries} attempts (last: ${seen()})`,
+            );
+            assert.notEqual(outcome.kind, 'mismatch', `handoff ${n}: the right code was refused`);
+            await cluster.heal();
+            // After an error the driver scans again (a new key) or retries; both must hold.
+            if (outcome.kind === 'error' && Math.random() < 0.5) {
+              key = core.makeId();
+              keys.push(key);
+            }
+            outcome = await service.confirmHandoff({
+              orderId: d.order_id,
+              scanToken: d.scan_token,
+              idempotencyKey: key,
+            });
+            totals.attempts += 1;
+          }
+          totals.outcomes[outcome.kind] = (totals.outcomes[outcome.kind] ?? 0) + 1;
+          proxy.setPlan(() => undefined);
+          await proxy.settled();
+          await cluster.heal();
+
+          const payouts = await cluster.first.payouts(d.order_id);
+          assert.equal(payouts.length, 1, `order of handoff ${n} paid ${payouts.length} times`);
+          totals.payouts += payouts.length;
+
+          // Every answer the backend gave under one key is the first one (a replay of the success).
+          for (const k of keys) {
+            const answers = proxy.passed
+              .filter(
+                (r) =>
+                  r.path.endsWith('/livreur-confirm-handoff') &&
+                  r.status !== null &&
+                  r.status !== 401 &&
+                  r.status < 500,
+              )
+              .filter((r) => r.key === k)
+              .map((r) => `${r.status} ${canonical(r.answer)}`);
+            assert.ok(
+              new Set(answers).size <= 1,
+              `key ${k} had different answers: ${[...new Set(answers)].join(' | ')}`,
+            );
+            if (answers.length) totals.keysChecked += 1;
+          }
+          // A key replayed after the fact still gives the success with the same payout.
+          const replay = await cluster.first.call(
+            'livreur-confirm-handoff',
+            { order_id: d.order_id, scan_token: d.scan_token },
+            { token: (await core.session.getAccessToken())!, idempotencyKey: keys[0] },
+          );
+          if (replay.status === 200) assert.equal(replay.body.payout_id, payouts[0].id);
+          proxy.passed.length = 0;
+          totals.handoffs += 1;
+        }
+
+        // The store reads the list through the same client: no delivered entry is left active.
+        await store.useDeliveriesStore.getState().refresh();
+        const active = store.useDeliveriesStore
+          .getState()
+          .items.filter((i) => i.status === 'assigned' || i.status === 'in_transit');
+        assert.equal(active.length, 0, `${active.length} handed-off deliveries still listed as active`);
+        assert.ok(await core.session.getRefreshToken(), 'the driver was signed out along the way');
+
+        totals.restarts = cluster.restarts;
+        const seconds = ((performance.now() - started) / 1000).toFixed(1);
+        console.log(
+          `[faults] ${name}: ${totals.handoffs} handoffs, ${totals.attempts} confirmation attempts, ${totals.restarts} restarts after kill -9, ` +
+            `${totals.payouts} payouts (one per order), ${totals.keysChecked} keys answered alike; outcomes ${JSON.stringify(totals.outcomes)}; ` +
+            `faults ${JSON.stringify(totals.faults)}; ${seconds} s`,
+        );
+      },
+    );
   });
 }
 
@@ -235,6 +323,14 @@ if (!process.env.DATABASE_URL) {
   const single = `faults_${randomUUID().replace(/-/g, '').slice(0, 10)}`;
   const shared = `faults_${randomUUID().replace(/-/g, '').slice(0, 10)}`;
   const onSchema = (schema: string): StartOptions => ({ ...common, env: { ...common.env, DATABASE_SCHEMA: schema } });
-  setup('PostgreSQL', () => [onSchema(single)], () => dropSchema(url, single));
-  setup('two backends on one PostgreSQL', () => [onSchema(shared), onSchema(shared)], () => dropSchema(url, shared));
+  setup(
+    'PostgreSQL',
+    () => [onSchema(single)],
+    () => dropSchema(url, single),
+  );
+  setup(
+    'two backends on one PostgreSQL',
+    () => [onSchema(shared), onSchema(shared)],
+    () => dropSchema(url, shared),
+  );
 }

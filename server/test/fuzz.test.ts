@@ -8,7 +8,11 @@ import { FUNCTION_NAMES } from '../src/functions';
 import { applicationBody } from './helpers';
 
 /** A valid body per function; runs replace some of its fields, so that malformed values reach every layer. */
-function validBodies(d: { delivery_id: string; order_id: string; scan_token: string }): Record<string, Record<string, unknown>> {
+function validBodies(d: {
+  delivery_id: string;
+  order_id: string;
+  scan_token: string;
+}): Record<string, Record<string, unknown>> {
   return {
     'otp-request': { channel: 'email', target: 'fuzz@example.test', purpose: 'signin', app: 'driver' },
     'otp-verify': { otp_id: '00000000-0000-4000-8000-000000000000', code: '123456', app: 'driver' },
@@ -26,9 +30,17 @@ function validBodies(d: { delivery_id: string; order_id: string; scan_token: str
     'set-livreur-availability': { online: true },
     'update-livreur-profile': { full_name: 'Fuzz', city: 'Conakry', vehicle_type: 'moto' },
     'photo-upload-url': { kind: 'avatar', filename: 'photo.jpg', content_type: 'image/jpeg' },
-    'register-push-token': { token: 'ExponentPushToken[fuzz]', platform: 'android', device_label: 'Android', app: 'driver' },
+    'register-push-token': {
+      token: 'ExponentPushToken[fuzz]',
+      platform: 'android',
+      device_label: 'Android',
+      app: 'driver',
+    },
     'unregister-push-token': { token: 'ExponentPushToken[fuzz]' },
-    'list-notifications': { app: 'driver', cursor: { created_at: new Date().toISOString(), id: '00000000-0000-4000-8000-000000000000' } },
+    'list-notifications': {
+      app: 'driver',
+      cursor: { created_at: new Date().toISOString(), id: '00000000-0000-4000-8000-000000000000' },
+    },
     'mark-notifications-read': {},
   };
 }
@@ -37,7 +49,16 @@ const headerText = fc.stringMatching(/^[\x20-\x7e]{0,60}$/);
 const uuidish = fc.oneof(fc.uuid(), fc.constant('00000000-0000-0000-0000-000000000000'), headerText);
 // Texts the database cannot store or parse: NUL, lone surrogates, dates outside four-digit years.
 const awkward = fc.oneof(
-  fc.constantFrom('\u0000', 'a\u0000b', '\ud800', '\udfff x', '+275760-09-13T00:00:00.000Z', '-000001-01-01T00:00:00Z', '1e400', 'NaN'),
+  fc.constantFrom(
+    '\u0000',
+    'a\u0000b',
+    '\ud800',
+    '\udfff x',
+    '+275760-09-13T00:00:00.000Z',
+    '-000001-01-01T00:00:00Z',
+    '1e400',
+    'NaN',
+  ),
   fc.date({ min: new Date(-8.64e15), max: new Date(8.64e15), noInvalidDate: true }).map((d) => d.toISOString()),
   fc.string({ unit: 'binary', maxLength: 40 }),
 );
@@ -52,7 +73,11 @@ function bodyFor(valid: Record<string, unknown>): fc.Arbitrary<string> {
     fc.constant(null),
     fc.string({ maxLength: 3000 }),
   );
-  const value = fc.oneof(leaf, fc.record({ created_at: awkward, id: uuidish }), fc.dictionary(fc.string(), leaf, { maxKeys: 4 }));
+  const value = fc.oneof(
+    leaf,
+    fc.record({ created_at: awkward, id: uuidish }),
+    fc.dictionary(fc.string(), leaf, { maxKeys: 4 }),
+  );
   // Nested records (answers, cursor) get their own fields replaced too.
   const mutate = (base: Record<string, unknown>): fc.Arbitrary<Record<string, unknown>> =>
     fc
@@ -67,24 +92,45 @@ function bodyFor(valid: Record<string, unknown>): fc.Arbitrary<string> {
         const nested: Record<string, fc.Arbitrary<unknown>> = {};
         keys.forEach((k, i) => {
           const inner = base[k];
-          if (inner && typeof inner === 'object' && !Array.isArray(inner) && i % 2 === 0) nested[k] = mutate(inner as Record<string, unknown>);
+          if (inner && typeof inner === 'object' && !Array.isArray(inner) && i % 2 === 0)
+            nested[k] = mutate(inner as Record<string, unknown>);
           else if (drop && i === 0) delete out[k];
           else out[k] = values[i];
         });
         return Object.keys(nested).length ? fc.record(nested).map((n) => ({ ...out, ...n })) : fc.constant(out);
       });
   return fc.oneof(
-    { weight: 4, arbitrary: names.length ? mutate(valid).map((o) => JSON.stringify(o)) : fc.dictionary(fc.string(), value).map((o) => JSON.stringify(o)) },
+    {
+      weight: 4,
+      arbitrary: names.length
+        ? mutate(valid).map((o) => JSON.stringify(o))
+        : fc.dictionary(fc.string(), value).map((o) => JSON.stringify(o)),
+    },
     { weight: 1, arbitrary: fc.jsonValue().map((v) => JSON.stringify(v) ?? '') },
     { weight: 1, arbitrary: fc.string({ maxLength: 200 }) },
-    { weight: 1, arbitrary: fc.constantFrom('', '{', '[]', 'null', '{"a":', '{"__proto__":{"x":1}}', '{"constructor":{"prototype":{}}}') },
+    {
+      weight: 1,
+      arbitrary: fc.constantFrom(
+        '',
+        '{',
+        '[]',
+        'null',
+        '{"a":',
+        '{"__proto__":{"x":1}}',
+        '{"constructor":{"prototype":{}}}',
+      ),
+    },
   );
 }
 
 function assertAnswer(fn: string, res: CallResult<any>): void {
   assert.ok(res.status < 500, `${fn} answered ${res.status}: ${JSON.stringify(res.body)}`);
   if (res.status >= 400) {
-    assert.equal(typeof res.body?.error?.code, 'string', `${fn} ${res.status} without an error code: ${JSON.stringify(res.body)}`);
+    assert.equal(
+      typeof res.body?.error?.code,
+      'string',
+      `${fn} ${res.status} without an error code: ${JSON.stringify(res.body)}`,
+    );
     assert.ok(res.body.error.code.length > 0);
     assert.equal(typeof res.body.error.message_fr, 'string');
   }
@@ -112,10 +158,22 @@ describe('fuzz: malformed bodies and headers', () => {
       );
       const apikey = fc.oneof({ weight: 6, arbitrary: fc.constant(b.publishableKey) }, headerText);
       await fc.assert(
-        fc.asyncProperty(bodyFor(valid[fn]), auth, apikey, fc.option(headerText), fc.option(headerText), async (body, authorization, key, idem, type) => {
-          const headers: Record<string, string | null> = { authorization, apikey: key, 'idempotency-key': idem, 'content-type': type ?? 'application/json' };
-          assertAnswer(fn, await b.call(fn, body, { headers }));
-        }),
+        fc.asyncProperty(
+          bodyFor(valid[fn]),
+          auth,
+          apikey,
+          fc.option(headerText),
+          fc.option(headerText),
+          async (body, authorization, key, idem, type) => {
+            const headers: Record<string, string | null> = {
+              authorization,
+              apikey: key,
+              'idempotency-key': idem,
+              'content-type': type ?? 'application/json',
+            };
+            assertAnswer(fn, await b.call(fn, body, { headers }));
+          },
+        ),
         { numRuns: 150 },
       );
     });
@@ -133,8 +191,18 @@ describe('fuzz: malformed bodies and headers', () => {
     ['40,000 levels of objects', () => `${'{"a":'.repeat(40_000)}1${'}'.repeat(40_000)}`],
     ['NUL in a value and a key', (v) => JSON.stringify({ ...v, ['k\u0000']: 'a\u0000b' })],
     ['lone surrogates', (v) => JSON.stringify(v).replace(/"([^"]*)"(?=,|})/g, '"\\ud800$1"')],
-    ['extreme numbers', (v) => JSON.stringify(Object.fromEntries(Object.keys(v).map((k) => [k, 1]))).replace(/1/g, '1e400')],
-    ['a year-0000 date', (v) => JSON.stringify({ ...v, cursor: { created_at: '0000-01-01T00:00:00Z', id: '00000000-0000-4000-8000-000000000000' } })],
+    [
+      'extreme numbers',
+      (v) => JSON.stringify(Object.fromEntries(Object.keys(v).map((k) => [k, 1]))).replace(/1/g, '1e400'),
+    ],
+    [
+      'a year-0000 date',
+      (v) =>
+        JSON.stringify({
+          ...v,
+          cursor: { created_at: '0000-01-01T00:00:00Z', id: '00000000-0000-4000-8000-000000000000' },
+        }),
+    ],
     ['wrong content type', (v) => JSON.stringify(v), 'text/plain'],
   ];
 
@@ -149,7 +217,12 @@ describe('fuzz: malformed bodies and headers', () => {
   }
 
   test('the admin API refuses each class of bad body with a 4xx and a code', async () => {
-    const targets = ['/deliveries', '/notifications', `/applications/00000000-0000-4000-8000-000000000000/reject`, '/deliveries/00000000-0000-4000-8000-000000000000/status'];
+    const targets = [
+      '/deliveries',
+      '/notifications',
+      `/applications/00000000-0000-4000-8000-000000000000/reject`,
+      '/deliveries/00000000-0000-4000-8000-000000000000/status',
+    ];
     const adminBodies = [
       // Only the classes that no admin body may be: an empty or wrongly typed one can be valid there.
       ...BAD_BODIES.filter(([name]) => /JSON|levels|NUL|surrogates|numbers/.test(name)).map(([, make]) =>
@@ -166,7 +239,10 @@ describe('fuzz: malformed bodies and headers', () => {
           body,
         });
         const parsed = JSON.parse(res.body.toString('utf8'));
-        assert.ok(res.status >= 400 && res.status < 500, `${target} answered ${res.status}: ${res.body.toString('utf8').slice(0, 200)}`);
+        assert.ok(
+          res.status >= 400 && res.status < 500,
+          `${target} answered ${res.status}: ${res.body.toString('utf8').slice(0, 200)}`,
+        );
         assert.equal(typeof parsed.error.code, 'string');
       }
     }

@@ -32,10 +32,20 @@ describe('a confirmation replayed hours after it went through', () => {
     return res.json();
   };
   const confirm = (d: { order_id: string; scan_token: string }, key: string) =>
-    post('/functions/v1/livreur-confirm-handoff', { order_id: d.order_id, scan_token: d.scan_token }, { 'idempotency-key': key });
+    post(
+      '/functions/v1/livreur-confirm-handoff',
+      { order_id: d.order_id, scan_token: d.scan_token },
+      { 'idempotency-key': key },
+    );
 
   before(async () => {
-    const env: Record<string, string> = { DATA_DIR: ':memory:', PORT: '0', SEED_DEMO: 'always', ADMIN_SECRET: adminSecret, LOG_QUIET: '1' };
+    const env: Record<string, string> = {
+      DATA_DIR: ':memory:',
+      PORT: '0',
+      SEED_DEMO: 'always',
+      ADMIN_SECRET: adminSecret,
+      LOG_QUIET: '1',
+    };
     if (process.env.DATABASE_URL) {
       Object.assign(env, {
         DATABASE_URL: process.env.DATABASE_URL,
@@ -44,8 +54,17 @@ describe('a confirmation replayed hours after it went through', () => {
       });
     }
     server = await startServer(loadConfig(env as NodeJS.ProcessEnv), createLogger(true));
-    const requested = await post('/functions/v1/otp-request', { channel: 'email', target: DEMO_DRIVER_EMAIL, purpose: 'signin', app: 'driver' });
-    const verified = await post('/functions/v1/otp-verify', { otp_id: requested.body.otp_id, code: requested.body.dev_code, app: 'driver' });
+    const requested = await post('/functions/v1/otp-request', {
+      channel: 'email',
+      target: DEMO_DRIVER_EMAIL,
+      purpose: 'signin',
+      app: 'driver',
+    });
+    const verified = await post('/functions/v1/otp-verify', {
+      otp_id: requested.body.otp_id,
+      code: requested.body.dev_code,
+      app: 'driver',
+    });
     token = verified.body.access_token;
   });
   after(() => server?.close());

@@ -15,8 +15,13 @@ describe('handoff confirmation', () => {
   after(() => b?.stop());
 
   const confirm = (order_id: string, scan_token: string, opts: { token?: string; key?: string } = {}) =>
-    b.call('livreur-confirm-handoff', { order_id, scan_token }, { token: opts.token ?? demo, idempotencyKey: opts.key ?? randomUUID() });
-  const inTransit = () => b.createDelivery({ driver_email: DEMO_DRIVER_EMAIL, status: 'in_transit', amount_gnf: 240000 });
+    b.call(
+      'livreur-confirm-handoff',
+      { order_id, scan_token },
+      { token: opts.token ?? demo, idempotencyKey: opts.key ?? randomUUID() },
+    );
+  const inTransit = () =>
+    b.createDelivery({ driver_email: DEMO_DRIVER_EMAIL, status: 'in_transit', amount_gnf: 240000 });
 
   test('a matching scan delivers the order and releases exactly one payout', async () => {
     const d = await inTransit();
@@ -46,7 +51,12 @@ describe('handoff confirmation', () => {
     const cases: [string, () => Promise<{ order: string; token: string; as?: string }>, number, string][] = [
       ['unknown order', async () => ({ order: randomUUID(), token: randomUUID() }), 404, 'ORDER_NOT_FOUND'],
       ['order id that is no UUID', async () => ({ order: 'ZLK-1', token: randomUUID() }), 404, 'ORDER_NOT_FOUND'],
-      ['wrong scan token', async () => ({ order: (await inTransit()).order_id, token: randomUUID() }), 403, 'INVALID_SCAN_TOKEN'],
+      [
+        'wrong scan token',
+        async () => ({ order: (await inTransit()).order_id, token: randomUUID() }),
+        403,
+        'INVALID_SCAN_TOKEN',
+      ],
       [
         'order without a driver',
         async () => {
@@ -57,7 +67,7 @@ describe('handoff confirmation', () => {
         'NOT_ASSIGNED',
       ],
       [
-        'another driver\'s order',
+        "another driver's order",
         async () => {
           const d = await inTransit();
           return { order: d.order_id, token: d.scan_token, as: other.token };
@@ -147,19 +157,32 @@ describe('handoff confirmation', () => {
     assertOk(await confirm(mine.order_id, mine.scan_token, { key }));
     assertOk(await confirm(theirs.order_id, theirs.scan_token, { key, token: other.token }));
     const pickup = await b.createDelivery({ driver_email: DEMO_DRIVER_EMAIL });
-    assertOk(await b.call('livreur-mark-pickup', { delivery_id: pickup.delivery_id }, { token: demo, idempotencyKey: key }));
+    assertOk(
+      await b.call('livreur-mark-pickup', { delivery_id: pickup.delivery_id }, { token: demo, idempotencyKey: key }),
+    );
   });
 
   test('without a key the confirmation still runs once', async () => {
     const d = await inTransit();
-    assertOk(await b.call('livreur-confirm-handoff', { order_id: d.order_id, scan_token: d.scan_token }, { token: demo }));
+    assertOk(
+      await b.call('livreur-confirm-handoff', { order_id: d.order_id, scan_token: d.scan_token }, { token: demo }),
+    );
     assert.equal((await b.payouts(d.order_id)).length, 1);
   });
 
   test('malformed bodies and keys are refused before anything happens', async () => {
     const d = await inTransit();
-    for (const body of [{}, { order_id: d.order_id }, { order_id: 1, scan_token: d.scan_token }, { order_id: d.order_id, scan_token: '' }]) {
-      assertError(await b.call('livreur-confirm-handoff', body, { token: demo, idempotencyKey: randomUUID() }), 400, 'INVALID_BODY');
+    for (const body of [
+      {},
+      { order_id: d.order_id },
+      { order_id: 1, scan_token: d.scan_token },
+      { order_id: d.order_id, scan_token: '' },
+    ]) {
+      assertError(
+        await b.call('livreur-confirm-handoff', body, { token: demo, idempotencyKey: randomUUID() }),
+        400,
+        'INVALID_BODY',
+      );
     }
     for (const key of ['', 'x'.repeat(201), 'with space']) {
       assertError(await confirm(d.order_id, d.scan_token, { key }), 400, 'INVALID_IDEMPOTENCY_KEY');

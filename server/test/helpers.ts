@@ -17,7 +17,11 @@ export function assertOk(res: CallResult<any>): any {
 }
 
 /** Polls `check` until it returns a value that is not undefined/false, or fails after `timeoutMs`. */
-export async function waitFor<T>(check: () => Promise<T | undefined | false>, timeoutMs = 15_000, what = 'condition'): Promise<T> {
+export async function waitFor<T>(
+  check: () => Promise<T | undefined | false>,
+  timeoutMs = 15_000,
+  what = 'condition',
+): Promise<T> {
   const deadline = Date.now() + timeoutMs;
   for (let delay = 10; ; delay = Math.min(delay * 2, 200)) {
     const value = await check();
@@ -39,7 +43,13 @@ export function applicationBody(overrides: Record<string, unknown> = {}, answers
       availability: 'Lun–Ven · 08:00–18:00',
       availability_data: { days: ['lun', 'mar', 'mer', 'jeu', 'ven'], start: '08:00', end: '18:00' },
       age: 24,
-      screening: { reliability: 'finish', honesty: 'return_now', customer: 'calm', resourceful: 'call_wait', safety: 'safe' },
+      screening: {
+        reliability: 'finish',
+        honesty: 'return_now',
+        customer: 'calm',
+        resourceful: 'call_wait',
+        safety: 'safe',
+      },
       has_license_insurance: true,
       accepts_qr_process: true,
       accepts_zelko_terms: true,
@@ -50,7 +60,10 @@ export function applicationBody(overrides: Record<string, unknown> = {}, answers
 }
 
 /** A fresh user who applied and was approved: a driver of their own, with no deliveries. */
-export async function newDriver(b: Backend, prefix = 'driver'): Promise<{ email: string; token: string; refresh: string; userId: string }> {
+export async function newDriver(
+  b: Backend,
+  prefix = 'driver',
+): Promise<{ email: string; token: string; refresh: string; userId: string }> {
   const email = uniqueEmail(prefix);
   const session = await b.signIn(email);
   assertOk(await b.call('livreur-apply', applicationBody(), { token: session.access_token }));

@@ -25,11 +25,19 @@ describe('idempotency keys', () => {
   let user: string;
   before(async () => {
     db = await openTestDb();
-    [{ id: user }] = await db.query<{ id: string }>(`INSERT INTO users (email) VALUES ('idem@example.test') RETURNING id`);
+    [{ id: user }] = await db.query<{ id: string }>(
+      `INSERT INTO users (email) VALUES ('idem@example.test') RETURNING id`,
+    );
   });
   after(() => db.close());
 
-  const ref = (over: Partial<KeyRef> = {}): KeyRef => ({ userId: user, fn: FN, key: randomUUID(), requestHash: 'h1', ...over });
+  const ref = (over: Partial<KeyRef> = {}): KeyRef => ({
+    userId: user,
+    fn: FN,
+    key: randomUUID(),
+    requestHash: 'h1',
+    ...over,
+  });
   /** One request's transaction under the key: the change (a row in meta) and the answer. */
   const run = (r: KeyRef, answer: unknown = DELIVERED, crash = false) =>
     keyedDb(db, r).tx(async (q) => {
@@ -37,13 +45,17 @@ describe('idempotency keys', () => {
       if (crash) throw new Error('killed mid-request');
       return answer;
     });
-  const changes = async (r: KeyRef) => (await db.query(`SELECT 1 FROM meta WHERE key LIKE $1`, [`idem:${r.key}:%`])).length;
+  const changes = async (r: KeyRef) =>
+    (await db.query(`SELECT 1 FROM meta WHERE key LIKE $1`, [`idem:${r.key}:%`])).length;
 
   test('the answer commits with the change: replayed for the same body, refused for another', async () => {
     const r = ref();
     await run(r);
     assert.deepEqual(await storedAnswer(db, r), { status: 200, body: DELIVERED });
-    assert.deepEqual(await refusal(storedAnswer(db, { ...r, requestHash: 'h2' })), { status: 422, code: 'IDEMPOTENCY_KEY_REUSED' });
+    assert.deepEqual(await refusal(storedAnswer(db, { ...r, requestHash: 'h2' })), {
+      status: 422,
+      code: 'IDEMPOTENCY_KEY_REUSED',
+    });
   });
 
   test('a crash mid-transaction leaves neither change nor claim: the retry runs as new', async () => {
@@ -60,17 +72,17 @@ describe('idempotency keys', () => {
     const outcomes = await Promise.allSettled(Array.from({ length: 5 }, () => run(r)));
     const replayed = outcomes.filter((o) => o.status === 'rejected' && o.reason instanceof AlreadyAnswered);
     assert.equal(replayed.length, 4);
-    for (const o of replayed) assert.deepEqual((o as PromiseRejectedResult).reason.answer, { status: 200, body: DELIVERED });
+    for (const o of replayed)
+      assert.deepEqual((o as PromiseRejectedResult).reason.answer, { status: 200, body: DELIVERED });
     assert.equal(await changes(r), 1);
   });
 
   test('a claim left in progress by an older server is taken over', async () => {
     const r = ref();
-    await db.query(`INSERT INTO idempotency_keys (user_id, function_name, key, request_hash, status) VALUES ($1, $2, $3, 'h1', 'in_progress')`, [
-      r.userId,
-      r.fn,
-      r.key,
-    ]);
+    await db.query(
+      `INSERT INTO idempotency_keys (user_id, function_name, key, request_hash, status) VALUES ($1, $2, $3, 'h1', 'in_progress')`,
+      [r.userId, r.fn, r.key],
+    );
     assert.equal(await storedAnswer(db, r), null);
     await run(r);
     assert.deepEqual(await storedAnswer(db, r), { status: 200, body: DELIVERED });
@@ -103,7 +115,9 @@ describe('idempotency keys', () => {
 
   test('the same key value for another caller or function is a different key', async () => {
     const r = ref();
-    const [{ id: someoneElse }] = await db.query<{ id: string }>(`INSERT INTO users (email) VALUES ($1) RETURNING id`, [`${r.key}@example.test`]);
+    const [{ id: someoneElse }] = await db.query<{ id: string }>(`INSERT INTO users (email) VALUES ($1) RETURNING id`, [
+      `${r.key}@example.test`,
+    ]);
     await run(r);
     assert.equal(await storedAnswer(db, { ...r, userId: someoneElse, requestHash: 'h2' }), null);
     assert.equal(await storedAnswer(db, { ...r, fn: 'livreur-mark-pickup', requestHash: 'h3' }), null);

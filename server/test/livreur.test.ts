@@ -37,20 +37,38 @@ describe('driver application', () => {
   test('apply, then approval gives the livreur role and the profile fields', async () => {
     const email = uniqueEmail();
     const s = await b.signIn(email);
-    assert.deepEqual(await status(s.access_token), { status: 'none', reject_reason: null, application: null, is_online: false });
+    assert.deepEqual(await status(s.access_token), {
+      status: 'none',
+      reject_reason: null,
+      application: null,
+      is_online: false,
+    });
 
     const photo = 'https://cdn.example.test/pieces/x.jpg';
-    const applied = assertOk(await b.call('livreur-apply', applicationBody({ id_photo_url: photo, full_name: '  Sékou Camara ' }), { token: s.access_token }));
+    const applied = assertOk(
+      await b.call('livreur-apply', applicationBody({ id_photo_url: photo, full_name: '  Sékou Camara ' }), {
+        token: s.access_token,
+      }),
+    );
     assert.equal(applied.application.status, 'pending');
     assert.equal(applied.application.full_name, 'Sékou Camara');
     assert.equal((await status(s.access_token)).status, 'pending');
-    assertError(await b.call('livreur-apply', applicationBody(), { token: s.access_token }), 409, 'APPLICATION_PENDING');
+    assertError(
+      await b.call('livreur-apply', applicationBody(), { token: s.access_token }),
+      409,
+      'APPLICATION_PENDING',
+    );
 
     await b.approveApplication(email);
     const approved = await status(s.access_token);
     assert.equal(approved.status, 'approved');
     assert.deepEqual(
-      { full_name: approved.application.full_name, city: approved.application.city, vehicle_type: approved.application.vehicle_type, id_photo_url: approved.application.id_photo_url },
+      {
+        full_name: approved.application.full_name,
+        city: approved.application.city,
+        vehicle_type: approved.application.vehicle_type,
+        id_photo_url: approved.application.id_photo_url,
+      },
       { full_name: 'Sékou Camara', city: 'Conakry', vehicle_type: 'moto', id_photo_url: photo },
     );
     // A fresh sign-in (and the cached user) carries the role the app's gates read offline.
@@ -98,7 +116,9 @@ describe('driver application', () => {
   test('parallel submissions make one pending application', async () => {
     const email = uniqueEmail();
     const { access_token: token } = await b.signIn(email);
-    const answers = await Promise.all(Array.from({ length: 4 }, () => b.call('livreur-apply', applicationBody(), { token })));
+    const answers = await Promise.all(
+      Array.from({ length: 4 }, () => b.call('livreur-apply', applicationBody(), { token })),
+    );
     assert.equal(answers.filter((a) => a.status === 200).length, 1);
     for (const a of answers.filter((x) => x.status !== 200)) assertError(a, 409, 'APPLICATION_PENDING');
     const { applications } = await b.admin('GET', '/applications?status=pending');
@@ -108,24 +128,55 @@ describe('driver application', () => {
   test('availability is kept and read back by the status call; only drivers may go online', async () => {
     const driver = await newDriver(b);
     for (const online of [true, false, true]) {
-      assert.deepEqual(assertOk(await b.call('set-livreur-availability', { online }, { token: driver.token })), { is_online: online });
+      assert.deepEqual(assertOk(await b.call('set-livreur-availability', { online }, { token: driver.token })), {
+        is_online: online,
+      });
       assert.equal((await status(driver.token)).is_online, online);
     }
-    assertError(await b.call('set-livreur-availability', { online: 'yes' }, { token: driver.token }), 400, 'INVALID_BODY');
+    assertError(
+      await b.call('set-livreur-availability', { online: 'yes' }, { token: driver.token }),
+      400,
+      'INVALID_BODY',
+    );
     const { access_token } = await b.signIn(uniqueEmail());
-    assertError(await b.call('set-livreur-availability', { online: true }, { token: access_token }), 403, 'NOT_LIVREUR');
+    assertError(
+      await b.call('set-livreur-availability', { online: true }, { token: access_token }),
+      403,
+      'NOT_LIVREUR',
+    );
   });
 
   test('the driver profile is saved with the application and read back', async () => {
     const driver = await newDriver(b);
-    assertOk(await b.call('update-livreur-profile', { full_name: ' Awa Sylla ', city: 'Ratoma', vehicle_type: 'velo' }, { token: driver.token }));
+    assertOk(
+      await b.call(
+        'update-livreur-profile',
+        { full_name: ' Awa Sylla ', city: 'Ratoma', vehicle_type: 'velo' },
+        { token: driver.token },
+      ),
+    );
     const { application } = await status(driver.token);
-    assert.deepEqual([application.full_name, application.city, application.vehicle_type], ['Awa Sylla', 'Ratoma', 'velo']);
-    for (const body of [{ full_name: '', city: 'X', vehicle_type: 'moto' }, { full_name: 'A', city: ' ', vehicle_type: 'moto' }, { full_name: 'A', city: 'B', vehicle_type: 'avion' }]) {
+    assert.deepEqual(
+      [application.full_name, application.city, application.vehicle_type],
+      ['Awa Sylla', 'Ratoma', 'velo'],
+    );
+    for (const body of [
+      { full_name: '', city: 'X', vehicle_type: 'moto' },
+      { full_name: 'A', city: ' ', vehicle_type: 'moto' },
+      { full_name: 'A', city: 'B', vehicle_type: 'avion' },
+    ]) {
       assertError(await b.call('update-livreur-profile', body, { token: driver.token }), 400, 'INVALID_BODY');
     }
     const { access_token } = await b.signIn(uniqueEmail());
-    assertError(await b.call('update-livreur-profile', { full_name: 'A', city: 'B', vehicle_type: 'moto' }, { token: access_token }), 404, 'APPLICATION_NOT_FOUND');
+    assertError(
+      await b.call(
+        'update-livreur-profile',
+        { full_name: 'A', city: 'B', vehicle_type: 'moto' },
+        { token: access_token },
+      ),
+      404,
+      'APPLICATION_NOT_FOUND',
+    );
   });
 });
 
@@ -143,7 +194,11 @@ describe('notifications and push tokens', () => {
     let cursor: unknown = undefined;
     let pages = 0;
     do {
-      const page = assertOk(await b.call('list-notifications', cursor ? { app: 'driver', cursor } : { app: 'driver' }, { token: driver.token }));
+      const page = assertOk(
+        await b.call('list-notifications', cursor ? { app: 'driver', cursor } : { app: 'driver' }, {
+          token: driver.token,
+        }),
+      );
       assert.ok(page.notifications.length <= 20);
       assert.equal(page.unread_count, 46); // 45 messages + the approval notice
       seen.push(...page.notifications.map((n: { id: string }) => n.id));
@@ -152,19 +207,47 @@ describe('notifications and push tokens', () => {
     } while (cursor && pages < 10);
     assert.equal(pages, 3);
     assert.equal(new Set(seen).size, 46);
-    const { notifications } = await b.admin('GET', `/notifications?email=${encodeURIComponent(driver.email)}&limit=100`);
-    assert.deepEqual(seen, notifications.map((n: { id: string }) => n.id));
+    const { notifications } = await b.admin(
+      'GET',
+      `/notifications?email=${encodeURIComponent(driver.email)}&limit=100`,
+    );
+    assert.deepEqual(
+      seen,
+      notifications.map((n: { id: string }) => n.id),
+    );
   });
 
   test('a notification carries the wire fields; mark-read marks all and counts them', async () => {
     const driver = await newDriver(b);
-    await b.admin('POST', '/notifications', { email: driver.email, category: 'info', title: 'Astuce', body: 'Active ta localisation', icon_hint: 'info', deeplink: '/notifications' });
+    await b.admin('POST', '/notifications', {
+      email: driver.email,
+      category: 'info',
+      title: 'Astuce',
+      body: 'Active ta localisation',
+      icon_hint: 'info',
+      deeplink: '/notifications',
+    });
     const [n] = assertOk(await b.call('list-notifications', { app: 'driver' }, { token: driver.token })).notifications;
-    assert.deepEqual(Object.keys(n).sort(), ['body', 'category', 'created_at', 'deeplink', 'icon_hint', 'id', 'read_at', 'ref_id', 'ref_type', 'title']);
+    assert.deepEqual(Object.keys(n).sort(), [
+      'body',
+      'category',
+      'created_at',
+      'deeplink',
+      'icon_hint',
+      'id',
+      'read_at',
+      'ref_id',
+      'ref_type',
+      'title',
+    ]);
     assert.equal(n.read_at, null);
     assert.ok(!Number.isNaN(Date.parse(n.created_at)));
-    assert.deepEqual(assertOk(await b.call('mark-notifications-read', {}, { token: driver.token })), { marked_count: 2 });
-    assert.deepEqual(assertOk(await b.call('mark-notifications-read', {}, { token: driver.token })), { marked_count: 0 });
+    assert.deepEqual(assertOk(await b.call('mark-notifications-read', {}, { token: driver.token })), {
+      marked_count: 2,
+    });
+    assert.deepEqual(assertOk(await b.call('mark-notifications-read', {}, { token: driver.token })), {
+      marked_count: 0,
+    });
     const after = assertOk(await b.call('list-notifications', { app: 'driver' }, { token: driver.token }));
     assert.equal(after.unread_count, 0);
     assert.ok(after.notifications.every((x: { read_at: string | null }) => typeof x.read_at === 'string'));
@@ -175,13 +258,25 @@ describe('notifications and push tokens', () => {
     const other = await newDriver(b);
     await b.admin('POST', '/notifications', { email: a.email, title: 'Pour A', count: 3 });
     const page = assertOk(await b.call('list-notifications', { app: 'driver' }, { token: other.token }));
-    assert.equal(page.notifications.some((n: { title: string }) => n.title.startsWith('Pour A')), false);
+    assert.equal(
+      page.notifications.some((n: { title: string }) => n.title.startsWith('Pour A')),
+      false,
+    );
   });
 
   test('malformed cursors are INVALID_BODY', async () => {
     const driver = await newDriver(b);
-    for (const cursor of [{ created_at: 'hier', id: '00000000-0000-4000-8000-000000000000' }, { created_at: new Date().toISOString(), id: 'x' }, { id: 'x' }, 'abc']) {
-      assertError(await b.call('list-notifications', { app: 'driver', cursor }, { token: driver.token }), 400, 'INVALID_BODY');
+    for (const cursor of [
+      { created_at: 'hier', id: '00000000-0000-4000-8000-000000000000' },
+      { created_at: new Date().toISOString(), id: 'x' },
+      { id: 'x' },
+      'abc',
+    ]) {
+      assertError(
+        await b.call('list-notifications', { app: 'driver', cursor }, { token: driver.token }),
+        400,
+        'INVALID_BODY',
+      );
     }
   });
 
@@ -191,7 +286,10 @@ describe('notifications and push tokens', () => {
     const token = `ExponentPushToken[${a.userId}]`;
     const body = { token, platform: 'android', device_label: 'Android', app: 'driver' };
     for (let i = 0; i < 2; i++) assertOk(await b.call('register-push-token', body, { token: a.token }));
-    const owner = async () => (await b.admin('GET', '/push-tokens')).tokens.filter((t: { token: string }) => t.token === token).map((t: { user_id: string }) => t.user_id);
+    const owner = async () =>
+      (await b.admin('GET', '/push-tokens')).tokens
+        .filter((t: { token: string }) => t.token === token)
+        .map((t: { user_id: string }) => t.user_id);
     assert.deepEqual(await owner(), [a.userId]);
     assertOk(await b.call('register-push-token', body, { token: other.token }));
     assert.deepEqual(await owner(), [other.userId]);
@@ -199,7 +297,11 @@ describe('notifications and push tokens', () => {
     assert.equal(assertOk(await b.call('unregister-push-token', { token }, { token: a.token })).removed, 0);
     assert.equal(assertOk(await b.call('unregister-push-token', { token }, { token: other.token })).removed, 1);
     assert.deepEqual(await owner(), []);
-    assertError(await b.call('register-push-token', { ...body, platform: 'symbian' }, { token: a.token }), 400, 'INVALID_BODY');
+    assertError(
+      await b.call('register-push-token', { ...body, platform: 'symbian' }, { token: a.token }),
+      400,
+      'INVALID_BODY',
+    );
   });
 });
 
@@ -209,7 +311,8 @@ describe('photo upload', () => {
   const JPEG = readFileSync(path.join(__dirname, 'fixtures', 'tiny.jpg'));
   const put = (url: string, body: Buffer, type = 'image/jpeg') =>
     b.request('PUT', url.slice(b.origin.length), { headers: { 'Content-Type': type, 'x-upsert': 'true' }, body });
-  const ask = () => b.call('photo-upload-url', { kind: 'avatar', filename: 'photo.jpg', content_type: 'image/jpeg' }, { token });
+  const ask = () =>
+    b.call('photo-upload-url', { kind: 'avatar', filename: 'photo.jpg', content_type: 'image/jpeg' }, { token });
 
   before(async () => {
     b = await startBackend();
@@ -235,9 +338,29 @@ describe('photo upload', () => {
     const cases: [string, (url: string) => Promise<{ status: number }>, number][] = [
       ['PNG content type', (u) => put(u, JPEG, 'image/png'), 415],
       ['not JPEG bytes', (u) => put(u, Buffer.from('GIF89a-not-a-jpeg')), 415],
-      ['only the first bytes of a JPEG', (u) => put(u, Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(2048, 7), Buffer.from([0xff, 0xd9])])), 415],
+      [
+        'only the first bytes of a JPEG',
+        (u) =>
+          put(
+            u,
+            Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(2048, 7), Buffer.from([0xff, 0xd9])]),
+          ),
+        415,
+      ],
       ['a JPEG cut before its end', (u) => put(u, JPEG.subarray(0, JPEG.length - 40)), 415],
-      ['HTML behind a JPEG start', (u) => put(u, Buffer.concat([Buffer.from([0xff, 0xd8]), Buffer.from('<script>alert(1)</script>'), Buffer.from([0xff, 0xd9])])), 415],
+      [
+        'HTML behind a JPEG start',
+        (u) =>
+          put(
+            u,
+            Buffer.concat([
+              Buffer.from([0xff, 0xd8]),
+              Buffer.from('<script>alert(1)</script>'),
+              Buffer.from([0xff, 0xd9]),
+            ]),
+          ),
+        415,
+      ],
       ['empty body', (u) => put(u, Buffer.alloc(0)), 415],
       ['over 5 MB', (u) => put(u, Buffer.concat([JPEG, Buffer.alloc(5 * 1024 * 1024)])), 413],
       ['wrong token', (u) => put(u.replace(/token=.*/, 'token=forged'), JPEG), 403],
@@ -247,10 +370,14 @@ describe('photo upload', () => {
       const { upload_url } = assertOk(await ask());
       assert.equal((await attempt(upload_url)).status, status, label);
     }
-    assertError(await b.call('photo-upload-url', { kind: 'avatar', filename: 'photo.png', content_type: 'image/png' }, { token }), 400, 'INVALID_BODY');
+    assertError(
+      await b.call('photo-upload-url', { kind: 'avatar', filename: 'photo.png', content_type: 'image/png' }, { token }),
+      400,
+      'INVALID_BODY',
+    );
   });
 
-  test('stored photo addresses: https, or this server\'s own photos; no other scheme or host', async () => {
+  test("stored photo addresses: https, or this server's own photos; no other scheme or host", async () => {
     const { public_url } = assertOk(await ask());
     const cases: [string, number][] = [
       [public_url, 200],
@@ -267,20 +394,38 @@ describe('photo upload', () => {
       assert.equal((await b.call('update-profile', { avatar_url: url }, { token })).status, status, url);
     }
     const applicant = await b.signIn(uniqueEmail());
-    assertError(await b.call('livreur-apply', applicationBody({ id_photo_url: 'javascript:alert(1)' }), { token: applicant.access_token }), 400, 'INVALID_BODY');
+    assertError(
+      await b.call('livreur-apply', applicationBody({ id_photo_url: 'javascript:alert(1)' }), {
+        token: applicant.access_token,
+      }),
+      400,
+      'INVALID_BODY',
+    );
   });
 
-  test('returned addresses come from the server\'s own address, never from the request\'s Host header', async () => {
-    const res = await b.call('photo-upload-url', { kind: 'avatar', filename: 'photo.jpg', content_type: 'image/jpeg' }, { token, headers: { host: 'evil.example.test' } });
+  test("returned addresses come from the server's own address, never from the request's Host header", async () => {
+    const res = await b.call(
+      'photo-upload-url',
+      { kind: 'avatar', filename: 'photo.jpg', content_type: 'image/jpeg' },
+      { token, headers: { host: 'evil.example.test' } },
+    );
     const { upload_url, public_url } = assertOk(res);
     assert.ok(upload_url.startsWith(`${b.origin}/`) && public_url.startsWith(`${b.origin}/`), upload_url);
-    assertError(await b.call('photo-upload-url', { kind: 'document', filename: 'a.jpg', content_type: 'image/jpeg' }, { token }), 400, 'INVALID_BODY');
+    assertError(
+      await b.call('photo-upload-url', { kind: 'document', filename: 'a.jpg', content_type: 'image/jpeg' }, { token }),
+      400,
+      'INVALID_BODY',
+    );
   });
 
   test('answers CORS preflights for the PUT from the web app', async () => {
     const { upload_url } = assertOk(await ask());
     const res = await b.request('OPTIONS', upload_url.slice(b.origin.length), {
-      headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'PUT', 'access-control-request-headers': 'content-type,x-upsert' },
+      headers: {
+        origin: 'http://localhost:8081',
+        'access-control-request-method': 'PUT',
+        'access-control-request-headers': 'content-type,x-upsert',
+      },
     });
     assert.equal(res.status, 204);
     assert.match(String(res.headers['access-control-allow-headers']), /x-upsert/);

@@ -13,9 +13,13 @@ describe('server logs', () => {
 
   test('hold no code, token, scan token or secret, though they all crossed the wire', async () => {
     const secrets: string[] = [b.adminSecret];
-    const requested = assertOk(await b.call('otp-request', { channel: 'email', target: DEMO_DRIVER_EMAIL, purpose: 'signin', app: 'driver' }));
+    const requested = assertOk(
+      await b.call('otp-request', { channel: 'email', target: DEMO_DRIVER_EMAIL, purpose: 'signin', app: 'driver' }),
+    );
     secrets.push(requested.dev_code);
-    const session = assertOk(await b.call('otp-verify', { otp_id: requested.otp_id, code: requested.dev_code, app: 'driver' }));
+    const session = assertOk(
+      await b.call('otp-verify', { otp_id: requested.otp_id, code: requested.dev_code, app: 'driver' }),
+    );
     secrets.push(session.access_token, session.refresh_token);
     const renewed = assertOk(await b.call('session-refresh', { refresh_token: session.refresh_token }));
     secrets.push(renewed.access_token, renewed.refresh_token);
@@ -24,8 +28,20 @@ describe('server logs', () => {
     const token = (await b.signIn(DEMO_DRIVER_EMAIL)).access_token;
     const d = await b.createDelivery({ driver_email: DEMO_DRIVER_EMAIL, status: 'in_transit' });
     secrets.push(d.scan_token);
-    assertOk(await b.call('livreur-confirm-handoff', { order_id: d.order_id, scan_token: d.scan_token }, { token, idempotencyKey: 'log-test-key' }));
-    const upload = assertOk(await b.call('photo-upload-url', { kind: 'avatar', filename: 'photo.jpg', content_type: 'image/jpeg' }, { token }));
+    assertOk(
+      await b.call(
+        'livreur-confirm-handoff',
+        { order_id: d.order_id, scan_token: d.scan_token },
+        { token, idempotencyKey: 'log-test-key' },
+      ),
+    );
+    const upload = assertOk(
+      await b.call(
+        'photo-upload-url',
+        { kind: 'avatar', filename: 'photo.jpg', content_type: 'image/jpeg' },
+        { token },
+      ),
+    );
     secrets.push(new URL(upload.upload_url).searchParams.get('token')!);
     await b.request('PUT', new URL(upload.upload_url).pathname + new URL(upload.upload_url).search, {
       headers: { 'content-type': 'image/jpeg' },
@@ -38,7 +54,10 @@ describe('server logs', () => {
       .logs()
       .split('\n')
       .filter((line) => !line.includes('"event":"listening"'));
-    assert.ok(logs.some((l) => l.includes('"path":"/functions/v1/livreur-confirm-handoff"')), 'requests are logged');
+    assert.ok(
+      logs.some((l) => l.includes('"path":"/functions/v1/livreur-confirm-handoff"')),
+      'requests are logged',
+    );
     for (const secret of secrets) {
       assert.equal(logs.filter((l) => l.includes(secret)).length, 0, `a log line holds ${secret.slice(0, 4)}…`);
     }

@@ -37,7 +37,9 @@ describe('map services', () => {
   });
 
   test('the driving route is a GeoJSON line from the first point to the second, with duration and distance', async () => {
-    const { status, body } = await getJson('/directions/v5/mapbox/driving/-13.7,9.5;-13.6,9.6?geometries=geojson&overview=full&access_token=pk.local');
+    const { status, body } = await getJson(
+      '/directions/v5/mapbox/driving/-13.7,9.5;-13.6,9.6?geometries=geojson&overview=full&access_token=pk.local',
+    );
     assert.equal(status, 200);
     const [route] = body.routes;
     const coords: [number, number][] = route.geometry.coordinates;
@@ -67,7 +69,10 @@ describe('map services', () => {
     const style = await getJson('/styles/v1/mapbox/streets-v12?access_token=pk.local');
     assert.equal(style.status, 200);
     assert.equal(style.body.version, 8);
-    assert.deepEqual(style.body.layers.map((l: { id: string }) => l.id), ['sea', 'land', 'coastline']);
+    assert.deepEqual(
+      style.body.layers.map((l: { id: string }) => l.id),
+      ['sea', 'land', 'coastline'],
+    );
 
     const landUrl = new URL(style.body.sources.land.data);
     assert.equal(landUrl.origin, b.origin);
@@ -76,8 +81,9 @@ describe('map services', () => {
     // Clipped to Guinea: small, and every point inside the box.
     assert.ok(land.body.length < 200_000, String(land.body.length));
     const collection = JSON.parse(land.body.toString('utf8'));
-    const points: [number, number][] = collection.features.flatMap((f: { geometry: { type: string; coordinates: unknown } }) =>
-      (f.geometry.type === 'Polygon' ? [f.geometry.coordinates] : f.geometry.coordinates as unknown[]).flat(2),
+    const points: [number, number][] = collection.features.flatMap(
+      (f: { geometry: { type: string; coordinates: unknown } }) =>
+        (f.geometry.type === 'Polygon' ? [f.geometry.coordinates] : (f.geometry.coordinates as unknown[])).flat(2),
     );
     assert.ok(points.length > 100);
     assert.ok(points.every(([lng, lat]) => lng >= -15.5 && lng <= -7.5 && lat >= 7 && lat <= 12.8));
@@ -90,7 +96,10 @@ describe('map services', () => {
   test('map requests are counted, and the counts need the admin secret', async () => {
     const counts = async () => (await b.admin('GET', '/map-requests')) as { directions: number; geocoding: number };
     const before = await counts();
-    await b.request('GET', '/directions/v5/mapbox/driving/-13.7,9.5;-13.6,9.6?geometries=geojson&overview=full&access_token=t');
+    await b.request(
+      'GET',
+      '/directions/v5/mapbox/driving/-13.7,9.5;-13.6,9.6?geometries=geojson&overview=full&access_token=t',
+    );
     await b.request('GET', '/directions/v5/mapbox/driving/-13.7,9.5;-13.6,9.6?geometries=geojson&overview=full');
     await b.request('GET', geocodePath('Kipé'));
     assert.deepEqual(await counts(), { directions: before.directions + 2, geocoding: before.geocoding + 1 });

@@ -34,7 +34,11 @@ describe('refresh races in the app', () => {
   /** A stored session whose access token has expired, as after a night in the pocket. */
   async function expiredSession() {
     const s = await b.signIn(DEMO_DRIVER_EMAIL);
-    await waitFor(async () => (await b.call('list-livreur-deliveries', {}, { token: s.access_token })).status === 401, 10_000, 'token expiry');
+    await waitFor(
+      async () => (await b.call('list-livreur-deliveries', {}, { token: s.access_token })).status === 401,
+      10_000,
+      'token expiry',
+    );
     secureStore.clear();
     await core.session.set({ access_token: s.access_token, refresh_token: s.refresh_token });
     proxy.passed.length = 0;

@@ -18,7 +18,8 @@ describe('access token checks', () => {
     const other = config();
     const [user, session] = [randomUUID(), randomUUID()];
     const token = await signAccessToken(mine, user, session);
-    for (let i = 0; i < 2; i++) assert.deepEqual(await verifyAccessToken(mine, token), { userId: user, sessionId: session });
+    for (let i = 0; i < 2; i++)
+      assert.deepEqual(await verifyAccessToken(mine, token), { userId: user, sessionId: session });
     assert.equal(await verifyAccessToken(other, token), null);
     assert.deepEqual(await verifyAccessToken(mine, token), { userId: user, sessionId: session });
   });
@@ -27,9 +28,18 @@ describe('access token checks', () => {
     const c = config();
     const token = await signAccessToken(c, randomUUID(), randomUUID());
     const [head, , signature] = token.split('.');
-    const forged = [head, Buffer.from(JSON.stringify({ sub: randomUUID(), sid: randomUUID(), exp: 4102444800, iat: 1 })).toString('base64url'), signature].join('.');
+    const forged = [
+      head,
+      Buffer.from(JSON.stringify({ sub: randomUUID(), sid: randomUUID(), exp: 4102444800, iat: 1 })).toString(
+        'base64url',
+      ),
+      signature,
+    ].join('.');
     const signed = (claims: { exp?: number }) => {
-      const jwt = new SignJWT({ sid: randomUUID() }).setProtectedHeader({ alg: 'HS256' }).setSubject(randomUUID()).setIssuedAt();
+      const jwt = new SignJWT({ sid: randomUUID() })
+        .setProtectedHeader({ alg: 'HS256' })
+        .setSubject(randomUUID())
+        .setIssuedAt();
       if (claims.exp !== undefined) jwt.setExpirationTime(claims.exp);
       return jwt.setIssuer('zelko-local-backend').setAudience('zelko-livreur').sign(c.jwtSecret);
     };

@@ -81,7 +81,11 @@ describe('web app serving', () => {
   test('a known tag answers 304 without a body, for compressed and plain answers alike', async () => {
     const first = await backend.request('GET', '/', { headers: { 'accept-encoding': 'br' } });
     const tag = String(first.headers.etag);
-    for (const headers of [{ 'if-none-match': tag }, { 'if-none-match': `W/${tag}`, 'accept-encoding': 'gzip' }, { 'if-none-match': `"other", ${tag}` }] as Record<string, string>[]) {
+    for (const headers of [
+      { 'if-none-match': tag },
+      { 'if-none-match': `W/${tag}`, 'accept-encoding': 'gzip' },
+      { 'if-none-match': `"other", ${tag}` },
+    ] as Record<string, string>[]) {
       const again = await backend.request('GET', '/', { headers });
       assert.equal(again.status, 304);
       assert.equal(again.body.length, 0);
@@ -113,7 +117,12 @@ describe('web app serving', () => {
     assert.equal(plain.headers['content-encoding'], undefined);
     for (const accept of ['br', 'gzip']) {
       const res = await backend.request('POST', '/functions/v1/list-livreur-deliveries', {
-        headers: { 'content-type': 'application/json', apikey: backend.publishableKey, authorization: `Bearer ${token}`, 'accept-encoding': accept },
+        headers: {
+          'content-type': 'application/json',
+          apikey: backend.publishableKey,
+          authorization: `Bearer ${token}`,
+          'accept-encoding': accept,
+        },
         body: '{}',
       });
       assert.equal(res.status, 200);
@@ -134,10 +143,17 @@ describe('web app serving', () => {
   test('every kind of answer may be read by the web app from another origin', async () => {
     const { access_token: token } = await backend.signIn(DEMO_DRIVER_EMAIL);
     const fn = (name: string, headers: Record<string, string>) =>
-      backend.request('POST', `/functions/v1/${name}`, { headers: { 'content-type': 'application/json', apikey: backend.publishableKey, ...headers }, body: '{}' });
+      backend.request('POST', `/functions/v1/${name}`, {
+        headers: { 'content-type': 'application/json', apikey: backend.publishableKey, ...headers },
+        body: '{}',
+      });
     const cases: [string, () => ReturnType<Backend['request']>, number][] = [
       ['a function answer', () => fn('list-livreur-deliveries', { authorization: `Bearer ${token}` }), 200],
-      ['a compressed function answer', () => fn('list-livreur-deliveries', { authorization: `Bearer ${token}`, 'accept-encoding': 'br' }), 200],
+      [
+        'a compressed function answer',
+        () => fn('list-livreur-deliveries', { authorization: `Bearer ${token}`, 'accept-encoding': 'br' }),
+        200,
+      ],
       ['a refusal', () => fn('list-livreur-deliveries', {}), 401],
       ['an unknown function', () => fn('no-such-function', {}), 404],
       ['a map style', () => backend.request('GET', '/styles/v1/mapbox/streets-v12?access_token=x'), 200],

@@ -27,7 +27,8 @@ const VALUE_PATTERNS: [RegExp, Replacement][] = [
 
 export function redactString(text: string): string {
   return VALUE_PATTERNS.reduce(
-    (out, [pattern, replacement]) => (typeof replacement === 'string' ? out.replace(pattern, replacement) : out.replace(pattern, replacement)),
+    (out, [pattern, replacement]) =>
+      typeof replacement === 'string' ? out.replace(pattern, replacement) : out.replace(pattern, replacement),
     text,
   );
 }

@@ -89,7 +89,12 @@ export function Button({
     >
       {loading ? (
         // The button itself says it is busy; the spinner would be a second, nameless progress bar.
-        <ActivityIndicator size="small" color={paint.spinner} aria-hidden importantForAccessibility="no-hide-descendants" />
+        <ActivityIndicator
+          size="small"
+          color={paint.spinner}
+          aria-hidden
+          importantForAccessibility="no-hide-descendants"
+        />
       ) : (
         <AppText variant="label" style={[styles.label, { color: paint.label }]}>
           {label}

@@ -16,31 +16,30 @@ type KeyEvent = { key: string; preventDefault: () => void; nativeEvent?: { repea
  * to the browser alike. The web renderer acts on Enter for every role but on Space only for
  * buttons; Space works here for radios, checkboxes, switches and tabs too.
  */
-export const ControlPressable = forwardRef<ComponentRef<typeof Pressable>, ControlPressableProps>(function ControlPressable(
-  { kind, state, disabled, onPress, ...rest },
-  ref,
-) {
-  const inactive = Boolean(disabled ?? state.disabled);
-  const a11y = controlA11y(kind, { ...state, disabled: inactive });
-  const onKeyDown =
-    kind === 'button'
-      ? undefined
-      : (event: KeyEvent) => {
-          if (event.key !== ' ' && event.key !== 'Spacebar') return;
-          event.preventDefault();
-          if (!inactive && !event.nativeEvent?.repeat) onPress?.(event as unknown as GestureResponderEvent);
-        };
-  return (
-    <Pressable
-      ref={ref}
-      {...a11y}
-      {...rest}
-      disabled={inactive}
-      onPress={onPress}
-      {...(onKeyDown ? ({ onKeyDown } as object) : null)}
-    />
-  );
-});
+export const ControlPressable = forwardRef<ComponentRef<typeof Pressable>, ControlPressableProps>(
+  function ControlPressable({ kind, state, disabled, onPress, ...rest }, ref) {
+    const inactive = Boolean(disabled ?? state.disabled);
+    const a11y = controlA11y(kind, { ...state, disabled: inactive });
+    const onKeyDown =
+      kind === 'button'
+        ? undefined
+        : (event: KeyEvent) => {
+            if (event.key !== ' ' && event.key !== 'Spacebar') return;
+            event.preventDefault();
+            if (!inactive && !event.nativeEvent?.repeat) onPress?.(event as unknown as GestureResponderEvent);
+          };
+    return (
+      <Pressable
+        ref={ref}
+        {...a11y}
+        {...rest}
+        disabled={inactive}
+        onPress={onPress}
+        {...(onKeyDown ? ({ onKeyDown } as object) : null)}
+      />
+    );
+  },
+);
 
 /** The kit's pill-shaped controls (chips, switch): shape, the unselected look with its 3:1 edge, and inactive. */
 export const pillLook = StyleSheet.create({

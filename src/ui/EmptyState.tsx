@@ -18,7 +18,16 @@ export type EmptyStateProps = {
   announce?: boolean;
 };
 
-export function EmptyState({ title, description, icon, action, testID, style, level, announce = false }: EmptyStateProps) {
+export function EmptyState({
+  title,
+  description,
+  icon,
+  action,
+  testID,
+  style,
+  level,
+  announce = false,
+}: EmptyStateProps) {
   useAnnounce(announce ? [title, description].filter(Boolean).join('. ') : null);
   return (
     <View testID={testID} style={[styles.root, style]}>

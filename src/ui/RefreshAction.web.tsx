@@ -13,7 +13,12 @@ const LABEL = 'Actualiser';
 
 // A pointer or a keyboard cannot pull a list down: the web draws this action instead. It is
 // busy while the screen says it refreshes, and while the refresh it started is running.
-export function RefreshAction({ refreshing, onRefresh, compact = false, testID = 'refresh-action' }: RefreshActionProps) {
+export function RefreshAction({
+  refreshing,
+  onRefresh,
+  compact = false,
+  testID = 'refresh-action',
+}: RefreshActionProps) {
   const [running, setRunning] = useState(false);
   const busy = refreshing || running;
 

@@ -24,12 +24,7 @@ export function Screen({ padded = true, style, ...rest }: ScreenProps) {
         // Each screen's content is the page's main landmark on the web.
         role="main"
         {...rest}
-        style={[
-          styles.content,
-          padded && styles.padded,
-          { paddingBottom: insets.bottom },
-          style,
-        ]}
+        style={[styles.content, padded && styles.padded, { paddingBottom: insets.bottom }, style]}
       />
     </View>
   );

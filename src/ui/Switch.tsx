@@ -30,7 +30,10 @@ export function Switch({ label, checked, onCheckedChange, disabled, children, st
       {children ?? (
         <>
           <View style={[styles.dot, checked ? styles.dotOn : styles.dotOff]} />
-          <AppText variant="caption" style={[styles.text, { color: checked ? tokens['brand-700'] : tokens['ink-muted'] }]}>
+          <AppText
+            variant="caption"
+            style={[styles.text, { color: checked ? tokens['brand-700'] : tokens['ink-muted'] }]}
+          >
             {label}
           </AppText>
         </>

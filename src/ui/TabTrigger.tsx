@@ -14,7 +14,10 @@ export type TabTriggerProps = Omit<PressableProps, 'children' | 'style'> & {
 };
 
 /** One tab of a `TabList`: says which tab is shown. */
-export const TabTrigger = forwardRef<View, TabTriggerProps>(function TabTrigger({ label, selected, icon, style, ...rest }, ref) {
+export const TabTrigger = forwardRef<View, TabTriggerProps>(function TabTrigger(
+  { label, selected, icon, style, ...rest },
+  ref,
+) {
   return (
     <ControlPressable
       ref={ref}
@@ -25,7 +28,11 @@ export const TabTrigger = forwardRef<View, TabTriggerProps>(function TabTrigger(
       style={[styles.trigger, style]}
     >
       {icon}
-      <AppText variant="caption" numberOfLines={1} style={[styles.label, { color: selected ? tokens['brand-600'] : tokens['ink-faint-strong'] }]}>
+      <AppText
+        variant="caption"
+        numberOfLines={1}
+        style={[styles.label, { color: selected ? tokens['brand-600'] : tokens['ink-faint-strong'] }]}
+      >
         {label}
       </AppText>
     </ControlPressable>
@@ -38,6 +45,12 @@ export function TabList(props: ViewProps) {
 }
 
 const styles = StyleSheet.create({
-  trigger: { flex: 1, alignItems: 'center', justifyContent: 'flex-end', gap: 0.125 * rem, paddingVertical: 0.375 * rem },
+  trigger: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    gap: 0.125 * rem,
+    paddingVertical: 0.375 * rem,
+  },
   label: { fontSize: 0.75 * rem, lineHeight: rem },
 });

@@ -12,14 +12,12 @@ export const TextField = forwardRef<TextInput, TextFieldProps>(function TextFiel
 ) {
   // The system's text size grows the field with its text, so a large font is never cut.
   const { fontScale } = useWindowDimensions();
-  const tall = fontScale > 1 ? { height: FIELD_HEIGHT * fontScale, minHeight: FIELD_HEIGHT * fontScale, maxHeight: FIELD_HEIGHT * fontScale } : null;
+  const tall =
+    fontScale > 1
+      ? { height: FIELD_HEIGHT * fontScale, minHeight: FIELD_HEIGHT * fontScale, maxHeight: FIELD_HEIGHT * fontScale }
+      : null;
   return (
-    <TextInput
-      ref={ref}
-      {...rest}
-      placeholderTextColor={placeholderTextColor}
-      style={[styles.field, tall, style]}
-    />
+    <TextInput ref={ref} {...rest} placeholderTextColor={placeholderTextColor} style={[styles.field, tall, style]} />
   );
 });
 

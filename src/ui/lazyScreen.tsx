@@ -56,7 +56,8 @@ export function prefetchLazyScreens(): void {
   const run = () => {
     for (const preload of preloads) preload().catch(() => undefined);
   };
-  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, opts?: { timeout: number }) => number }).requestIdleCallback;
+  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, opts?: { timeout: number }) => number })
+    .requestIdleCallback;
   if (idle) idle(run, { timeout: 3_000 });
   else setTimeout(run, 1_000);
 }

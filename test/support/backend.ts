@@ -134,7 +134,11 @@ export interface Backend {
   approveApplication(email: string): Promise<any>;
   rejectApplication(email: string, reason: string): Promise<any>;
   /** Raw HTTP on the backend's origin (uploads, photos, map services). */
-  request(method: string, path: string, opts?: { headers?: Record<string, string>; body?: Buffer | string }): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }>;
+  request(
+    method: string,
+    path: string,
+    opts?: { headers?: Record<string, string>; body?: Buffer | string },
+  ): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }>;
   /** Everything the process wrote so far (stdout and stderr), for log assertions. */
   logs(): string;
   stop(): Promise<void>;
@@ -168,7 +172,14 @@ interface RawAnswer {
   body: Buffer;
 }
 
-function send(agent: http.Agent, url: string, method: string, headers: Record<string, string>, body?: Buffer | string, retried = false): Promise<RawAnswer> {
+function send(
+  agent: http.Agent,
+  url: string,
+  method: string,
+  headers: Record<string, string>,
+  body?: Buffer | string,
+  retried = false,
+): Promise<RawAnswer> {
   return new Promise((resolve, reject) => {
     const req = http.request(url, { method, headers, agent }, (res) => {
       const chunks: Buffer[] = [];
@@ -218,7 +229,17 @@ export async function startBackend(opts: StartOptions = {}): Promise<Backend> {
     OTP_MAX_WRONG_CODES_PER_ADDRESS: '100000',
   };
   // Settings of the caller's own shell must not leak into a test server.
-  for (const key of ['WEB_DIR', 'PUBLIC_URL', 'OTP_TTL_SECONDS', 'OTP_DEV_CODES', 'REFRESH_REUSE_INTERVAL_SECONDS', 'DATABASE_SCHEMA', 'DATABASE_SCHEMA_DROP_ON_EXIT', 'JWT_SECRET']) delete env[key];
+  for (const key of [
+    'WEB_DIR',
+    'PUBLIC_URL',
+    'OTP_TTL_SECONDS',
+    'OTP_DEV_CODES',
+    'REFRESH_REUSE_INTERVAL_SECONDS',
+    'DATABASE_SCHEMA',
+    'DATABASE_SCHEMA_DROP_ON_EXIT',
+    'JWT_SECRET',
+  ])
+    delete env[key];
   if (opts.accessTokenTtlSeconds !== undefined) env.ACCESS_TOKEN_TTL_SECONDS = String(opts.accessTokenTtlSeconds);
   else delete env.ACCESS_TOKEN_TTL_SECONDS;
   if (opts.webDir) env.WEB_DIR = opts.webDir;
@@ -291,7 +312,8 @@ export async function startBackend(opts: StartOptions = {}): Promise<Backend> {
   const publishableKey = env.PUBLISHABLE_KEY || DEFAULT_PUBLISHABLE_KEY;
   const adminSecret = listening.adminSecret;
 
-  const request: Backend['request'] = async (method, p, o = {}) => send(agent, origin + p, method, o.headers ?? {}, o.body);
+  const request: Backend['request'] = async (method, p, o = {}) =>
+    send(agent, origin + p, method, o.headers ?? {}, o.body);
 
   const admin: Backend['admin'] = async (method, p, body) => {
     const headers: Record<string, string> = { authorization: `Bearer ${adminSecret}` };
@@ -303,7 +325,11 @@ export async function startBackend(opts: StartOptions = {}): Promise<Backend> {
     const answer = await send(agent, `${origin}/admin/api${p.startsWith('/') ? p : `/${p}`}`, method, headers, payload);
     const parsed = parseJson(answer.body);
     if (answer.status < 200 || answer.status > 299) {
-      throw new BackendError(`admin ${method} ${p} answered ${answer.status}: ${answer.body.toString('utf8')}`, answer.status, parsed);
+      throw new BackendError(
+        `admin ${method} ${p} answered ${answer.status}: ${answer.body.toString('utf8')}`,
+        answer.status,
+        parsed,
+      );
     }
     return parsed;
   };
@@ -328,19 +354,30 @@ export async function startBackend(opts: StartOptions = {}): Promise<Backend> {
   const signIn: Backend['signIn'] = async (email) => {
     const requested = await call('otp-request', { channel: 'email', target: email, purpose: 'signin', app: 'driver' });
     if (requested.status !== 200) {
-      throw new BackendError(`otp-request for ${email} answered ${requested.status}: ${JSON.stringify(requested.body)}`, requested.status, requested.body);
+      throw new BackendError(
+        `otp-request for ${email} answered ${requested.status}: ${JSON.stringify(requested.body)}`,
+        requested.status,
+        requested.body,
+      );
     }
     const code: string | undefined = requested.body.dev_code ?? (await mailOutbox(email))[0]?.code ?? undefined;
     if (!code) throw new Error(`no sign-in code found for ${email}`);
     const verified = await call('otp-verify', { otp_id: requested.body.otp_id, code, app: 'driver' });
     if (verified.status !== 200) {
-      throw new BackendError(`otp-verify for ${email} answered ${verified.status}: ${JSON.stringify(verified.body)}`, verified.status, verified.body);
+      throw new BackendError(
+        `otp-verify for ${email} answered ${verified.status}: ${JSON.stringify(verified.body)}`,
+        verified.status,
+        verified.body,
+      );
     }
     return verified.body as SignedIn;
   };
 
   const findPending = async (email: string) => {
-    const { applications } = await admin<{ applications: { id: string; email: string | null }[] }>('GET', '/applications?status=pending');
+    const { applications } = await admin<{ applications: { id: string; email: string | null }[] }>(
+      'GET',
+      '/applications?status=pending',
+    );
     const found = applications.find((a) => a.email === email.trim().toLowerCase());
     if (!found) throw new Error(`no pending application for ${email}`);
     return found.id;
@@ -372,13 +409,25 @@ export async function startBackend(opts: StartOptions = {}): Promise<Backend> {
     request,
     createDelivery: async (input = {}) => admin<CreatedDelivery>('POST', '/deliveries', input),
     payouts: async (orderId) =>
-      (await admin<{ payouts: Payout[] }>('GET', `/payouts?limit=10000${orderId ? `&order_id=${encodeURIComponent(orderId)}` : ''}`)).payouts,
+      (
+        await admin<{ payouts: Payout[] }>(
+          'GET',
+          `/payouts?limit=10000${orderId ? `&order_id=${encodeURIComponent(orderId)}` : ''}`,
+        )
+      ).payouts,
     mailOutbox,
     pushOutbox: async () => (await admin<{ push: PushMessage[] }>('GET', '/outbox/push')).push,
     idempotencyRecords: async (fn) =>
-      (await admin<{ records: IdempotencyRecord[] }>('GET', `/idempotency${fn ? `?function=${encodeURIComponent(fn)}` : ''}`)).records,
-    approveApplication: async (email) => (await admin('POST', `/applications/${await findPending(email)}/approve`)).application,
-    rejectApplication: async (email, reason) => (await admin('POST', `/applications/${await findPending(email)}/reject`, { reason })).application,
+      (
+        await admin<{ records: IdempotencyRecord[] }>(
+          'GET',
+          `/idempotency${fn ? `?function=${encodeURIComponent(fn)}` : ''}`,
+        )
+      ).records,
+    approveApplication: async (email) =>
+      (await admin('POST', `/applications/${await findPending(email)}/approve`)).application,
+    rejectApplication: async (email, reason) =>
+      (await admin('POST', `/applications/${await findPending(email)}/reject`, { reason })).application,
     logs: () => output,
     stop,
     async kill() {

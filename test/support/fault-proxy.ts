@@ -41,7 +41,11 @@ export interface FaultProxy {
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-function forward(upstream: string, req: http.IncomingMessage, body: Buffer): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }> {
+function forward(
+  upstream: string,
+  req: http.IncomingMessage,
+  body: Buffer,
+): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }> {
   return new Promise((resolve, reject) => {
     const headers = { ...req.headers };
     delete headers.host;
@@ -71,7 +75,14 @@ export async function startFaultProxy(upstream: string): Promise<FaultProxy> {
       const path = (req.url ?? '/').split('?')[0];
       const fault = plan(path, body.toString('utf8'));
       const key = req.headers['idempotency-key'];
-      const record: PassedRequest = { path, body: body.toString('utf8'), key: typeof key === 'string' ? key : null, fault: fault?.kind ?? null, status: null, answer: null };
+      const record: PassedRequest = {
+        path,
+        body: body.toString('utf8'),
+        key: typeof key === 'string' ? key : null,
+        fault: fault?.kind ?? null,
+        status: null,
+        answer: null,
+      };
       passed.push(record);
       const work = (async () => {
         if (fault?.kind === 'drop-request') return void req.socket.destroy();

@@ -10,7 +10,13 @@ import { renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import * as camera from '../../src/features/deliveries/scanner/__fixtures__/expoCamera';
-import { DEMO_DRIVER_EMAIL, startBackend, type Backend, type CreateDeliveryInput, type CreatedDelivery } from './backend';
+import {
+  DEMO_DRIVER_EMAIL,
+  startBackend,
+  type Backend,
+  type CreateDeliveryInput,
+  type CreatedDelivery,
+} from './backend';
 import { startRelay, type Relay } from './relay';
 
 jest.mock('expo-camera', () => require('../../src/features/deliveries/scanner/__fixtures__/expoCamera'));
@@ -105,7 +111,11 @@ export const entry = (d: CreatedDelivery) => world.store.getState().items.find((
 
 /** A delivery of the signed-in driver, in transit unless said otherwise, loaded into the list. */
 export async function given(input: CreateDeliveryInput = {}): Promise<CreatedDelivery> {
-  const created = await world.backend.createDelivery({ driver_email: DEMO_DRIVER_EMAIL, status: 'in_transit', ...input });
+  const created = await world.backend.createDelivery({
+    driver_email: DEMO_DRIVER_EMAIL,
+    status: 'in_transit',
+    ...input,
+  });
   await world.store.getState().load();
   expect(entry(created)).toBeDefined();
   return created;
@@ -144,7 +154,9 @@ export const serverStatus = async (d: CreatedDelivery) =>
   (await world.backend.admin('GET', `/orders/${d.order_id}`)).delivery_status;
 
 /** Opens the delivery, scans its code and confirms while `rule` loses the call: the offline card shows. */
-export async function confirmWithoutAnswer(rule: 'drop-request' | 'drop-answer' = 'drop-request'): Promise<CreatedDelivery> {
+export async function confirmWithoutAnswer(
+  rule: 'drop-request' | 'drop-answer' = 'drop-request',
+): Promise<CreatedDelivery> {
   const d = await given();
   await open(d);
   await scan(d.qr_text);

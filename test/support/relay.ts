@@ -30,7 +30,10 @@ export interface Relay {
 
 const fnOf = (path: string) => path.replace(/^\/functions\/v1\//, '').replace(/\?.*$/, '');
 
-function forward(target: string, req: RecordedRequest): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }> {
+function forward(
+  target: string,
+  req: RecordedRequest,
+): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }> {
   const headers = { ...req.headers };
   delete headers.host;
   delete headers.connection;
@@ -40,7 +43,9 @@ function forward(target: string, req: RecordedRequest): Promise<{ status: number
     const out = http.request(`${target}${req.path}`, { method: req.method, headers }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 502, headers: res.headers, body: Buffer.concat(chunks) }));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 502, headers: res.headers, body: Buffer.concat(chunks) }),
+      );
       res.on('error', reject);
     });
     out.on('error', reject);
@@ -72,7 +77,8 @@ export async function startRelay(backendOrigin: string): Promise<Relay> {
 
     let rule = rules.get(fn) ?? 'pass';
     try {
-      if (rule === 'hold') rule = await new Promise<Rule>((resolve) => held.set(fn, [...(held.get(fn) ?? []), resolve]));
+      if (rule === 'hold')
+        rule = await new Promise<Rule>((resolve) => held.set(fn, [...(held.get(fn) ?? []), resolve]));
       if (rule === 'drop-request') {
         socket.destroy();
         return;

@@ -2,7 +2,17 @@ import { Hono } from 'hono';
 import { html } from 'hono/html';
 import { z } from 'zod';
 
-import { APPLICATION_STATUS_WORDS, VEHICLE_WORDS, type Html, coded, page, person, postButton, table, when } from '../admin-page';
+import {
+  APPLICATION_STATUS_WORDS,
+  VEHICLE_WORDS,
+  type Html,
+  coded,
+  page,
+  person,
+  postButton,
+  table,
+  when,
+} from '../admin-page';
 import { readBody } from '../body';
 import type { Services } from '../context';
 import type { Db } from '../db';
@@ -11,7 +21,16 @@ import { APPLICATION_COLUMNS, type ApplicationRow, latestApplication, toApplicat
 import { LIVREUR_ROLE } from '../users';
 import { isUuid } from '../util';
 import { SCREENING_FOR_REVIEW, type ScreeningForReview } from './screening';
-import { type ConsoleContext, type ConsoleEnv, PAGE_ROWS, backTo, limitOf, noticeOf, notFound, readForm } from './shared';
+import {
+  type ConsoleContext,
+  type ConsoleEnv,
+  PAGE_ROWS,
+  backTo,
+  limitOf,
+  noticeOf,
+  notFound,
+  readForm,
+} from './shared';
 
 type ListedApplication = ApplicationRow & { user_id: string; email: string | null };
 type ReviewedApplication = ListedApplication & { display_name: string | null; user_created_at: Date; earlier: number };
@@ -49,13 +68,20 @@ async function findApplication(db: Db, id: string): Promise<ReviewedApplication>
 export async function reviewApplication(db: Db, id: string, decision: 'approved' | 'rejected', reason: string | null) {
   if (!isUuid(id)) throw notFound('Candidature');
   const result = await db.tx(async (q) => {
-    const [row] = await q.query<{ id: string; user_id: string; status: string; full_name: string | null; city: string | null }>(
-      'SELECT id, user_id, status, full_name, city FROM livreur_applications WHERE id = $1 FOR UPDATE',
-      [id],
-    );
+    const [row] = await q.query<{
+      id: string;
+      user_id: string;
+      status: string;
+      full_name: string | null;
+      city: string | null;
+    }>('SELECT id, user_id, status, full_name, city FROM livreur_applications WHERE id = $1 FOR UPDATE', [id]);
     if (!row) throw notFound('Candidature');
-    if (row.status !== 'pending') throw new HttpError(409, 'APPLICATION_NOT_PENDING', 'Cette candidature a déjà été examinée.');
-    await q.query('UPDATE livreur_applications SET status = $2, reject_reason = $3, reviewed_at = now() WHERE id = $1', [id, decision, reason]);
+    if (row.status !== 'pending')
+      throw new HttpError(409, 'APPLICATION_NOT_PENDING', 'Cette candidature a déjà été examinée.');
+    await q.query(
+      'UPDATE livreur_applications SET status = $2, reject_reason = $3, reviewed_at = now() WHERE id = $1',
+      [id, decision, reason],
+    );
     if (decision === 'approved') {
       await q.query(
         `UPDATE users SET roles = CASE WHEN $2 = ANY (roles) THEN roles ELSE array_append(roles, $2) END,
@@ -67,7 +93,12 @@ export async function reviewApplication(db: Db, id: string, decision: 'approved'
     await q.query(
       `INSERT INTO notifications (user_id, category, title, body, icon_hint) VALUES ($1, 'account', $2, $3, $4)`,
       decision === 'approved'
-        ? [row.user_id, 'Candidature approuvée', 'Bienvenue chez Zelko Livreur ! Tu peux maintenant recevoir des livraisons.', 'check']
+        ? [
+            row.user_id,
+            'Candidature approuvée',
+            'Bienvenue chez Zelko Livreur ! Tu peux maintenant recevoir des livraisons.',
+            'check',
+          ]
         : [row.user_id, 'Candidature refusée', reason ?? 'Ta candidature n’a pas été retenue.', 'info'],
     );
     return latestApplication(q, row.user_id);
@@ -129,7 +160,9 @@ function weekTable(schedule: Answers['availability_data']): Html {
 <caption>Semaine type</caption>
 <thead><tr><th scope="col">Horaires</th>${WEEK.map(([, short, long]) => html`<th scope="col"><abbr title="${long}">${short}</abbr></th>`)}</tr></thead>
 <tbody><tr><th scope="row">${hours}</th>${WEEK.map(([key]) =>
-    chosen.has(key) ? html`<td class="on">${hours}</td>` : html`<td><span class="muted">—</span><span class="visually-hidden"> repos</span></td>`,
+    chosen.has(key)
+      ? html`<td class="on">${hours}</td>`
+      : html`<td><span class="muted">—</span><span class="visually-hidden"> repos</span></td>`,
   )}</tr></tbody>
 </table></div>
 <p class="muted">Jours dans l’ordre où ils ont été choisis : ${schedule.days.join(', ') || 'aucun'}.</p>`;
@@ -150,19 +183,24 @@ function screeningTable(screening: Record<string, string> | undefined): Html {
           const value = answers[q.id];
           if (!value) return html`<span class="muted">Sans réponse</span>`;
           const keys = Object.keys(q.options);
-          if (!Object.hasOwn(q.options, value)) return html`<span class="word">Réponse inconnue</span><span class="raw">${value}</span>`;
+          if (!Object.hasOwn(q.options, value))
+            return html`<span class="word">Réponse inconnue</span><span class="raw">${value}</span>`;
           return html`<span class="word">${q.options[value]}</span><span class="raw" title="${`code : ${value}`}">${`choix ${keys.indexOf(value) + 1} sur ${keys.length} · ${value}`}</span>`;
         },
       },
     ],
-    [...SCREENING_FOR_REVIEW, ...extra.map(([id]): ScreeningForReview => ({ id, theme: id, situation: '(question inconnue)', options: {} }))],
+    [
+      ...SCREENING_FOR_REVIEW,
+      ...extra.map(([id]): ScreeningForReview => ({ id, theme: id, situation: '(question inconnue)', options: {} })),
+    ],
   );
 }
 
 function reviewPage(c: ConsoleContext, a: ReviewedApplication, status = 200, error: string | null = null) {
   const parsed = AnswersView.safeParse(a.answers ?? {});
   const answers: Answers = parsed.success ? parsed.data : {};
-  const others = a.answers && typeof a.answers === 'object' ? Object.entries(a.answers).filter(([k]) => !KNOWN_ANSWERS.has(k)) : [];
+  const others =
+    a.answers && typeof a.answers === 'object' ? Object.entries(a.answers).filter(([k]) => !KNOWN_ANSWERS.has(k)) : [];
   const name = a.full_name || a.email || 'candidat';
   const csrf = c.get('csrf');
   const action = (verb: string) => `/admin/applications/${a.id}/${verb}`;
@@ -212,7 +250,10 @@ ${
     : ''
 }
 ${decision}`;
-  return c.html(page({ title: `Candidature de ${name}`, section: '/admin/applications', csrf, notice: noticeOf(c), error, body }), status as 200);
+  return c.html(
+    page({ title: `Candidature de ${name}`, section: '/admin/applications', csrf, notice: noticeOf(c), error, body }),
+    status as 200,
+  );
 }
 
 const FILTERS: [string | null, string][] = [
@@ -254,7 +295,10 @@ ${table(
   rows,
   'Aucune candidature.',
 )}`;
-  return c.html(page({ title: 'Candidatures', section: '/admin/applications', csrf, notice: noticeOf(c), error, body }), status as 200);
+  return c.html(
+    page({ title: 'Candidatures', section: '/admin/applications', csrf, notice: noticeOf(c), error, body }),
+    status as 200,
+  );
 }
 
 export function applicationsAdmin(svc: Services): Hono<ConsoleEnv> {
@@ -265,7 +309,9 @@ export function applicationsAdmin(svc: Services): Hono<ConsoleEnv> {
     const rows = await listApplications(db, c.req.query('status') ?? null, limitOf(c));
     return c.json({ applications: rows.map((a) => ({ ...toApplication(a), user_id: a.user_id, email: a.email })) });
   });
-  app.post('/api/applications/:id/approve', async (c) => c.json(await reviewApplication(db, c.req.param('id'), 'approved', null)));
+  app.post('/api/applications/:id/approve', async (c) =>
+    c.json(await reviewApplication(db, c.req.param('id'), 'approved', null)),
+  );
   app.post('/api/applications/:id/reject', async (c) => {
     const { reason } = await readBody(c, RejectSchema);
     return c.json(await reviewApplication(db, c.req.param('id'), 'rejected', reasonOrNull(reason)));
@@ -280,11 +326,14 @@ export function applicationsAdmin(svc: Services): Hono<ConsoleEnv> {
     const fromList = form.retour === 'liste';
     const reason = reasonOrNull(form.reason);
     try {
-      if (reason && reason.length > REASON_MAX) throw new HttpError(400, 'INVALID_BODY', `Le motif dépasse ${REASON_MAX} caractères.`);
+      if (reason && reason.length > REASON_MAX)
+        throw new HttpError(400, 'INVALID_BODY', `Le motif dépasse ${REASON_MAX} caractères.`);
       await reviewApplication(db, id, decision, decision === 'rejected' ? reason : null);
     } catch (error) {
       if (!(error instanceof HttpError) || error.status === 404) throw error;
-      return fromList ? listPage(c, db, error.status, error.messageFr) : reviewPage(c, await findApplication(db, id), error.status, error.messageFr);
+      return fromList
+        ? listPage(c, db, error.status, error.messageFr)
+        : reviewPage(c, await findApplication(db, id), error.status, error.messageFr);
     }
     return backTo(c, fromList ? '/admin/applications' : `/admin/applications/${id}`, decision);
   };

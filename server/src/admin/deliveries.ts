@@ -3,16 +3,44 @@ import { html } from 'hono/html';
 import QRCode from 'qrcode';
 import { z } from 'zod';
 
-import { DELIVERY_STATUS_WORDS, ORDER_STATUS_WORDS, coded, gnf, mono, page, person, table, when, csrfField } from '../admin-page';
+import {
+  DELIVERY_STATUS_WORDS,
+  ORDER_STATUS_WORDS,
+  coded,
+  gnf,
+  mono,
+  page,
+  person,
+  table,
+  when,
+  csrfField,
+} from '../admin-page';
 import { readBody } from '../body';
 import type { Services } from '../context';
 import type { Db } from '../db';
-import { DELIVERY_SELECT, DELIVERY_STATUSES, type DeliveryRow, assignDelivery, createDelivery, findDelivery, qrText } from '../deliveries';
+import {
+  DELIVERY_SELECT,
+  DELIVERY_STATUSES,
+  type DeliveryRow,
+  assignDelivery,
+  createDelivery,
+  findDelivery,
+  qrText,
+} from '../deliveries';
 import { HttpError } from '../errors';
 import { listSellers, sampleOrder } from '../seed';
 import { iso, isIsoDateTime, isUuid, normalizeEmail } from '../util';
 import { type DriverRow, driverByEmail, listDrivers } from './drivers';
-import { type ConsoleContext, type ConsoleEnv, PAGE_ROWS, backTo, limitOf, noticeOf, notFound, readForm } from './shared';
+import {
+  type ConsoleContext,
+  type ConsoleEnv,
+  PAGE_ROWS,
+  backTo,
+  limitOf,
+  noticeOf,
+  notFound,
+  readForm,
+} from './shared';
 
 type ListedDelivery = DeliveryRow & { driver_email: string | null; driver_name: string | null };
 
@@ -31,7 +59,12 @@ export const CreateDeliverySchema = z.object({
   details: z.string().max(500).nullable().optional(),
   client_location: position.nullable().optional(),
   pickup: z
-    .object({ name: z.string().max(120).nullable(), city: z.string().max(120).nullable(), lat: z.number().nullable(), lng: z.number().nullable() })
+    .object({
+      name: z.string().max(120).nullable(),
+      city: z.string().max(120).nullable(),
+      lat: z.number().nullable(),
+      lng: z.number().nullable(),
+    })
     .nullable()
     .optional(),
   created_at: z.string().refine(isIsoDateTime).optional(),
@@ -83,12 +116,14 @@ async function create(db: Db, input: CreateDeliveryInput) {
   if (!driver && status !== 'unassigned' && status !== 'cancelled') {
     throw new HttpError(400, 'DRIVER_REQUIRED', 'Un livreur est requis pour ce statut.');
   }
-  if (driver && status === 'unassigned') throw new HttpError(400, 'INVALID_STATUS', 'Une livraison attribuée ne peut pas être « unassigned ».');
+  if (driver && status === 'unassigned')
+    throw new HttpError(400, 'INVALID_STATUS', 'Une livraison attribuée ne peut pas être « unassigned ».');
   const created = await db
     .tx(async (q) => {
       const [{ n }] = await q.query<{ n: number }>('SELECT count(*)::int AS n FROM orders');
       const sample = sampleOrder(n, await listSellers(q));
-      const pick = <K extends keyof CreateDeliveryInput>(k: K, fallback: unknown) => (input[k] === undefined ? fallback : input[k]);
+      const pick = <K extends keyof CreateDeliveryInput>(k: K, fallback: unknown) =>
+        input[k] === undefined ? fallback : input[k];
       return createDelivery(q, {
         ...sample,
         livreurId: driver?.id ?? null,
@@ -107,7 +142,8 @@ async function create(db: Db, input: CreateDeliveryInput) {
       });
     })
     .catch((error: unknown) => {
-      if ((error as { code?: string }).code === '23505') throw new HttpError(409, 'REFERENCE_TAKEN', 'Cette référence de commande existe déjà.');
+      if ((error as { code?: string }).code === '23505')
+        throw new HttpError(409, 'REFERENCE_TAKEN', 'Cette référence de commande existe déjà.');
       throw error;
     });
   return {
@@ -136,11 +172,17 @@ async function assign(db: Db, id: string, driverEmail: string): Promise<Delivery
 }
 
 const qrPng = (row: DeliveryRow) =>
-  QRCode.toBuffer(qrText(row.order_id, row.scan_token), { type: 'png', margin: 2, width: 320, errorCorrectionLevel: 'M' });
+  QRCode.toBuffer(qrText(row.order_id, row.scan_token), {
+    type: 'png',
+    margin: 2,
+    width: 320,
+    errorCorrectionLevel: 'M',
+  });
 
 function driverChoice(drivers: DriverRow[], id: string, label: string, empty: string) {
   return html`<label for="${id}">${label}</label><select id="${id}" name="driver_email"><option value="">${empty}</option>${drivers.map(
-    (d) => html`<option value="${d.email ?? ''}">${d.display_name ? `${d.display_name} · ${d.email}` : d.email}</option>`,
+    (d) =>
+      html`<option value="${d.email ?? ''}">${d.display_name ? `${d.display_name} · ${d.email}` : d.email}</option>`,
   )}</select>`;
 }
 
@@ -174,20 +216,27 @@ ${table(
   `${rows.length} livraison${rows.length > 1 ? 's' : ''}, les plus récentes d’abord`,
   [
     { label: 'Créée', cell: (d) => when(d.created_at), narrow: true },
-    { label: 'Commande', cell: (d) => html`<span class="word">${d.product_title}</span><span class="raw">${d.reference}</span>` },
+    {
+      label: 'Commande',
+      cell: (d) => html`<span class="word">${d.product_title}</span><span class="raw">${d.reference}</span>`,
+    },
     { label: 'Montant', cell: (d) => gnf(d.amount_gnf) },
     { label: 'Livraison', cell: (d) => coded(DELIVERY_STATUS_WORDS, d.status) },
     { label: 'Paiement', cell: (d) => coded(ORDER_STATUS_WORDS, d.order_status) },
     { label: 'Attribution', cell: assignment },
     {
       label: 'QR',
-      cell: (d) => html`<a href="${`/admin/orders/${d.order_id}`}">Voir le QR<span class="visually-hidden"> de ${d.reference}</span></a>`,
+      cell: (d) =>
+        html`<a href="${`/admin/orders/${d.order_id}`}">Voir le QR<span class="visually-hidden"> de ${d.reference}</span></a>`,
     },
   ],
   rows,
   'Aucune livraison.',
 )}`;
-  return c.html(page({ title: 'Livraisons', section: '/admin/deliveries', csrf, notice: noticeOf(c), error, body }), status as 200);
+  return c.html(
+    page({ title: 'Livraisons', section: '/admin/deliveries', csrf, notice: noticeOf(c), error, body }),
+    status as 200,
+  );
 }
 
 const FormNumber = z
@@ -236,7 +285,8 @@ export function deliveriesAdmin(svc: Services): Hono<ConsoleEnv> {
   app.post('/deliveries', async (c) => {
     const form = await readForm(c);
     const amount = form.amount_gnf?.trim() ? FormNumber.safeParse(form.amount_gnf) : null;
-    if (amount && !amount.success) return listPage(c, db, 400, 'Le montant doit être un nombre entier de francs guinéens.');
+    if (amount && !amount.success)
+      return listPage(c, db, 400, 'Le montant doit être un nombre entier de francs guinéens.');
     const input = CreateDeliverySchema.safeParse({
       driver_email: form.driver_email || undefined,
       status: form.status || undefined,
@@ -283,7 +333,15 @@ export function deliveriesAdmin(svc: Services): Hono<ConsoleEnv> {
 </dl>
 </div>
 <p class="muted">Le client présente ce code au livreur à la remise du colis.</p>`;
-    return c.html(page({ title: `Commande ${d.reference}`, section: '/admin/deliveries', csrf: c.get('csrf'), notice: noticeOf(c), body }));
+    return c.html(
+      page({
+        title: `Commande ${d.reference}`,
+        section: '/admin/deliveries',
+        csrf: c.get('csrf'),
+        notice: noticeOf(c),
+        body,
+      }),
+    );
   });
   return app;
 }

@@ -29,7 +29,9 @@ export function listDrivers(db: Queryable): Promise<DriverRow[]> {
 }
 
 export async function driverByEmail(db: Queryable, email: string): Promise<UserRow> {
-  const [user] = await db.query<UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE email = $1 AND status = 'active'`, [normalizeEmail(email)]);
+  const [user] = await db.query<UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE email = $1 AND status = 'active'`, [
+    normalizeEmail(email),
+  ]);
   if (!user) throw notFound('Utilisateur');
   if (!isLivreur(user)) throw new HttpError(409, 'NOT_LIVREUR', 'Ce compte n’est pas un livreur approuvé.');
   return user;
@@ -58,15 +60,26 @@ export function driversAdmin(svc: Services): Hono<ConsoleEnv> {
       [
         { label: 'Livreur', cell: (d) => person(d.display_name, d.email) },
         { label: 'Ville', cell: (d) => d.city },
-        { label: 'Disponibilité', cell: (d) => html`<span class="word">${d.is_online ? 'En ligne' : 'Hors ligne'}</span>` },
+        {
+          label: 'Disponibilité',
+          cell: (d) => html`<span class="word">${d.is_online ? 'En ligne' : 'Hors ligne'}</span>`,
+        },
         { label: 'En cours', cell: (d) => d.active_deliveries, narrow: true },
         { label: 'Livrées', cell: (d) => d.delivered, narrow: true },
-        { label: 'Livraisons', cell: (d) => (d.email ? html`<a href="${`/admin/deliveries?livreur=${encodeURIComponent(d.email)}`}">Voir<span class="visually-hidden"> les livraisons de ${d.display_name ?? d.email}</span></a>` : '') },
+        {
+          label: 'Livraisons',
+          cell: (d) =>
+            d.email
+              ? html`<a href="${`/admin/deliveries?livreur=${encodeURIComponent(d.email)}`}">Voir<span class="visually-hidden"> les livraisons de ${d.display_name ?? d.email}</span></a>`
+              : '',
+        },
       ],
       drivers,
       'Aucun livreur approuvé.',
     );
-    return c.html(page({ title: 'Livreurs', section: '/admin/drivers', csrf: c.get('csrf'), notice: noticeOf(c), body }));
+    return c.html(
+      page({ title: 'Livreurs', section: '/admin/drivers', csrf: c.get('csrf'), notice: noticeOf(c), body }),
+    );
   });
   return app;
 }

@@ -50,10 +50,16 @@ export function outboxAdmin(svc: Services): Hono<ConsoleEnv> {
 
   app.get('/api/outbox/mail', async (c) =>
     c.json({
-      mail: (await listMail(db, c.req.query('to') || null, limitOf(c))).map((m) => ({ ...m, code: codeIn(m.body), created_at: iso(m.created_at) })),
+      mail: (await listMail(db, c.req.query('to') || null, limitOf(c))).map((m) => ({
+        ...m,
+        code: codeIn(m.body),
+        created_at: iso(m.created_at),
+      })),
     }),
   );
-  app.get('/api/outbox/push', async (c) => c.json({ push: (await listPush(db, limitOf(c))).map((p) => ({ ...p, created_at: iso(p.created_at) })) }));
+  app.get('/api/outbox/push', async (c) =>
+    c.json({ push: (await listPush(db, limitOf(c))).map((p) => ({ ...p, created_at: iso(p.created_at) })) }),
+  );
 
   // Sign-in codes' state, never the codes themselves (those are in the mail outbox).
   app.get('/api/otp', async (c) =>
@@ -87,7 +93,9 @@ ${table(
   rows,
   'Aucun e-mail envoyé.',
 )}`;
-    return c.html(page({ title: 'E-mails envoyés', section: '/admin/mail', csrf: c.get('csrf'), notice: noticeOf(c), body }));
+    return c.html(
+      page({ title: 'E-mails envoyés', section: '/admin/mail', csrf: c.get('csrf'), notice: noticeOf(c), body }),
+    );
   });
 
   app.get('/push', async (c) => {

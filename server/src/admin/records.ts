@@ -2,7 +2,18 @@ import { Hono } from 'hono';
 import { html } from 'hono/html';
 import { z } from 'zod';
 
-import { IDEMPOTENCY_STATUS_WORDS, ROLE_WORDS, USER_STATUS_WORDS, coded, gnf, mono, page, person, table, when } from '../admin-page';
+import {
+  IDEMPOTENCY_STATUS_WORDS,
+  ROLE_WORDS,
+  USER_STATUS_WORDS,
+  coded,
+  gnf,
+  mono,
+  page,
+  person,
+  table,
+  when,
+} from '../admin-page';
 import { readBody } from '../body';
 import type { Services } from '../context';
 import type { Db } from '../db';
@@ -33,7 +44,8 @@ interface IdempotencyRow {
   created_at: Date;
 }
 
-const listUsers = (db: Db, limit: number) => db.query<UserRow>(`SELECT ${USER_COLUMNS} FROM users ORDER BY created_at DESC, id DESC LIMIT $1`, [limit]);
+const listUsers = (db: Db, limit: number) =>
+  db.query<UserRow>(`SELECT ${USER_COLUMNS} FROM users ORDER BY created_at DESC, id DESC LIMIT $1`, [limit]);
 
 const listPayouts = (db: Db, orderId: string | null, limit: number) =>
   db.query<PayoutRow>(
@@ -72,14 +84,30 @@ export function recordsAdmin(svc: Services): Hono<ConsoleEnv> {
 
   app.get('/api/users', async (c) =>
     c.json({
-      users: (await listUsers(db, limitOf(c))).map((u) => ({ ...toAuthUser(u), email: u.email, status: u.status, is_online: u.is_online, created_at: iso(u.created_at) })),
+      users: (await listUsers(db, limitOf(c))).map((u) => ({
+        ...toAuthUser(u),
+        email: u.email,
+        status: u.status,
+        is_online: u.is_online,
+        created_at: iso(u.created_at),
+      })),
     }),
   );
   app.get('/api/payouts', async (c) =>
-    c.json({ payouts: (await listPayouts(db, c.req.query('order_id') ?? null, limitOf(c))).map((p) => ({ ...p, created_at: iso(p.created_at) })) }),
+    c.json({
+      payouts: (await listPayouts(db, c.req.query('order_id') ?? null, limitOf(c))).map((p) => ({
+        ...p,
+        created_at: iso(p.created_at),
+      })),
+    }),
   );
   app.get('/api/idempotency', async (c) =>
-    c.json({ records: (await listIdempotency(db, c.req.query('function') ?? null, limitOf(c))).map((r) => ({ ...r, created_at: iso(r.created_at) })) }),
+    c.json({
+      records: (await listIdempotency(db, c.req.query('function') ?? null, limitOf(c))).map((r) => ({
+        ...r,
+        created_at: iso(r.created_at),
+      })),
+    }),
   );
 
   app.get('/api/notifications', async (c) =>
@@ -95,7 +123,9 @@ export function recordsAdmin(svc: Services): Hono<ConsoleEnv> {
   );
   app.post('/api/notifications', async (c) => {
     const input = await readBody(c, NotificationSchema);
-    const [user] = await db.query<{ id: string }>(`SELECT id FROM users WHERE email = $1 AND status = 'active'`, [normalizeEmail(input.email)]);
+    const [user] = await db.query<{ id: string }>(`SELECT id FROM users WHERE email = $1 AND status = 'active'`, [
+      normalizeEmail(input.email),
+    ]);
     if (!user) throw notFound('Utilisateur');
     const ids: string[] = [];
     for (let i = 0; i < input.count; i++) {
@@ -148,7 +178,13 @@ export function recordsAdmin(svc: Services): Hono<ConsoleEnv> {
       [
         { label: 'Créé', cell: (u) => when(u.created_at), narrow: true },
         { label: 'Compte', cell: (u) => person(u.display_name, u.email ?? '(supprimé)') },
-        { label: 'Rôles', cell: (u) => (u.roles?.length ? html`${u.roles.map((r) => coded(ROLE_WORDS, r))}` : html`<span class="muted">Aucun</span>`) },
+        {
+          label: 'Rôles',
+          cell: (u) =>
+            u.roles?.length
+              ? html`${u.roles.map((r) => coded(ROLE_WORDS, r))}`
+              : html`<span class="muted">Aucun</span>`,
+        },
         { label: 'État', cell: (u) => coded(USER_STATUS_WORDS, u.status) },
       ],
       rows,
@@ -163,7 +199,10 @@ export function recordsAdmin(svc: Services): Hono<ConsoleEnv> {
       `${rows.length} paiement${rows.length > 1 ? 's' : ''} libéré${rows.length > 1 ? 's' : ''} aux vendeurs`,
       [
         { label: 'Date', cell: (p) => when(p.created_at), narrow: true },
-        { label: 'Commande', cell: (p) => html`<a href="${`/admin/orders/${p.order_id}`}" class="mono">${p.order_reference}</a>` },
+        {
+          label: 'Commande',
+          cell: (p) => html`<a href="${`/admin/orders/${p.order_id}`}" class="mono">${p.order_reference}</a>`,
+        },
         { label: 'Boutique', cell: (p) => p.shop_name },
         { label: 'Montant', cell: (p) => gnf(p.amount_gnf) },
       ],

@@ -47,7 +47,9 @@ const noteAddressEvent = (q: Queryable, address: string, kind: OtpEvent) =>
   q.query('INSERT INTO otp_client_events (address, kind) VALUES ($1, $2)', [address, kind]);
 
 export async function purgeOtpClientEvents(q: Queryable): Promise<void> {
-  await q.query(`DELETE FROM otp_client_events WHERE created_at < now() - interval '${OTP_RATE_WINDOW_MINUTES} minutes'`);
+  await q.query(
+    `DELETE FROM otp_client_events WHERE created_at < now() - interval '${OTP_RATE_WINDOW_MINUTES} minutes'`,
+  );
 }
 
 const codeHash = (pepper: string, otpId: string, code: string) => hmac(pepper, `${otpId}:${code}`);
@@ -76,10 +78,14 @@ export const otpRequest = defineFn({
       );
       if (n >= config.otpMaxRequestsPerWindow) throw OtpErrors.rateLimited();
       await q.query('SELECT pg_advisory_xact_lock(hashtext($1))', [`otp-address:${clientAddress}`]);
-      if ((await addressEvents(q, clientAddress, 'send')) >= config.otpMaxRequestsPerAddress) throw OtpErrors.rateLimited();
+      if ((await addressEvents(q, clientAddress, 'send')) >= config.otpMaxRequestsPerAddress)
+        throw OtpErrors.rateLimited();
       await noteAddressEvent(q, clientAddress, 'send');
       // Only the newest code of an address works: an earlier one reads as expired.
-      await q.query('UPDATE otp_codes SET expires_at = now() WHERE email = $1 AND used_at IS NULL AND expires_at > now()', [email]);
+      await q.query(
+        'UPDATE otp_codes SET expires_at = now() WHERE email = $1 AND used_at IS NULL AND expires_at > now()',
+        [email],
+      );
       const [{ id }] = await q.query<{ id: string }>('SELECT gen_random_uuid() AS id');
       await q.query(
         `INSERT INTO otp_codes (id, email, code_hash, expires_at) VALUES ($1, $2, $3, now() + make_interval(secs => $4))`,
@@ -111,12 +117,16 @@ export const otpVerify = defineFn({
   auth: false,
   schema: z.object({
     otp_id: z.string().min(1).max(200),
-    code: z.string().trim().regex(/^\d{6}$/),
+    code: z
+      .string()
+      .trim()
+      .regex(/^\d{6}$/),
     app: appField,
   }),
   async run({ svc: { db, config }, body, clientAddress }) {
     if (!isUuid(body.otp_id)) throw OtpErrors.notFound();
-    if ((await addressEvents(db, clientAddress, 'wrong')) >= config.otpMaxWrongCodesPerAddress) throw OtpErrors.rateLimited();
+    if ((await addressEvents(db, clientAddress, 'wrong')) >= config.otpMaxWrongCodesPerAddress)
+      throw OtpErrors.rateLimited();
     // Count the attempt before comparing, so that parallel guesses cannot exceed the limit.
     const [row] = await db.query<OtpRow>(
       `UPDATE otp_codes SET attempts = attempts + 1
@@ -140,7 +150,10 @@ export const otpVerify = defineFn({
     }
 
     return db.tx(async (q) => {
-      const used = await q.query('UPDATE otp_codes SET used_at = now() WHERE id = $1 AND used_at IS NULL RETURNING id', [row.id]);
+      const used = await q.query(
+        'UPDATE otp_codes SET used_at = now() WHERE id = $1 AND used_at IS NULL RETURNING id',
+        [row.id],
+      );
       if (used.length === 0) throw OtpErrors.used();
       await q.query('SELECT pg_advisory_xact_lock(hashtext($1))', [`user:${row.email}`]);
       let user = await findUserByEmail(q, row.email);
@@ -220,7 +233,10 @@ export const deleteAccount = defineFn({
           WHERE id = $1`,
         [id],
       );
-      const sessions = await q.query<{ id: string }>('SELECT id FROM sessions WHERE user_id = $1 AND revoked_at IS NULL', [id]);
+      const sessions = await q.query<{ id: string }>(
+        'SELECT id FROM sessions WHERE user_id = $1 AND revoked_at IS NULL',
+        [id],
+      );
       for (const s of sessions) await revokeSession(q, s.id, 'account_deleted');
     });
     return { ok: true, deleted: true };

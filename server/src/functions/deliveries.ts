@@ -2,7 +2,14 @@ import { z } from 'zod';
 
 import { defineFn, type Caller } from '../context';
 import type { Queryable } from '../db';
-import { DELIVERY_LIST_SELECT, type DeliveryListRow, type DeliveryRow, findDelivery, toDetail, toListItem } from '../deliveries';
+import {
+  DELIVERY_LIST_SELECT,
+  type DeliveryListRow,
+  type DeliveryRow,
+  findDelivery,
+  toDetail,
+  toListItem,
+} from '../deliveries';
 import { Errors, HttpError } from '../errors';
 import { isUuid, safeEqual } from '../util';
 
@@ -25,9 +32,10 @@ export const listDeliveries = defineFn({
   auth: true,
   schema: z.object({}),
   async run({ svc: { db }, caller }) {
-    const rows = await db.query<DeliveryListRow>(`${DELIVERY_LIST_SELECT} WHERE d.livreur_id = $1 ORDER BY d.created_at DESC, d.id DESC`, [
-      caller.user.id,
-    ]);
+    const rows = await db.query<DeliveryListRow>(
+      `${DELIVERY_LIST_SELECT} WHERE d.livreur_id = $1 ORDER BY d.created_at DESC, d.id DESC`,
+      [caller.user.id],
+    );
     return { deliveries: rows.map(toListItem), next_cursor: null };
   },
 });
@@ -89,14 +97,16 @@ export const confirmHandoff = defineFn({
       );
       if (!row) {
         // No delivery (or no order): lock the order alone, so that the right refusal is given.
-        const [order] = await q.query<Locked>('SELECT id, scan_token, status, seller_id, amount_gnf FROM orders WHERE id = $1 FOR UPDATE', [
-          body.order_id,
-        ]);
+        const [order] = await q.query<Locked>(
+          'SELECT id, scan_token, status, seller_id, amount_gnf FROM orders WHERE id = $1 FOR UPDATE',
+          [body.order_id],
+        );
         row = order && { ...order, delivery_id: null, livreur_id: null, delivery_status: null };
       }
       if (!row) throw HandoffErrors.orderNotFound();
       const order = row;
-      if (!safeEqual(order.scan_token.toLowerCase(), body.scan_token.trim().toLowerCase())) throw HandoffErrors.invalidToken();
+      if (!safeEqual(order.scan_token.toLowerCase(), body.scan_token.trim().toLowerCase()))
+        throw HandoffErrors.invalidToken();
       if (!row.delivery_id) throw Errors.deliveryNotFound();
       const delivery = { id: row.delivery_id, livreur_id: row.livreur_id, status: row.delivery_status };
       if (!delivery.livreur_id) throw HandoffErrors.notAssigned();
@@ -145,7 +155,10 @@ export const reportIssue = defineFn({
         'INSERT INTO issue_reports (delivery_id, livreur_id, reason) VALUES ($1, $2, $3) RETURNING id',
         [d.id, caller.user.id, body.reason],
       );
-      await q.query(`UPDATE deliveries SET status = 'failed', issue_reason = $2, finished_at = now() WHERE id = $1`, [d.id, body.reason]);
+      await q.query(`UPDATE deliveries SET status = 'failed', issue_reason = $2, finished_at = now() WHERE id = $1`, [
+        d.id,
+        body.reason,
+      ]);
       await q.query(`UPDATE orders SET status = 'delivery_failed' WHERE id = $1`, [d.order_id]);
       return { ok: true, issue_id: issue.id, delivery_id: d.id, status: 'failed' };
     });

@@ -22,7 +22,8 @@ export interface ApplicationRow {
   reviewed_at: Date | null;
 }
 
-export const APPLICATION_COLUMNS = 'id, status, full_name, city, vehicle_type, id_photo_url, answers, reject_reason, created_at, reviewed_at';
+export const APPLICATION_COLUMNS =
+  'id, status, full_name, city, vehicle_type, id_photo_url, answers, reject_reason, created_at, reviewed_at';
 
 export async function latestApplication(q: Queryable, userId: string): Promise<ApplicationRow | null> {
   const rows = await q.query<ApplicationRow>(
@@ -97,7 +98,8 @@ export const ApplySchema = z.object({
 });
 
 const ApplyErrors = {
-  mustAccept: () => new HttpError(422, 'MUST_ACCEPT_TERMS', 'Tu dois accepter le processus QR et les conditions Zelko.'),
+  mustAccept: () =>
+    new HttpError(422, 'MUST_ACCEPT_TERMS', 'Tu dois accepter le processus QR et les conditions Zelko.'),
   pending: () => new HttpError(409, 'APPLICATION_PENDING', 'Ta candidature est déjà en cours d’examen.'),
   already: () => new HttpError(409, 'ALREADY_LIVREUR', 'Tu es déjà livreur approuvé.'),
 };
@@ -120,7 +122,14 @@ export const apply = defineFn({
          VALUES ($1, 'pending', $2, $3, $4, $5, $6::jsonb)
          ON CONFLICT DO NOTHING
          RETURNING ${APPLICATION_COLUMNS}`,
-        [caller.user.id, body.full_name, body.city, body.vehicle_type, body.id_photo_url ?? null, JSON.stringify(body.answers)],
+        [
+          caller.user.id,
+          body.full_name,
+          body.city,
+          body.vehicle_type,
+          body.id_photo_url ?? null,
+          JSON.stringify(body.answers),
+        ],
       );
       // Lost a race with a parallel submission: that one is the pending application.
       if (!row) throw ApplyErrors.pending();

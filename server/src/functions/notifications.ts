@@ -42,9 +42,10 @@ export const listNotifications = defineFn({
     );
     const page = rows.slice(0, NOTIFICATIONS_PAGE_SIZE);
     const last = page[page.length - 1];
-    const [{ n }] = await db.query<{ n: number }>('SELECT count(*)::int AS n FROM notifications WHERE user_id = $1 AND read_at IS NULL', [
-      caller.user.id,
-    ]);
+    const [{ n }] = await db.query<{ n: number }>(
+      'SELECT count(*)::int AS n FROM notifications WHERE user_id = $1 AND read_at IS NULL',
+      [caller.user.id],
+    );
     return {
       notifications: page.map((r) => ({ ...r, read_at: iso(r.read_at), created_at: iso(r.created_at) })),
       next_cursor: rows.length > NOTIFICATIONS_PAGE_SIZE ? { created_at: iso(last.created_at), id: last.id } : null,
@@ -58,7 +59,10 @@ export const markNotificationsRead = defineFn({
   auth: true,
   schema: z.object({}),
   async run({ svc: { db }, caller }) {
-    const rows = await db.query('UPDATE notifications SET read_at = now() WHERE user_id = $1 AND read_at IS NULL RETURNING id', [caller.user.id]);
+    const rows = await db.query(
+      'UPDATE notifications SET read_at = now() WHERE user_id = $1 AND read_at IS NULL RETURNING id',
+      [caller.user.id],
+    );
     return { marked_count: rows.length };
   },
 });
@@ -89,7 +93,10 @@ export const unregisterPushToken = defineFn({
   auth: true,
   schema: z.object({ token: z.string().trim().min(1).max(512) }),
   async run({ svc: { db }, body, caller }) {
-    const rows = await db.query('DELETE FROM push_tokens WHERE token = $1 AND user_id = $2 RETURNING token', [body.token, caller.user.id]);
+    const rows = await db.query('DELETE FROM push_tokens WHERE token = $1 AND user_id = $2 RETURNING token', [
+      body.token,
+      caller.user.id,
+    ]);
     return { ok: true, removed: rows.length };
   },
 });

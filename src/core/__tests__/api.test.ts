@@ -26,7 +26,9 @@ function tokenServer(opts: { refresh?: Handler; retry?: Handler } = {}): Handler
     }
     const ok = req.headers.authorization === `Bearer a${generation}`;
     if (ok && opts.retry) return opts.retry(req, res, socket);
-    return ok ? json(res, 200, { ok: true, path: req.path }) : json(res, 401, nested('TOKEN_EXPIRED', 'Session expirée'));
+    return ok
+      ? json(res, 200, { ok: true, path: req.path })
+      : json(res, 401, nested('TOKEN_EXPIRED', 'Session expirée'));
   };
 }
 
@@ -80,11 +82,34 @@ describe('apiPost headers and body', () => {
 
 describe('apiPost errors', () => {
   it.each<[string, Handler, { status: number; code: string; message_fr: string; message: string }]>([
-    ['nested body', (_q, res) => json(res, 409, nested('ALREADY_DONE', 'Déjà livrée')), { status: 409, code: 'ALREADY_DONE', message_fr: 'Déjà livrée', message: 'Déjà livrée' }],
-    ['flat body without message_fr', (_q, res) => json(res, 400, { code: 'INVALID_BODY' }), { status: 400, code: 'INVALID_BODY', message_fr: '', message: 'INVALID_BODY' }],
-    ['plain text body', (_q, res) => { res.writeHead(502); res.end('Bad gateway'); }, { status: 502, code: 'UNKNOWN', message_fr: 'Erreur réseau', message: 'Erreur réseau' }],
-    ['JSON in neither shape', (_q, res) => json(res, 500, { error: 'boom' }), { status: 500, code: 'UNKNOWN', message_fr: 'Erreur réseau', message: 'Erreur réseau' }],
-    ['401 on an unsigned call', (_q, res) => json(res, 401, nested('OTP_INVALID', 'Code invalide')), { status: 401, code: 'OTP_INVALID', message_fr: 'Code invalide', message: 'Code invalide' }],
+    [
+      'nested body',
+      (_q, res) => json(res, 409, nested('ALREADY_DONE', 'Déjà livrée')),
+      { status: 409, code: 'ALREADY_DONE', message_fr: 'Déjà livrée', message: 'Déjà livrée' },
+    ],
+    [
+      'flat body without message_fr',
+      (_q, res) => json(res, 400, { code: 'INVALID_BODY' }),
+      { status: 400, code: 'INVALID_BODY', message_fr: '', message: 'INVALID_BODY' },
+    ],
+    [
+      'plain text body',
+      (_q, res) => {
+        res.writeHead(502);
+        res.end('Bad gateway');
+      },
+      { status: 502, code: 'UNKNOWN', message_fr: 'Erreur réseau', message: 'Erreur réseau' },
+    ],
+    [
+      'JSON in neither shape',
+      (_q, res) => json(res, 500, { error: 'boom' }),
+      { status: 500, code: 'UNKNOWN', message_fr: 'Erreur réseau', message: 'Erreur réseau' },
+    ],
+    [
+      '401 on an unsigned call',
+      (_q, res) => json(res, 401, nested('OTP_INVALID', 'Code invalide')),
+      { status: 401, code: 'OTP_INVALID', message_fr: 'Code invalide', message: 'Code invalide' },
+    ],
   ])('%s', async (_name, handler, expected) => {
     server.setHandler(handler);
     await signedIn();
@@ -96,13 +121,18 @@ describe('apiPost errors', () => {
   });
 
   it('a 2xx body that is not JSON fails with a parse error, not an ApiError', async () => {
-    server.setHandler((_q, res) => { res.writeHead(200); res.end('<html>'); });
+    server.setHandler((_q, res) => {
+      res.writeHead(200);
+      res.end('<html>');
+    });
     const error = await api.apiPost({ path: '/get-delivery' }).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(SyntaxError);
   });
 
   it('no answer is NETWORK_ERROR with status 0, logged nowhere', async () => {
-    server.setHandler((_q, _res, socket) => { socket.destroy(); });
+    server.setHandler((_q, _res, socket) => {
+      socket.destroy();
+    });
     await signedIn();
     await expect(api.apiPost({ path: '/get-delivery' })).rejects.toMatchObject({
       status: 0,
@@ -181,7 +211,10 @@ describe('apiPost 401 → refresh → retry', () => {
   it('a second 401 after a good refresh is reported without another refresh; the new tokens stay', async () => {
     server.setHandler(tokenServer({ retry: (_q, res) => json(res, 401, nested('FORBIDDEN_AGAIN', 'Non')) }));
     await signedIn('old', 'r1');
-    await expect(api.apiPost({ path: '/get-delivery' })).rejects.toMatchObject({ status: 401, code: 'FORBIDDEN_AGAIN' });
+    await expect(api.apiPost({ path: '/get-delivery' })).rejects.toMatchObject({
+      status: 401,
+      code: 'FORBIDDEN_AGAIN',
+    });
     expect(refreshes()).toHaveLength(1);
     expect(byPath('/get-delivery')).toHaveLength(2);
     expect(store.get('auth.token')).toBe('a2');
@@ -211,7 +244,13 @@ describe('apiPost 401 → refresh → retry', () => {
   });
 
   it('a refresh that gets no answer keeps the stored session', async () => {
-    server.setHandler(tokenServer({ refresh: (_q, _res, socket) => { socket.destroy(); } }));
+    server.setHandler(
+      tokenServer({
+        refresh: (_q, _res, socket) => {
+          socket.destroy();
+        },
+      }),
+    );
     await signedIn('old', 'r1');
     await expect(api.apiPost({ path: '/get-delivery' })).rejects.toMatchObject({ status: 0, code: 'NETWORK_ERROR' });
     expect(store.get('auth.token')).toBe('old');
@@ -219,7 +258,13 @@ describe('apiPost 401 → refresh → retry', () => {
   });
 
   it('a retry that gets no answer keeps the new tokens', async () => {
-    server.setHandler(tokenServer({ retry: (_q, _res, socket) => { socket.destroy(); } }));
+    server.setHandler(
+      tokenServer({
+        retry: (_q, _res, socket) => {
+          socket.destroy();
+        },
+      }),
+    );
     await signedIn('old', 'r1');
     await expect(api.apiPost({ path: '/get-delivery' })).rejects.toMatchObject({ status: 0, code: 'NETWORK_ERROR' });
     expect(store.get('auth.token')).toBe('a2');
@@ -229,8 +274,15 @@ describe('apiPost 401 → refresh → retry', () => {
 
 describe('callRefresh', () => {
   it('gives REFRESH_FAILED for a refusal without an error record', async () => {
-    server.setHandler((_q, res) => { res.writeHead(403); res.end(); });
-    await expect(api.callRefresh('r1')).rejects.toMatchObject({ status: 403, code: 'REFRESH_FAILED', message_fr: 'Session expirée' });
+    server.setHandler((_q, res) => {
+      res.writeHead(403);
+      res.end();
+    });
+    await expect(api.callRefresh('r1')).rejects.toMatchObject({
+      status: 403,
+      code: 'REFRESH_FAILED',
+      message_fr: 'Session expirée',
+    });
     expect(console.error).not.toHaveBeenCalled();
   });
 

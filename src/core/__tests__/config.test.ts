@@ -46,8 +46,16 @@ describe('parseEnv', () => {
 
   it.each<[string, RawEnv, string[]]>([
     ['valid settings', { SUPABASE_ANON_KEY: GOOD_KEY, MAPBOX_ACCESS_TOKEN: '' }, []],
-    ['APP_ENV outside the three values', { APP_ENV: 'staging' }, ['  • APP_ENV: APP_ENV must be one of development, preview, production']],
-    ['empty SUPABASE_URL is not replaced by the default', { SUPABASE_URL: '' }, ['  • SUPABASE_URL: SUPABASE_URL must be a valid URL']],
+    [
+      'APP_ENV outside the three values',
+      { APP_ENV: 'staging' },
+      ['  • APP_ENV: APP_ENV must be one of development, preview, production'],
+    ],
+    [
+      'empty SUPABASE_URL is not replaced by the default',
+      { SUPABASE_URL: '' },
+      ['  • SUPABASE_URL: SUPABASE_URL must be a valid URL'],
+    ],
     ['relative API_URL', { API_URL: '/api' }, ['  • API_URL: API_URL must be a valid URL']],
     [
       'map hosts that are not URLs, listed after the backend settings',
@@ -58,16 +66,32 @@ describe('parseEnv', () => {
         '  • MAPS_LINK_URL: MAPS_LINK_URL must be a valid URL',
       ],
     ],
-    ['19-character key', { SUPABASE_ANON_KEY: 'a'.repeat(19) }, ['  • SUPABASE_ANON_KEY: SUPABASE_ANON_KEY is required']],
+    [
+      '19-character key',
+      { SUPABASE_ANON_KEY: 'a'.repeat(19) },
+      ['  • SUPABASE_ANON_KEY: SUPABASE_ANON_KEY is required'],
+    ],
     ['20-character key', { SUPABASE_ANON_KEY: 'a'.repeat(20) }, []],
-    ['support address that is not an e-mail', { SUPPORT_EMAIL: 'support' }, ['  • SUPPORT_EMAIL: SUPPORT_EMAIL must be an e-mail address']],
+    [
+      'support address that is not an e-mail',
+      { SUPPORT_EMAIL: 'support' },
+      ['  • SUPPORT_EMAIL: SUPPORT_EMAIL must be an e-mail address'],
+    ],
     [
       'WhatsApp number with a plus sign',
       { SUPPORT_WHATSAPP_NUMBER: '+224620000000' },
       ['  • SUPPORT_WHATSAPP_NUMBER: SUPPORT_WHATSAPP_NUMBER must be an international number, digits only'],
     ],
-    ['service_role inside a long key', { SUPABASE_ANON_KEY: `${'a'.repeat(14)}service_role${'b'.repeat(14)}` }, [`  • SUPABASE_ANON_KEY: ${SERVICE_ROLE}`]],
-    ['secret-key prefix', { SUPABASE_ANON_KEY: `sb_secret_${'x'.repeat(30)}` }, [`  • SUPABASE_ANON_KEY: ${SERVICE_ROLE}`]],
+    [
+      'service_role inside a long key',
+      { SUPABASE_ANON_KEY: `${'a'.repeat(14)}service_role${'b'.repeat(14)}` },
+      [`  • SUPABASE_ANON_KEY: ${SERVICE_ROLE}`],
+    ],
+    [
+      'secret-key prefix',
+      { SUPABASE_ANON_KEY: `sb_secret_${'x'.repeat(30)}` },
+      [`  • SUPABASE_ANON_KEY: ${SERVICE_ROLE}`],
+    ],
     [
       'short key holding service_role gives both lines',
       { SUPABASE_ANON_KEY: 'service_role' },

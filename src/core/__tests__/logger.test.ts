@@ -115,12 +115,24 @@ describe('logger', () => {
       body: { email: 'awa.diallo@example.gn', refresh_token: refresh, code: '123456' },
       user: { id: 'u1', email: 'awa.diallo@example.gn', phone: '+224620000000', roles: ['livreur'] },
     });
-    logger.warn('[push] raw', `Authorization: Bearer ${JWT}`, 'key sb_secret_0123456789abcdef', 'stripe sk_live_0123456789');
+    logger.warn(
+      '[push] raw',
+      `Authorization: Bearer ${JWT}`,
+      'key sb_secret_0123456789abcdef',
+      'stripe sk_live_0123456789',
+    );
     logger.info('[api] tokens', { session: { access_token: JWT, refresh_token: refresh } });
     spies.forEach((s) => s.mockRestore());
     const text = output.join('\n');
     expect(text).toContain('[redacted]');
-    for (const secret of [JWT, refresh, 'awa.diallo@example.gn', '+224620000000', 'sb_secret_0123456789abcdef', 'sk_live_0123456789']) {
+    for (const secret of [
+      JWT,
+      refresh,
+      'awa.diallo@example.gn',
+      '+224620000000',
+      'sb_secret_0123456789abcdef',
+      'sk_live_0123456789',
+    ]) {
       expect(text).not.toContain(secret);
     }
   });
@@ -142,7 +154,9 @@ describe('redaction of what else a line may carry', () => {
   });
 
   it('masks values under code and otp keys, but keeps an error code readable', () => {
-    expect(redact({ code: '123456', dev_code: '123456', otp: 42, refresh_token: REFRESH, error: { code: 'OTP_INVALID' } })).toEqual({
+    expect(
+      redact({ code: '123456', dev_code: '123456', otp: 42, refresh_token: REFRESH, error: { code: 'OTP_INVALID' } }),
+    ).toEqual({
       code: '[redacted]',
       dev_code: '[redacted]',
       otp: '[redacted]',

@@ -21,7 +21,10 @@ describe('session', () => {
     expect(SecureStore.setItemAsync).toHaveBeenCalledWith(
       'auth.token',
       'a1',
-      expect.objectContaining({ keychainAccessible: SecureStore.WHEN_UNLOCKED_THIS_DEVICE_ONLY, requireAuthentication: false }),
+      expect.objectContaining({
+        keychainAccessible: SecureStore.WHEN_UNLOCKED_THIS_DEVICE_ONLY,
+        requireAuthentication: false,
+      }),
     );
   });
 

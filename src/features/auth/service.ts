@@ -58,7 +58,11 @@ export async function requestOtp(email: string): Promise<OtpRequestResult> {
 export async function verifyOtp(otpId: string, code: string): Promise<OtpVerifyResult> {
   let answer: unknown;
   try {
-    answer = await apiPost({ path: FUNCTION_PATHS.otpVerify, authed: false, body: { otp_id: otpId, code, app: 'driver' } });
+    answer = await apiPost({
+      path: FUNCTION_PATHS.otpVerify,
+      authed: false,
+      body: { otp_id: otpId, code, app: 'driver' },
+    });
   } catch (error) {
     return failed(error);
   }

@@ -15,7 +15,11 @@ export const toDeliveryStatus = (value: unknown): DeliveryStatus => LenientDeliv
 
 export const ACTIVE_STATUSES: readonly DeliveryStatus[] = Object.freeze(['assigned', 'in_transit'] as const);
 
-export const FINISHED_STATUSES: readonly DeliveryStatus[] = Object.freeze(['delivered', 'failed', 'cancelled'] as const);
+export const FINISHED_STATUSES: readonly DeliveryStatus[] = Object.freeze([
+  'delivered',
+  'failed',
+  'cancelled',
+] as const);
 
 export const isActiveStatus = (status: DeliveryStatus): boolean => ACTIVE_STATUSES.includes(status);
 

@@ -151,7 +151,11 @@ export function createHandoffOutbox(deps: OutboxDeps): HandoffOutbox {
         return;
       }
       const wasPending = id in get().entries;
-      set((s) => ({ entries: without(s.entries, id), failures: without(s.failures, id), notBefore: without(s.notBefore, id) }));
+      set((s) => ({
+        entries: without(s.entries, id),
+        failures: without(s.failures, id),
+        notBefore: without(s.notBefore, id),
+      }));
       if (wasPending) await persist();
       if (outcome.kind === 'success') deps.onSuccess(id);
       if (!watchers.has(id)) {
@@ -267,5 +271,4 @@ export const useHandoffOutbox = createHandoffOutbox({
 void useHandoffOutbox.getState().load();
 
 /** Whether a confirmation of this delivery waits to be sent. */
-export const useHandoffPending = (deliveryId: string): boolean =>
-  useHandoffOutbox((s) => deliveryId in s.entries);
+export const useHandoffPending = (deliveryId: string): boolean => useHandoffOutbox((s) => deliveryId in s.entries);

@@ -14,7 +14,10 @@ export const flushHandoffOutbox = (): void => flush();
  */
 export function watchHandoffOutbox(): () => void {
   // Read at once, so that the list and the account screen know what waits.
-  void useHandoffOutbox.getState().load().catch(() => undefined);
+  void useHandoffOutbox
+    .getState()
+    .load()
+    .catch(() => undefined);
   let connected: boolean | null = null;
   const network = Network.addNetworkStateListener(({ isConnected, isInternetReachable }) => {
     const now = isConnected === true && isInternetReachable !== false;
@@ -42,6 +45,10 @@ export function pendingHandoffCount(): number | null {
   return ready ? Object.keys(entries).length : null;
 }
 
-export const pendingHandoffsKnown = (): Promise<void> => useHandoffOutbox.getState().load().catch(() => undefined);
+export const pendingHandoffsKnown = (): Promise<void> =>
+  useHandoffOutbox
+    .getState()
+    .load()
+    .catch(() => undefined);
 
 export const forgetPendingHandoffs = (): Promise<void> => useHandoffOutbox.getState().clear();

@@ -29,7 +29,8 @@ const BUYER_FALLBACK = 'Customer';
 // The ISO 8601 forms the backend writes. `Date.parse` alone also reads "12" or "May 1 2024", rolls
 // 30 February over to 1 March, and engines differ on a space for "T", an offset without ":" and
 // long fractions: the shape is checked here and the text put in the one form every engine reads.
-const ISO_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}:\d{2})(?::(\d{2}))?(?:[.,](\d+))?(Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
+const ISO_DATE_TIME =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}:\d{2})(?::(\d{2}))?(?:[.,](\d+))?(Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
 
 const isCalendarDay = (year: number, month: number, day: number): boolean => {
   const date = new Date(Date.UTC(year, month - 1, day));

@@ -24,7 +24,12 @@ function cameraSettings(camera: MapCamera) {
   const { bounds, padding } = camera;
   return {
     bounds: { ne: bounds.ne, sw: bounds.sw },
-    padding: { paddingTop: padding.top, paddingBottom: padding.bottom, paddingLeft: padding.left, paddingRight: padding.right },
+    padding: {
+      paddingTop: padding.top,
+      paddingBottom: padding.bottom,
+      paddingLeft: padding.left,
+      paddingRight: padding.right,
+    },
   };
 }
 
@@ -36,7 +41,12 @@ export function MapCanvas({ testID, camera, line, markers, onPress, style, ref }
 
   useImperativeHandle(ref, () => ({
     moveTo(center, zoom, durationMs) {
-      cameraRef.current?.setCamera({ centerCoordinate: center, zoomLevel: zoom, animationDuration: durationMs, animationMode: 'easeTo' });
+      cameraRef.current?.setCamera({
+        centerCoordinate: center,
+        zoomLevel: zoom,
+        animationDuration: durationMs,
+        animationMode: 'easeTo',
+      });
     },
   }));
 
@@ -44,11 +54,22 @@ export function MapCanvas({ testID, camera, line, markers, onPress, style, ref }
   useEffect(() => {
     if (key === JSON.stringify(initial)) return;
     const next = JSON.parse(key) as MapCamera;
-    cameraRef.current?.setCamera({ ...cameraSettings(next), animationDuration: next.durationMs, animationMode: 'easeTo' });
+    cameraRef.current?.setCamera({
+      ...cameraSettings(next),
+      animationDuration: next.durationMs,
+      animationMode: 'easeTo',
+    });
   }, [key, initial]);
 
   const shape = useMemo(
-    () => (line ? { type: 'Feature' as const, properties: {}, geometry: { type: 'LineString' as const, coordinates: line.coordinates } } : null),
+    () =>
+      line
+        ? {
+            type: 'Feature' as const,
+            properties: {},
+            geometry: { type: 'LineString' as const, coordinates: line.coordinates },
+          }
+        : null,
     [line],
   );
 

@@ -33,7 +33,8 @@ const RECENTER_ZOOM = 13;
 const RECENTER_MS = 600;
 
 /** "1h 05m restantes", or "En retard" once the deadline has passed. */
-export const timeLeftText = (createdAt: number, now: number = Date.now()): string => countdownText(getDeadline({ createdAt }) - now);
+export const timeLeftText = (createdAt: number, now: number = Date.now()): string =>
+  countdownText(getDeadline({ createdAt }) - now);
 
 export function MapScreen({ deliveries }: MapScreenProps) {
   const location = useDriverLocation();
@@ -62,7 +63,12 @@ export function MapScreen({ deliveries }: MapScreenProps) {
             <View style={styles.actions}>
               <Button testID="map-permission-retry" label="Réessayer" onPress={location.retry} />
               {CAN_OPEN_APP_SETTINGS ? (
-                <Button testID="map-permission-settings" label="Ouvrir les réglages" variant="ghost" onPress={openAppSettings} />
+                <Button
+                  testID="map-permission-settings"
+                  label="Ouvrir les réglages"
+                  variant="ghost"
+                  onPress={openAppSettings}
+                />
               ) : null}
             </View>
           }
@@ -100,14 +106,26 @@ function DeliveriesMap({
   const insets = useSafeAreaInsets();
   const mapRef = useRef<MapCanvasHandle>(null);
   // Centred once, at first draw; afterwards only the driver and the recenter button move it.
-  const [camera] = useState<MapCamera>(() => ({ kind: 'center', center: toLngLat(driver ?? CONAKRY), zoom: START_ZOOM, durationMs: 0 }));
+  const [camera] = useState<MapCamera>(() => ({
+    kind: 'center',
+    center: toLngLat(driver ?? CONAKRY),
+    zoom: START_ZOOM,
+    durationMs: 0,
+  }));
 
   const selected = deliveries.find((d) => d.id === selectedId) ?? null;
   const selectedPoint = selected ? positions[selected.id] : undefined;
 
   const markers = useMemo<MapMarker[]>(() => {
     const list: MapMarker[] = [];
-    if (driver) list.push({ id: 'driver', coordinate: toLngLat(driver), testID: 'map-marker-driver', label: 'Ta position', children: <DriverDot /> });
+    if (driver)
+      list.push({
+        id: 'driver',
+        coordinate: toLngLat(driver),
+        testID: 'map-marker-driver',
+        label: 'Ta position',
+        children: <DriverDot />,
+      });
     for (const d of deliveries) {
       const point = positions[d.id];
       if (!point) continue;
@@ -126,7 +144,12 @@ function DeliveriesMap({
   const line = useMemo(
     () =>
       driver && selectedPoint
-        ? { coordinates: [toLngLat(driver), toLngLat(selectedPoint)], color: colors.brand600, width: 4, dash: [2, 2] as [number, number] }
+        ? {
+            coordinates: [toLngLat(driver), toLngLat(selectedPoint)],
+            color: colors.brand600,
+            width: 4,
+            dash: [2, 2] as [number, number],
+          }
         : null,
     [driver, selectedPoint],
   );
@@ -135,8 +158,20 @@ function DeliveriesMap({
 
   return (
     <View style={styles.fill}>
-      <MapCanvas ref={mapRef} testID="map-view" camera={camera} line={line} markers={markers} onPress={() => onSelect(null)} />
-      <FloatingButton testID="map-recenter" label="Recentrer sur ma position" onPress={recenter} style={styles.recenter}>
+      <MapCanvas
+        ref={mapRef}
+        testID="map-view"
+        camera={camera}
+        line={line}
+        markers={markers}
+        onPress={() => onSelect(null)}
+      />
+      <FloatingButton
+        testID="map-recenter"
+        label="Recentrer sur ma position"
+        onPress={recenter}
+        style={styles.recenter}
+      >
         <Crosshair size={22} color={colors.brand600} />
       </FloatingButton>
       {selected ? (

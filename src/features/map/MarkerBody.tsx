@@ -12,7 +12,12 @@ export function MarkerBody({ marker }: { marker: MapMarker }) {
     );
   }
   return (
-    <Pressable testID={marker.testID} onPress={marker.onPress} accessibilityRole="button" accessibilityLabel={marker.label}>
+    <Pressable
+      testID={marker.testID}
+      onPress={marker.onPress}
+      accessibilityRole="button"
+      accessibilityLabel={marker.label}
+    >
       {marker.children}
     </Pressable>
   );

@@ -37,7 +37,9 @@ const CAMERA_PADDING = { top: 96, bottom: 300, left: 56, right: 56 };
 const CAMERA_MS = 600;
 
 function openDirections(destination: LatLng): void {
-  Linking.openURL(directionsLink(destination)).catch((error: unknown) => logger.warn('[route-map] openURL failed', error));
+  Linking.openURL(directionsLink(destination)).catch((error: unknown) =>
+    logger.warn('[route-map] openURL failed', error),
+  );
 }
 
 export function RouteMapScreen({ id }: RouteMapScreenProps) {
@@ -107,9 +109,20 @@ function ReadyView({
           ) : null}
         </SheetRow>
         <View style={styles.divider} />
-        <SheetRow Icon={Navigation} caption="Adresse de livraison" value={addressLine(delivery)} valueTestID="route-map-address" lines={2} />
+        <SheetRow
+          Icon={Navigation}
+          caption="Adresse de livraison"
+          value={addressLine(delivery)}
+          valueTestID="route-map-address"
+          lines={2}
+        />
         <View testID="route-map-product" style={[styles.row, styles.product]}>
-          <View style={styles.photo} accessible accessibilityRole="image" accessibilityLabel={delivery.itemTitle || 'Article à livrer'}>
+          <View
+            style={styles.photo}
+            accessible
+            accessibilityRole="image"
+            accessibilityLabel={delivery.itemTitle || 'Article à livrer'}
+          >
             {delivery.itemPhoto ? (
               <Image source={{ uri: delivery.itemPhoto }} resizeMode="cover" style={StyleSheet.absoluteFill} />
             ) : (
@@ -170,17 +183,31 @@ function SheetRow({
   );
 }
 
-function RouteMapArea({ delivery, position, route }: { delivery: DeliveryDetail; position: LatLng | null; route: DrivingRoute | null }) {
+function RouteMapArea({
+  delivery,
+  position,
+  route,
+}: {
+  delivery: DeliveryDetail;
+  position: LatLng | null;
+  route: DrivingRoute | null;
+}) {
   const pickup = pickupPoint(delivery);
   const client = clientPoint(delivery);
   // The canvas compares cameras by value: an unchanged box does not move it again.
   const bounds = boundsOf([pickup, client, position].filter((p): p is LatLng => p !== null));
-  const camera: MapCamera | null = bounds ? { kind: 'bounds', bounds, padding: CAMERA_PADDING, durationMs: CAMERA_MS } : null;
+  const camera: MapCamera | null = bounds
+    ? { kind: 'bounds', bounds, padding: CAMERA_PADDING, durationMs: CAMERA_MS }
+    : null;
   const line = useMemo(() => {
     const from = position ?? pickupPoint(delivery);
     const to = clientPoint(delivery);
     if (!from || !to) return null;
-    return { coordinates: route ? route.coordinates : [toLngLat(from), toLngLat(to)], color: colors.brand600, width: 4 };
+    return {
+      coordinates: route ? route.coordinates : [toLngLat(from), toLngLat(to)],
+      color: colors.brand600,
+      width: 4,
+    };
   }, [route, position, delivery]);
 
   if (!MAP_TOKEN || (!pickup && !client)) {
@@ -199,15 +226,33 @@ function RouteMapArea({ delivery, position, route }: { delivery: DeliveryDetail;
   }
 
   const markers: MapMarker[] = [];
-  if (pickup) markers.push({ id: 'pickup', coordinate: toLngLat(pickup), label: 'Boutique', children: <PickupMarker photo={delivery.itemPhoto} /> });
+  if (pickup)
+    markers.push({
+      id: 'pickup',
+      coordinate: toLngLat(pickup),
+      label: 'Boutique',
+      children: <PickupMarker photo={delivery.itemPhoto} />,
+    });
   if (client) {
-    markers.push({ id: 'client', coordinate: toLngLat(client), testID: 'route-map-client-marker', label: 'Client', children: <EmojiMarker emoji="🏠" fill={colors.brand600} /> });
+    markers.push({
+      id: 'client',
+      coordinate: toLngLat(client),
+      testID: 'route-map-client-marker',
+      label: 'Client',
+      children: <EmojiMarker emoji="🏠" fill={colors.brand600} />,
+    });
   }
   if (position) {
-    markers.push({ id: 'driver', coordinate: toLngLat(position), testID: 'route-map-driver-marker', label: 'Ta position', children: <EmojiMarker emoji="🛵" fill={colors.ink} /> });
+    markers.push({
+      id: 'driver',
+      coordinate: toLngLat(position),
+      testID: 'route-map-driver-marker',
+      label: 'Ta position',
+      children: <EmojiMarker emoji="🛵" fill={colors.ink} />,
+    });
   }
 
-    return camera ? <MapCanvas testID="route-map" camera={camera} line={line} markers={markers} /> : null;
+  return camera ? <MapCanvas testID="route-map" camera={camera} line={line} markers={markers} /> : null;
 }
 
 const styles = StyleSheet.create({
@@ -250,7 +295,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  pill: { backgroundColor: tokens['brand-50'], borderRadius: 999, paddingHorizontal: 0.75 * rem, paddingVertical: 0.25 * rem },
+  pill: {
+    backgroundColor: tokens['brand-50'],
+    borderRadius: 999,
+    paddingHorizontal: 0.75 * rem,
+    paddingVertical: 0.25 * rem,
+  },
   pillText: { color: tokens['brand-700'] },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: tokens['ink-faint'] },
   product: { backgroundColor: tokens['surface-muted'], borderRadius: radii.card, padding: 0.75 * rem },

@@ -33,7 +33,11 @@ const ROUTE_SOURCE = 'route';
 const ROUTE_LAYER = 'route-line';
 
 function lineFeature(line: MapLine) {
-  return { type: 'Feature' as const, properties: {}, geometry: { type: 'LineString' as const, coordinates: line.coordinates } };
+  return {
+    type: 'Feature' as const,
+    properties: {},
+    geometry: { type: 'LineString' as const, coordinates: line.coordinates },
+  };
 }
 
 function drawLine(map: maplibregl.Map, line: MapLine | null | undefined): void {
@@ -46,7 +50,13 @@ function drawLine(map: maplibregl.Map, line: MapLine | null | undefined): void {
   if (source) source.setData(lineFeature(line));
   else map.addSource(ROUTE_SOURCE, { type: 'geojson', data: lineFeature(line) });
   if (!map.getLayer(ROUTE_LAYER)) {
-    map.addLayer({ id: ROUTE_LAYER, type: 'line', source: ROUTE_SOURCE, layout: { 'line-cap': 'round', 'line-join': 'round' }, paint: {} });
+    map.addLayer({
+      id: ROUTE_LAYER,
+      type: 'line',
+      source: ROUTE_SOURCE,
+      layout: { 'line-cap': 'round', 'line-join': 'round' },
+      paint: {},
+    });
   }
   map.setPaintProperty(ROUTE_LAYER, 'line-color', line.color);
   map.setPaintProperty(ROUTE_LAYER, 'line-width', line.width);
@@ -66,7 +76,9 @@ async function addPlaceLabels(map: maplibregl.Map, signal: AbortSignal): Promise
   const url = (map.getStyle().metadata as Record<string, unknown> | undefined)?.['zelko:places'];
   if (typeof url !== 'string') return [];
   const res = await fetch(url, { signal });
-  const places = (await res.json()) as { features: { properties: { name: string; kind: string }; geometry: { coordinates: LngLat } }[] };
+  const places = (await res.json()) as {
+    features: { properties: { name: string; kind: string }; geometry: { coordinates: LngLat } }[];
+  };
   return places.features.map((f) => {
     const el = document.createElement('div');
     el.className = 'zelko-map-label';
@@ -163,12 +175,17 @@ export default function WebMap({ camera, line, markers, onPress, ref }: MapCanva
       el.setAttribute('aria-label', m.label ?? m.id);
       // Above the place names, which are markers too.
       el.style.zIndex = '1';
-      placed.current.set(m.id, new maplibregl.Marker({ element: el, anchor: 'center' }).setLngLat(m.coordinate).addTo(map));
+      placed.current.set(
+        m.id,
+        new maplibregl.Marker({ element: el, anchor: 'center' }).setLngLat(m.coordinate).addTo(map),
+      );
     }
     setHosts((before) => {
       const next: Record<string, HTMLElement> = {};
       for (const [id, marker] of placed.current) next[id] = marker.getElement();
-      const same = Object.keys(next).length === Object.keys(before).length && Object.keys(next).every((id) => before[id] === next[id]);
+      const same =
+        Object.keys(next).length === Object.keys(before).length &&
+        Object.keys(next).every((id) => before[id] === next[id]);
       return same ? before : next;
     });
   }, [map, markers]);
@@ -176,15 +193,7 @@ export default function WebMap({ camera, line, markers, onPress, ref }: MapCanva
   return (
     <>
       <div ref={container} style={{ position: 'absolute', inset: 0 }} />
-      {markers.map((m) =>
-        hosts[m.id]
-          ? createPortal(
-              <MarkerBody marker={m} />,
-              hosts[m.id],
-              m.id,
-            )
-          : null,
-      )}
+      {markers.map((m) => (hosts[m.id] ? createPortal(<MarkerBody marker={m} />, hosts[m.id], m.id) : null))}
     </>
   );
 }

@@ -25,7 +25,9 @@ export async function fetchDrivingRoute(from: LatLng, to: LatLng, token: string)
   try {
     const res = await fetch(directionsUrl(from, to, token));
     if (!res.ok) return null;
-    const body = (await res.json()) as { routes?: { geometry?: { coordinates?: unknown }; duration?: unknown; distance?: unknown }[] };
+    const body = (await res.json()) as {
+      routes?: { geometry?: { coordinates?: unknown }; duration?: unknown; distance?: unknown }[];
+    };
     const route = Array.isArray(body?.routes) ? body.routes[0] : undefined;
     const coordinates = route?.geometry?.coordinates;
     if (!route || !Array.isArray(coordinates) || coordinates.length < 2) return null;

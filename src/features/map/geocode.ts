@@ -20,7 +20,11 @@ export async function geocodeArea(area: string, token: string = env.MAPBOX_ACCES
     if (!res.ok) return null;
     const body = (await res.json()) as { features?: { center?: unknown }[] };
     const center = Array.isArray(body?.features) ? body.features[0]?.center : undefined;
-    if (!Array.isArray(center) || center.length !== 2 || !center.every((n) => typeof n === 'number' && Number.isFinite(n))) {
+    if (
+      !Array.isArray(center) ||
+      center.length !== 2 ||
+      !center.every((n) => typeof n === 'number' && Number.isFinite(n))
+    ) {
       return null;
     }
     return { lat: center[1], lng: center[0] };

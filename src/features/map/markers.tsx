@@ -38,7 +38,14 @@ export function DeliveryBadge({ selected }: { selected: boolean }) {
 const SIZE = 2.5 * rem;
 
 const styles = StyleSheet.create({
-  round: { width: SIZE, height: SIZE, borderRadius: SIZE / 2, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  round: {
+    width: SIZE,
+    height: SIZE,
+    borderRadius: SIZE / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
   ringed: { borderWidth: RING, borderColor: colors.surface },
   pickup: { backgroundColor: colors.surface, borderWidth: RING, borderColor: colors.brand600 },
   photo: { width: SIZE - 3 * RING, height: SIZE - 3 * RING, borderRadius: (SIZE - 3 * RING) / 2 },

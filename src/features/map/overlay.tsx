@@ -19,7 +19,13 @@ export function FloatingButton({
   children: ReactNode;
 }) {
   return (
-    <Pressable testID={testID} accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={[styles.round, style]}>
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={[styles.round, style]}
+    >
       {children}
     </Pressable>
   );

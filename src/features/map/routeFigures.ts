@@ -14,7 +14,11 @@ export function pickupPoint(d: DeliveryDetail): LatLng | null {
 
 export const clientPoint = (d: DeliveryDetail): LatLng | null => d.clientLocation;
 
-export function routeDistanceKm(route: DrivingRoute | null, origin: LatLng | null, client: LatLng | null): number | null {
+export function routeDistanceKm(
+  route: DrivingRoute | null,
+  origin: LatLng | null,
+  client: LatLng | null,
+): number | null {
   if (route && route.distanceM > 0) return route.distanceM / 1000;
   return origin && client ? haversineKm(origin, client) : null;
 }

@@ -13,7 +13,10 @@ const EMPTY: Positions = Object.freeze({});
  * Each delivery's area placed on the map, one request at a time. A pass replaces the table whole
  * when it ends; a pass overtaken by a new list (or by the screen leaving) is dropped.
  */
-export function useAreaPositions(deliveries: readonly MapDelivery[], geocode: (area: string) => Promise<LatLng | null> = geocodeArea): Positions {
+export function useAreaPositions(
+  deliveries: readonly MapDelivery[],
+  geocode: (area: string) => Promise<LatLng | null> = geocodeArea,
+): Positions {
   const [positions, setPositions] = useState<Positions>(EMPTY);
 
   useEffect(() => {

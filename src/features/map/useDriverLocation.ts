@@ -31,7 +31,11 @@ const toLatLng = (p: { coords: { latitude: number; longitude: number } }): LatLn
  * the permission again and replaces the previous watch; a watch that starts after the screen left,
  * or after a newer run began, is removed at once, so at most one ever reports.
  */
-export function useDriverLocation({ distanceInterval = 15, lastKnown = true, onFailure }: DriverLocationOptions = {}): DriverLocation {
+export function useDriverLocation({
+  distanceInterval = 15,
+  lastKnown = true,
+  onFailure,
+}: DriverLocationOptions = {}): DriverLocation {
   const [status, setStatus] = useState<LocationStatus>('unknown');
   const [coord, setCoord] = useState<LatLng | null>(null);
   const watch = useRef<Location.LocationSubscription | null>(null);

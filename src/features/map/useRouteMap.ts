@@ -27,11 +27,18 @@ const logWatchFailure = (error: unknown) => logger.warn('[route-map] location wa
 
 /** One delivery's itinerary: its load, the driver's position, the pings and the road route. */
 export function useRouteMap(id: string, token: string): RouteMapState {
-  const [load, setLoad] = useState<{ status: LoadStatus; delivery: DeliveryDetail | null }>({ status: 'loading', delivery: null });
+  const [load, setLoad] = useState<{ status: LoadStatus; delivery: DeliveryDetail | null }>({
+    status: 'loading',
+    delivery: null,
+  });
   const [route, setRoute] = useState<DrivingRoute | null>(null);
   const loadSeq = useRef(0);
   const open = useRef(true);
-  const { coord: position } = useDriverLocation({ distanceInterval: ROUTE_WATCH_DISTANCE_M, lastKnown: false, onFailure: logWatchFailure });
+  const { coord: position } = useDriverLocation({
+    distanceInterval: ROUTE_WATCH_DISTANCE_M,
+    lastKnown: false,
+    onFailure: logWatchFailure,
+  });
 
   useEffect(() => {
     open.current = true;

@@ -23,7 +23,10 @@ export const DriverTabTrigger = forwardRef<View, DriverTabTriggerProps>(function
   // The kit's darker faint ink: the palette's own is too light for a label.
   const tint = isFocused ? colors.brand600 : colors.inkFaintStrong;
   const icon = center ? (
-    <View testID="nav-tab-carte-badge" style={[styles.badge, { backgroundColor: isFocused ? colors.brand600 : colors.brand500 }]}>
+    <View
+      testID="nav-tab-carte-badge"
+      style={[styles.badge, { backgroundColor: isFocused ? colors.brand600 : colors.brand500 }]}
+    >
       <Icon size={26} color={colors.inkInverse} />
     </View>
   ) : (

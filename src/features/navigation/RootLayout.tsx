@@ -100,7 +100,9 @@ function Observers() {
   const roles = useAuthStore((s) => s.user?.roles);
   const appStatus = useOnboardingStore((s) => s.appStatus);
   const refreshDeliveries = useDeliveriesStore((s) => s.refresh);
-  return <NotificationObservers enabled={enabled && isApproved(roles, appStatus)} onForegroundDelivery={refreshDeliveries} />;
+  return (
+    <NotificationObservers enabled={enabled && isApproved(roles, appStatus)} onForegroundDelivery={refreshDeliveries} />
+  );
 }
 
 // Each screen sits in the boundary, so that "Réessayer" redraws the screen where it failed; around

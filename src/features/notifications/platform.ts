@@ -1,7 +1,13 @@
 import * as Notifications from 'expo-notifications';
 import { Alert } from 'react-native';
 
-import type { LocalNotification, NotificationData, NotificationTap, RationaleTexts, Subscription } from './platformTypes';
+import type {
+  LocalNotification,
+  NotificationData,
+  NotificationTap,
+  RationaleTexts,
+  Subscription,
+} from './platformTypes';
 
 export { pushProjectId } from './projectId';
 

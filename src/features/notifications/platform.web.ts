@@ -1,4 +1,10 @@
-import type { LocalNotification, NotificationData, NotificationTap, RationaleTexts, Subscription } from './platformTypes';
+import type {
+  LocalNotification,
+  NotificationData,
+  NotificationTap,
+  RationaleTexts,
+  Subscription,
+} from './platformTypes';
 import type { ChannelSettings } from './platform';
 
 export { pushProjectId } from './projectId';

@@ -141,7 +141,12 @@ export interface LocalNotificationInput {
   category?: string | null;
 }
 
-export async function presentLocalNotification({ title, body, deeplink, category }: LocalNotificationInput): Promise<void> {
+export async function presentLocalNotification({
+  title,
+  body,
+  deeplink,
+  category,
+}: LocalNotificationInput): Promise<void> {
   try {
     await ensureDeliveryChannel();
     await platform.present({ title, body, data: { deeplink: deeplink ?? null, category: category ?? null } });

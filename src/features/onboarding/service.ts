@@ -8,7 +8,8 @@ import {
   type ApplicationSubmitBody,
 } from './model';
 
-export type OnboardingErrorKind = 'offline' | 'pending_exists' | 'already_livreur' | 'must_accept' | 'invalid' | 'error';
+export type OnboardingErrorKind =
+  'offline' | 'pending_exists' | 'already_livreur' | 'must_accept' | 'invalid' | 'error';
 
 export interface OnboardingFailure {
   ok: false;
@@ -17,8 +18,7 @@ export interface OnboardingFailure {
 }
 
 export type StatusResult =
-  | { ok: true; status: ApplicationStatus; rejectReason: string | null; application: unknown }
-  | OnboardingFailure;
+  { ok: true; status: ApplicationStatus; rejectReason: string | null; application: unknown } | OnboardingFailure;
 
 export type SubmitResult = { ok: true } | OnboardingFailure;
 
@@ -73,7 +73,9 @@ export function applyBody(input: ApplicationSubmitBody) {
     full_name: input.full_name,
     city: input.city,
     vehicle_type: input.vehicle_type,
-    ...(typeof input.id_photo_url === 'string' && input.id_photo_url.length > 0 ? { id_photo_url: input.id_photo_url } : {}),
+    ...(typeof input.id_photo_url === 'string' && input.id_photo_url.length > 0
+      ? { id_photo_url: input.id_photo_url }
+      : {}),
     answers: input.answers,
   };
 }

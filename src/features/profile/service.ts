@@ -17,7 +17,9 @@ export async function fetchProfile(): Promise<ProfileResult> {
     return { ok: false, message: PROFILE_OFFLINE_MESSAGE };
   }
   const parsed = ProfileStatusWireSchema.safeParse(answer);
-  return parsed.success ? { ok: true, view: toProfileView(parsed.data) } : { ok: false, message: PROFILE_INVALID_MESSAGE };
+  return parsed.success
+    ? { ok: true, view: toProfileView(parsed.data) }
+    : { ok: false, message: PROFILE_INVALID_MESSAGE };
 }
 
 export async function saveProfile(edit: ProfileEdit): Promise<SaveResult> {

@@ -117,7 +117,6 @@ test('"Réessayer" draws the children again, and the panel returns if the failur
 describe('recovery panel', () => {
   const noop = () => {};
 
-
   test('without a component stack shows the message alone', () => {
     render(<RecoveryPanel message="boom" stack={null} onReset={noop} />);
     expect(errorBoxLines('boom')).toEqual(['boom']);

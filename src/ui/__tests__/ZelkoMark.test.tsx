@@ -7,27 +7,25 @@ const SHAPES = new Set<unknown>([Rect, Path, Circle, Text]);
 
 /** The drawn layers in paint order, reduced to what tells them apart. */
 function layers() {
-  return screen.UNSAFE_root
-    .findAll((node) => SHAPES.has(node.type))
-    .map(({ type, props }) => {
-      const paint = {
-        fill: props.fill,
-        stroke: props.stroke,
-        strokeWidth: props.strokeWidth,
-      };
-      if (type === Rect) return { shape: 'rect', rx: props.rx, ...paint };
-      if (type === Path) return { shape: 'path', d: props.d, ...paint };
-      if (type === Circle) return { shape: 'circle', at: [props.cx, props.cy, props.r], ...paint };
-      return {
-        shape: 'text',
-        text: props.children,
-        at: [props.x, props.y],
-        anchor: props.textAnchor,
-        size: props.fontSize,
-        weight: props.fontWeight,
-        fill: props.fill,
-      };
-    });
+  return screen.UNSAFE_root.findAll((node) => SHAPES.has(node.type)).map(({ type, props }) => {
+    const paint = {
+      fill: props.fill,
+      stroke: props.stroke,
+      strokeWidth: props.strokeWidth,
+    };
+    if (type === Rect) return { shape: 'rect', rx: props.rx, ...paint };
+    if (type === Path) return { shape: 'path', d: props.d, ...paint };
+    if (type === Circle) return { shape: 'circle', at: [props.cx, props.cy, props.r], ...paint };
+    return {
+      shape: 'text',
+      text: props.children,
+      at: [props.x, props.y],
+      anchor: props.textAnchor,
+      size: props.fontSize,
+      weight: props.fontWeight,
+      fill: props.fill,
+    };
+  });
 }
 
 test('by default a 72 × 72 image named "Zelko Driver" with the identifier "zelko-mark"', () => {
@@ -75,9 +73,9 @@ test('draws the eight layers in order', () => {
 
 test('every stroke has round caps and joins', () => {
   render(<ZelkoMark />);
-  const stroked = screen.UNSAFE_root
-    .findAll((node) => (node.type === Path || node.type === Circle) && node.props.stroke !== undefined)
-    .map((node) => [node.props.strokeLinecap, node.props.strokeLinejoin]);
+  const stroked = screen.UNSAFE_root.findAll(
+    (node) => (node.type === Path || node.type === Circle) && node.props.stroke !== undefined,
+  ).map((node) => [node.props.strokeLinecap, node.props.strokeLinejoin]);
   expect(stroked.length).toBeGreaterThanOrEqual(4);
   expect(new Set(stroked.map(String))).toEqual(new Set(['round,round']));
 });

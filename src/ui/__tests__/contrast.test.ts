@@ -42,7 +42,9 @@ test.each(PAIRS)('%s: contrast at least the minimum', (_where, foreground, backg
 
 test.each(Object.entries(BUTTON_PAINT))('the %s button label is readable at rest and pressed', (_variant, paint) => {
   // A transparent button sits on the screen's white.
-  expect(contrastRatio(paint.label, paint.background === 'transparent' ? t('surface') : paint.background)).toBeGreaterThanOrEqual(TEXT);
+  expect(
+    contrastRatio(paint.label, paint.background === 'transparent' ? t('surface') : paint.background),
+  ).toBeGreaterThanOrEqual(TEXT);
   expect(contrastRatio(paint.label, paint.pressed)).toBeGreaterThanOrEqual(TEXT);
 });
 

@@ -106,12 +106,7 @@ describe('EmptyState', () => {
         style={{ paddingTop: 4 }}
       />,
     );
-    expect(childTexts('e')).toEqual([
-      'icône',
-      'Impossible de charger',
-      'Vérifie ta connexion et réessaie.',
-      'action',
-    ]);
+    expect(childTexts('e')).toEqual(['icône', 'Impossible de charger', 'Vérifie ta connexion et réessaie.', 'action']);
     expect(StyleSheet.flatten(screen.getByText('Vérifie ta connexion et réessaie.').props.style)).toMatchObject({
       textAlign: 'center',
       color: tokens['ink-muted'],
@@ -200,7 +195,10 @@ describe('TextField', () => {
   }
 
   test('is one line 3 rem high in the kit look, and the caller style wins', () => {
-    const style = styleAtFontScale(1, <TextField testID="f" style={{ letterSpacing: 8, backgroundColor: tokens.surface }} />);
+    const style = styleAtFontScale(
+      1,
+      <TextField testID="f" style={{ letterSpacing: 8, backgroundColor: tokens.surface }} />,
+    );
     expect(style).toMatchObject({
       height: 3 * rem,
       maxHeight: 3 * rem,
@@ -216,7 +214,11 @@ describe('TextField', () => {
   });
 
   test('grows with the largest system text instead of cutting it', () => {
-    expect(styleAtFontScale(2, <TextField testID="f" />)).toMatchObject({ height: 6 * rem, minHeight: 6 * rem, maxHeight: 6 * rem });
+    expect(styleAtFontScale(2, <TextField testID="f" />)).toMatchObject({
+      height: 6 * rem,
+      minHeight: 6 * rem,
+      maxHeight: 6 * rem,
+    });
   });
 
   test('forwards its ref to the input so screens can focus it', () => {

@@ -8,7 +8,8 @@ function Greeting({ name }: { name: string }) {
   return <Text testID="greeting">Bonjour {name}</Text>;
 }
 
-const failingOnce = () => jest.fn<Promise<typeof Greeting>, []>().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(Greeting);
+const failingOnce = () =>
+  jest.fn<Promise<typeof Greeting>, []>().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(Greeting);
 
 describe('lazyScreen', () => {
   test('draws nothing until the code is there, then the screen with its properties; loads once', async () => {

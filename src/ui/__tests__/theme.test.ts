@@ -40,7 +40,8 @@ test.each(['brand-50', 'brand-100'] as const)('%s is a light, green-leaning tint
 });
 
 test('brand-100 is darker than brand-50, so a pressed secondary button shows', () => {
-  const lightness = (hex: string) => parseInt(hex.slice(1, 3), 16) + parseInt(hex.slice(3, 5), 16) + parseInt(hex.slice(5, 7), 16);
+  const lightness = (hex: string) =>
+    parseInt(hex.slice(1, 3), 16) + parseInt(hex.slice(3, 5), 16) + parseInt(hex.slice(5, 7), 16);
   expect(lightness(tokens['brand-100'])).toBeLessThan(lightness(tokens['brand-50']));
 });
 

@@ -43,7 +43,9 @@ function openDeletion(): AlertButton[] {
   expect(alert).toHaveBeenCalledTimes(1);
   const [title, message, buttons] = alert.mock.calls[0];
   expect(title).toBe('Supprimer le compte ?');
-  expect(message).toBe('Ton compte sera désactivé immédiatement et tes données personnelles supprimées. Cette action est définitive.');
+  expect(message).toBe(
+    'Ton compte sera désactivé immédiatement et tes données personnelles supprimées. Cette action est définitive.',
+  );
   return buttons!;
 }
 

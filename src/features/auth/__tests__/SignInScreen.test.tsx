@@ -101,7 +101,10 @@ describe('the e-mail step', () => {
       running = fireEvent.press(screen.getByTestId('auth-request-code'));
     });
     expect(screen.getByTestId('auth-email').props.editable).toBe(false);
-    expect(screen.getByTestId('auth-request-code').props.accessibilityState).toMatchObject({ busy: true, disabled: true });
+    expect(screen.getByTestId('auth-request-code').props.accessibilityState).toMatchObject({
+      busy: true,
+      disabled: true,
+    });
     await act(async () => {
       await running;
     });
@@ -172,7 +175,9 @@ describe('the code step', () => {
     secureModule.setItemAsync.mockRejectedValueOnce(new Error('keychain locked'));
     await press('auth-verify');
     expect(useAuthStore.getState().status).toBe('unauthenticated');
-    expect(screen.getByTestId('auth-error')).toHaveTextContent('Impossible d’enregistrer ta session sur cet appareil. Réessaie.');
+    expect(screen.getByTestId('auth-error')).toHaveTextContent(
+      'Impossible d’enregistrer ta session sur cet appareil. Réessaie.',
+    );
     expect(screen.getByTestId('auth-verify').props.accessibilityState).toMatchObject({ busy: false, disabled: false });
     expect(screen.getByTestId('auth-code').props.editable).toBe(true);
   });

@@ -1,10 +1,5 @@
 import { deadOrigin, freshEmail, loadIsolated } from '../../../../test/support/app';
-import {
-  DEMO_CUSTOMER_EMAIL,
-  DEMO_DRIVER_EMAIL,
-  startBackend,
-  type Backend,
-} from '../../../../test/support/backend';
+import { DEMO_CUSTOMER_EMAIL, DEMO_DRIVER_EMAIL, startBackend, type Backend } from '../../../../test/support/backend';
 import { startFaultProxy } from '../../../../test/support/fault-proxy';
 
 async function waitUntil(check: () => Promise<boolean>, timeoutMs = 10_000): Promise<void> {
@@ -83,7 +78,13 @@ describe('requesting and verifying a code', () => {
     expect(state().devCode).toBe(mail.code);
 
     expect(await state().verifyCode(` ${state().devCode} `)).toEqual({ ok: true });
-    expect(state()).toMatchObject({ status: 'authenticated', otpId: null, pendingEmail: null, devCode: null, error: null });
+    expect(state()).toMatchObject({
+      status: 'authenticated',
+      otpId: null,
+      pendingEmail: null,
+      devCode: null,
+      error: null,
+    });
     expect(state().user).toMatchObject({ display_name: 'Mamadou Diallo', roles: ['livreur'] });
     expect(app.secure.get(ACCESS_KEY)).toEqual(expect.any(String));
     expect(app.secure.get(REFRESH_KEY)).toEqual(expect.any(String));
@@ -102,7 +103,9 @@ describe('requesting and verifying a code', () => {
 
     expect(await state().verifyCode(devCode!)).toEqual({ ok: true });
     expect(state().status).toBe('authenticated');
-    expect(await backend.admin('GET', `/otp?email=${encodeURIComponent(email)}`)).toMatchObject({ codes: [{ id: otpId }] });
+    expect(await backend.admin('GET', `/otp?email=${encodeURIComponent(email)}`)).toMatchObject({
+      codes: [{ id: otpId }],
+    });
   });
 
   test('a code used elsewhere counts as expired, with the server’s wording', async () => {
@@ -126,8 +129,16 @@ describe('requesting and verifying a code', () => {
   });
 
   test.each([
-    ['verifying before any request', (s: Store) => s.useAuthStore.getState().verifyCode('123456'), 'Request a code first'],
-    ['an address without a domain', (s: Store) => s.useAuthStore.getState().requestCode('livreur@'), 'Enter a valid email address'],
+    [
+      'verifying before any request',
+      (s: Store) => s.useAuthStore.getState().verifyCode('123456'),
+      'Request a code first',
+    ],
+    [
+      'an address without a domain',
+      (s: Store) => s.useAuthStore.getState().requestCode('livreur@'),
+      'Enter a valid email address',
+    ],
   ])('%s is answered locally', async (_name, run, error) => {
     expect(await run(app.store)).toEqual({ ok: false, error });
     expect(state().error).toBe(error);
@@ -180,7 +191,10 @@ describe('limits and expiry of a stricter server', () => {
       if (codes[0].expired) break;
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
-    expect(await s().verifyCode(s().devCode!)).toEqual({ ok: false, error: 'Ce code a expiré. Demande un nouveau code.' });
+    expect(await s().verifyCode(s().devCode!)).toEqual({
+      ok: false,
+      error: 'Ce code a expiré. Demande un nouveau code.',
+    });
     expect(s()).toMatchObject({ status: 'loading', otpId: expect.any(String) });
   });
 });
@@ -209,7 +223,7 @@ describe('start-up', () => {
     expect(state()).toMatchObject({ status: 'authenticated', user: null });
   });
 
-  test('a cached user who is not the session\'s own (another tab\'s sign-in) is not shown', async () => {
+  test("a cached user who is not the session's own (another tab's sign-in) is not shown", async () => {
     const signed = await storedSession();
     const other = await backend.signIn(freshEmail('other'));
     await app.asyncStorage.setItem('auth-user-v1', JSON.stringify(other.user));
@@ -218,20 +232,29 @@ describe('start-up', () => {
     expect(app.store.tokenSubject(app.secure.get(ACCESS_KEY)!)).toBe(signed.user.id);
   });
 
-  test('start-up restore overlapping a screen\'s first 401: one refresh, signed in', async () => {
-    const expiring = await startBackend({ seed: true, accessTokenTtlSeconds: 2, env: { REFRESH_REUSE_INTERVAL_SECONDS: '0' } });
+  test("start-up restore overlapping a screen's first 401: one refresh, signed in", async () => {
+    const expiring = await startBackend({
+      seed: true,
+      accessTokenTtlSeconds: 2,
+      env: { REFRESH_REUSE_INTERVAL_SECONDS: '0' },
+    });
     const proxy = await startFaultProxy(expiring.origin);
     try {
       const counted = loadApp(proxy.origin, expiring.publishableKey);
       const signed = await expiring.signIn(DEMO_DRIVER_EMAIL);
-      await waitUntil(async () => (await expiring.call('list-livreur-deliveries', {}, { token: signed.access_token })).status === 401);
+      await waitUntil(
+        async () => (await expiring.call('list-livreur-deliveries', {}, { token: signed.access_token })).status === 401,
+      );
       await counted.core.session.set(signed);
       await counted.store.cacheUser(signed.user);
       proxy.passed.length = 0;
       // The screen's call goes out first and meets the 401 while the restore renews.
       const screenCall = counted.core.apiPost({ path: counted.core.FUNCTION_PATHS.listLivreurDeliveries });
       await Promise.all([counted.store.useAuthStore.getState().init(), screenCall]);
-      expect(counted.store.useAuthStore.getState()).toMatchObject({ status: 'authenticated', user: { id: signed.user.id } });
+      expect(counted.store.useAuthStore.getState()).toMatchObject({
+        status: 'authenticated',
+        user: { id: signed.user.id },
+      });
       expect(proxy.passed.filter((r) => r.path.endsWith('/session-refresh'))).toHaveLength(1);
       const access = counted.secure.get(ACCESS_KEY)!;
       expect((await expiring.call('list-livreur-deliveries', {}, { token: access })).status).toBe(200);
@@ -271,14 +294,19 @@ describe('start-up', () => {
     await offline.asyncStorage.setItem('auth-user-v1', (await app.asyncStorage.getItem('auth-user-v1'))!);
 
     await offline.store.useAuthStore.getState().init();
-    expect(offline.store.useAuthStore.getState()).toMatchObject({ status: 'authenticated', user: { id: signed.user.id } });
+    expect(offline.store.useAuthStore.getState()).toMatchObject({
+      status: 'authenticated',
+      user: { id: signed.user.id },
+    });
     expect(offline.secure.get(REFRESH_KEY)).toBe(signed.refresh_token);
 
     // Back online with an expired access token: the client's 401 path renews the kept session.
     const online = loadApp(backend.origin, backend.publishableKey);
     online.secure.set(ACCESS_KEY, 'expired-access-token');
     online.secure.set(REFRESH_KEY, offline.secure.get(REFRESH_KEY)!);
-    await expect(online.core.apiPost({ path: online.core.FUNCTION_PATHS.listLivreurDeliveries })).resolves.toMatchObject({
+    await expect(
+      online.core.apiPost({ path: online.core.FUNCTION_PATHS.listLivreurDeliveries }),
+    ).resolves.toMatchObject({
       deliveries: expect.any(Array),
     });
     expect(online.secure.get(REFRESH_KEY)).not.toBe(signed.refresh_token);
@@ -356,7 +384,10 @@ describe('updating the own record', () => {
     const avatar = 'https://img.example/offline.jpg';
     const result = await offline.store.useAuthStore.getState().updateProfile({ avatar_url: avatar });
     expect(result).toEqual({ ok: false, error: 'Connexion impossible' });
-    expect(offline.store.useAuthStore.getState()).toMatchObject({ user: { ...user, avatar_url: avatar }, error: 'Connexion impossible' });
+    expect(offline.store.useAuthStore.getState()).toMatchObject({
+      user: { ...user, avatar_url: avatar },
+      error: 'Connexion impossible',
+    });
     expect(JSON.parse((await offline.asyncStorage.getItem('auth-user-v1'))!).avatar_url).toBe(avatar);
   });
 });

@@ -27,11 +27,17 @@ describe('mapError', () => {
       kind: 'invalid',
       message: 'Mauvais code, essaie encore.',
     });
-    expect(mapError(api(0, 'NETWORK_ERROR', 'Connexion impossible'))).toEqual({ kind: 'offline', message: 'Connexion impossible' });
+    expect(mapError(api(0, 'NETWORK_ERROR', 'Connexion impossible'))).toEqual({
+      kind: 'offline',
+      message: 'Connexion impossible',
+    });
   });
 
   test('a failure that is not an ApiError never shows its own text', () => {
-    expect(mapError(new Error('socket hang up'))).toEqual({ kind: 'error', message: 'Une erreur est survenue. Réessaie.' });
+    expect(mapError(new Error('socket hang up'))).toEqual({
+      kind: 'error',
+      message: 'Une erreur est survenue. Réessaie.',
+    });
   });
 });
 
@@ -46,6 +52,13 @@ describe('OtpCodeSchema', () => {
 
 test('a user record keeps only its five known fields', () => {
   expect(
-    AuthUserSchema.parse({ id: 'u1', display_name: null, roles: ['livreur'], email: 'x@y.z', is_online: true, city: 'Conakry' }),
+    AuthUserSchema.parse({
+      id: 'u1',
+      display_name: null,
+      roles: ['livreur'],
+      email: 'x@y.z',
+      is_online: true,
+      city: 'Conakry',
+    }),
   ).toEqual({ id: 'u1', display_name: null, roles: ['livreur'], city: 'Conakry' });
 });

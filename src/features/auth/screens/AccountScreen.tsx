@@ -58,7 +58,12 @@ export function AccountScreen() {
           </AppText>
         ) : null}
         <Button testID="account-sign-out" variant="secondary" label="Se déconnecter" onPress={signOutAsking} />
-        <Button testID="account-delete" variant="destructive" label="Supprimer mon compte" onPress={deleteAccountAsking} />
+        <Button
+          testID="account-delete"
+          variant="destructive"
+          label="Supprimer mon compte"
+          onPress={deleteAccountAsking}
+        />
         <AppText variant="caption" style={styles.centred}>
           La suppression retire définitivement tes données personnelles.
         </AppText>

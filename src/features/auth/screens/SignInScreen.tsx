@@ -149,7 +149,13 @@ export function SignInScreen() {
               disabled={countdown > 0 || busy}
               onPress={onResend}
             />
-            <Button testID="auth-change-email" variant="ghost" label="Changer d’e-mail" disabled={busy} onPress={onChangeEmail} />
+            <Button
+              testID="auth-change-email"
+              variant="ghost"
+              label="Changer d’e-mail"
+              disabled={busy}
+              onPress={onChangeEmail}
+            />
           </View>
         ) : (
           <View style={styles.controls}>

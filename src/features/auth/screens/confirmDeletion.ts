@@ -10,4 +10,5 @@ export function askToConfirm(texts: ConfirmTexts, onConfirm: () => void) {
   ]);
 }
 
-export const confirmDeletion = (onConfirm: () => void, texts: ConfirmTexts = DELETE_CONFIRM) => askToConfirm(texts, onConfirm);
+export const confirmDeletion = (onConfirm: () => void, texts: ConfirmTexts = DELETE_CONFIRM) =>
+  askToConfirm(texts, onConfirm);

@@ -5,4 +5,5 @@ export function askToConfirm(texts: ConfirmTexts, onConfirm: () => void) {
   if (typeof window !== 'undefined' && window.confirm(`${texts.title}\n\n${texts.message}`)) onConfirm();
 }
 
-export const confirmDeletion = (onConfirm: () => void, texts: ConfirmTexts = DELETE_CONFIRM) => askToConfirm(texts, onConfirm);
+export const confirmDeletion = (onConfirm: () => void, texts: ConfirmTexts = DELETE_CONFIRM) =>
+  askToConfirm(texts, onConfirm);

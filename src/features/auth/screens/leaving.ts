@@ -31,5 +31,8 @@ export function deleteAccountAsking(): void {
     void pendingHandoffsKnown().then(deleteAccountAsking);
     return;
   }
-  confirmDeletion(() => void leaving(count, async () => (await useAuthStore.getState().deleteAccount()).ok), deleteConfirm(count));
+  confirmDeletion(
+    () => void leaving(count, async () => (await useAuthStore.getState().deleteAccount()).ok),
+    deleteConfirm(count),
+  );
 }

@@ -118,7 +118,11 @@ describe('filters', () => {
 
   test('entries with the same creation time keep the store’s order', () => {
     renderScreen({
-      items: [delivery('x', { createdAt: NOW - HOUR }), delivery('y', { createdAt: NOW - HOUR }), delivery('z', { createdAt: NOW })],
+      items: [
+        delivery('x', { createdAt: NOW - HOUR }),
+        delivery('y', { createdAt: NOW - HOUR }),
+        delivery('z', { createdAt: NOW }),
+      ],
     });
     expect(shownIds()).toEqual(['z', 'x', 'y']);
   });
@@ -126,9 +130,20 @@ describe('filters', () => {
 
 describe('search', () => {
   const items = [
-    delivery('s1', { orderRef: 'ZLK-1001', itemTitle: 'Sac en cuir', dropoffCity: 'Conakry', dropoffDistrict: 'Kaloum' }),
+    delivery('s1', {
+      orderRef: 'ZLK-1001',
+      itemTitle: 'Sac en cuir',
+      dropoffCity: 'Conakry',
+      dropoffDistrict: 'Kaloum',
+    }),
     delivery('s2', { orderRef: 'ZLK-2002', itemTitle: 'Écharpe', dropoffCity: 'Kindia', dropoffDistrict: '' }),
-    delivery('s3', { orderRef: 'ZLK-3', itemTitle: 'Boubou', dropoffCity: 'Labé', dropoffDistrict: 'Dar', createdAt: NOW - 2 * HOUR }),
+    delivery('s3', {
+      orderRef: 'ZLK-3',
+      itemTitle: 'Boubou',
+      dropoffCity: 'Labé',
+      dropoffDistrict: 'Dar',
+      createdAt: NOW - 2 * HOUR,
+    }),
     delivery('s4', { orderRef: 'ZLK-4', itemTitle: 'Pagne', dropoffCity: 'Conakry', status: 'delivered' }),
   ];
 
@@ -160,7 +175,9 @@ describe('search', () => {
     type('kindia');
     expect(shownIds()).toEqual([]);
     expect(screen.getByTestId('deliveries-empty')).toHaveTextContent(/Aucune livraison dans ce filtre/);
-    expect(screen.getByText('Change de filtre, ou les nouvelles courses apparaîtront ici dès qu’elles te seront assignées.')).toBeTruthy();
+    expect(
+      screen.getByText('Change de filtre, ou les nouvelles courses apparaîtront ici dès qu’elles te seront assignées.'),
+    ).toBeTruthy();
     expect(count()).toHaveTextContent('Aucune livraison');
   });
 });
@@ -200,7 +217,13 @@ describe('rows', () => {
   test('an active row shows its countdown, reference, title fallback, shop and area', () => {
     renderScreen({
       items: [
-        delivery('a', { itemTitle: '', shopName: 'Chez Fanta', dropoffCity: '', dropoffDistrict: 'Kaloum', createdAt: NOW - 22.5 * HOUR }),
+        delivery('a', {
+          itemTitle: '',
+          shopName: 'Chez Fanta',
+          dropoffCity: '',
+          dropoffDistrict: 'Kaloum',
+          createdAt: NOW - 22.5 * HOUR,
+        }),
         delivery('b', { dropoffCity: '', dropoffDistrict: '', createdAt: NOW - 2 * HOUR }),
         delivery('c', { createdAt: NOW - 3 * HOUR }),
       ],
@@ -262,7 +285,9 @@ describe('which body shows', () => {
 
   test('a stale list shows the banner until a fetch succeeds; pull-to-refresh stays available', () => {
     renderScreen({ status: 'error', items: [delivery('a')] });
-    expect(screen.getByTestId('deliveries-stale-banner')).toHaveTextContent('Liste enregistrée affichée — actualisation impossible.');
+    expect(screen.getByTestId('deliveries-stale-banner')).toHaveTextContent(
+      'Liste enregistrée affichée — actualisation impossible.',
+    );
     fireEvent(screen.getByTestId('deliveries-list'), 'refresh');
     expect(refresh).toHaveBeenCalledTimes(1);
     setStore({ status: 'refreshing' });

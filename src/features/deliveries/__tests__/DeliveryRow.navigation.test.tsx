@@ -34,4 +34,3 @@ test('pressing a row opens the delivery’s detail route', async () => {
   expect(await screen.findByTestId('detail')).toBeTruthy();
   expect(router.getPathname()).toBe('/delivery/d-42');
 });
-

@@ -4,7 +4,14 @@ describe('the web list window', () => {
   const ids = ['a', 'b', 'c', 'd', 'e', 'f'];
 
   it('places measured rows by their height and the others by the guess', () => {
-    const offsets = rowOffsets(ids, new Map([['b', 50], ['e', 10]]), 100);
+    const offsets = rowOffsets(
+      ids,
+      new Map([
+        ['b', 50],
+        ['e', 10],
+      ]),
+      100,
+    );
     expect([...offsets]).toEqual([0, 100, 150, 250, 350, 360, 460]);
     expect([...rowOffsets([], new Map(), 100)]).toEqual([0]);
   });

@@ -114,7 +114,12 @@ describe('mapDeliveryDetail', () => {
       ...answer,
       status: 'whatever',
       deliveryAddress: { city: 'Conakry', district: 'Ratoma', details: 'Près du marché' },
-      order: { id: 'o1', reference: 'ZLK-9', productSnapshot: { title: 'Robe', photo: 'https://p' }, amountGnf: 150000 },
+      order: {
+        id: 'o1',
+        reference: 'ZLK-9',
+        productSnapshot: { title: 'Robe', photo: 'https://p' },
+        amountGnf: 150000,
+      },
       buyer: { displayName: '  Aïssatou  ' },
       clientLocation,
       pickup: { name: 'Boutique', city: 'Kaloum', lat: 9.5, lng: -13.7 },
@@ -165,12 +170,22 @@ describe('handoffOutcomeOf', () => {
     ...['INVALID_SCAN_TOKEN', 'NOT_ASSIGNED_LIVREUR', 'NOT_ASSIGNED', 'ORDER_NOT_FOUND', 'DELIVERY_NOT_FOUND'].map(
       (code): [string, unknown, HandoffOutcome] => [code, api(409, code, 'Refusé'), { kind: 'mismatch' }],
     ),
-    ...['INVALID_STATUS', 'INVALID_DELIVERY_STATUS'].map(
-      (code): [string, unknown, HandoffOutcome] => [code, api(409, code, 'Déjà fait'), { kind: 'already_done' }],
-    ),
-    ['another code with a message', api(500, 'INTERNAL', 'Le serveur a un souci'), { kind: 'error', message: 'Le serveur a un souci' }],
+    ...['INVALID_STATUS', 'INVALID_DELIVERY_STATUS'].map((code): [string, unknown, HandoffOutcome] => [
+      code,
+      api(409, code, 'Déjà fait'),
+      { kind: 'already_done' },
+    ]),
+    [
+      'another code with a message',
+      api(500, 'INTERNAL', 'Le serveur a un souci'),
+      { kind: 'error', message: 'Le serveur a un souci' },
+    ],
     ['another code without message', api(400, 'BAD_INPUT'), { kind: 'error', message: 'Confirmation failed' }],
-    ['a 401 after a failed refresh', api(401, 'UNAUTHORIZED', 'Session expirée'), { kind: 'error', message: 'Session expirée' }],
+    [
+      'a 401 after a failed refresh',
+      api(401, 'UNAUTHORIZED', 'Session expirée'),
+      { kind: 'error', message: 'Session expirée' },
+    ],
     ['not an ApiError', new TypeError('boom'), { kind: 'error', message: 'Confirmation failed' }],
     ['a thrown text', 'boom', { kind: 'error', message: 'Confirmation failed' }],
   ])('%s', (_name, error, outcome) => {

@@ -67,7 +67,11 @@ afterEach(() => jest.restoreAllMocks());
 
 let made = 0;
 async function pending(token?: string): Promise<{ d: CreatedDelivery; entry: import('../outbox').PendingHandoff }> {
-  const d = await backend.createDelivery({ driver_email: DEMO_DRIVER_EMAIL, status: 'in_transit', reference: `ZLK-OUT-${++made}` });
+  const d = await backend.createDelivery({
+    driver_email: DEMO_DRIVER_EMAIL,
+    status: 'in_transit',
+    reference: `ZLK-OUT-${++made}`,
+  });
   const entry = {
     deliveryId: d.delivery_id,
     orderId: d.order_id,
@@ -95,34 +99,41 @@ describe('a confirmation that gets no answer', () => {
   test.each([
     ['the request is lost', 'drop-request' as const, 0],
     ['the answer is lost', 'drop-answer' as const, 1],
-  ])('%s: it is stored, and the restarted app sends it with the same token and key; one payout', async (_name, rule, paidMeanwhile) => {
-    const { d, entry } = await pending();
-    const first = startApp();
-    relay.rule(CONFIRM, rule);
-    expect(await first.getState().send(entry)).toEqual({ kind: 'offline' });
-    expect(await stored()).toEqual([entry]);
-    expect(first.getState().entries).toEqual({ [d.delivery_id]: entry });
-    expect(await payouts(d)).toBe(paidMeanwhile);
+  ])(
+    '%s: it is stored, and the restarted app sends it with the same token and key; one payout',
+    async (_name, rule, paidMeanwhile) => {
+      const { d, entry } = await pending();
+      const first = startApp();
+      relay.rule(CONFIRM, rule);
+      expect(await first.getState().send(entry)).toEqual({ kind: 'offline' });
+      expect(await stored()).toEqual([entry]);
+      expect(first.getState().entries).toEqual({ [d.delivery_id]: entry });
+      expect(await payouts(d)).toBe(paidMeanwhile);
 
-    relay.rule(CONFIRM, 'pass');
-    const restarted = startApp();
-    await restarted.getState().flush();
+      relay.rule(CONFIRM, 'pass');
+      const restarted = startApp();
+      await restarted.getState().flush();
 
-    const sent = relay.sent(CONFIRM);
-    expect(sent).toHaveLength(2);
-    expect(sent.map((s) => s.idempotencyKey)).toEqual([entry.idempotencyKey, entry.idempotencyKey]);
-    expect(sent[1].body).toEqual({ order_id: d.order_id, scan_token: d.scan_token });
-    expect(await payouts(d)).toBe(1);
-    expect(restarted.getState().entries).toEqual({});
-    expect(await core.secureStorage.get(outbox.OUTBOX_KEY)).toBeNull();
-    expect(succeeded).toEqual([d.delivery_id]);
-    // Nobody watched this delivery: the list tells the driver once.
-    expect(restarted.getState().notices).toEqual([
-      { deliveryId: d.delivery_id, orderRef: d.order_reference, outcome: { kind: 'success', orderStatus: 'delivered' } },
-    ]);
-    restarted.getState().dismissNotice(d.delivery_id);
-    expect(restarted.getState().notices).toEqual([]);
-  });
+      const sent = relay.sent(CONFIRM);
+      expect(sent).toHaveLength(2);
+      expect(sent.map((s) => s.idempotencyKey)).toEqual([entry.idempotencyKey, entry.idempotencyKey]);
+      expect(sent[1].body).toEqual({ order_id: d.order_id, scan_token: d.scan_token });
+      expect(await payouts(d)).toBe(1);
+      expect(restarted.getState().entries).toEqual({});
+      expect(await core.secureStorage.get(outbox.OUTBOX_KEY)).toBeNull();
+      expect(succeeded).toEqual([d.delivery_id]);
+      // Nobody watched this delivery: the list tells the driver once.
+      expect(restarted.getState().notices).toEqual([
+        {
+          deliveryId: d.delivery_id,
+          orderRef: d.order_reference,
+          outcome: { kind: 'success', orderStatus: 'delivered' },
+        },
+      ]);
+      restarted.getState().dismissNotice(d.delivery_id);
+      expect(restarted.getState().notices).toEqual([]);
+    },
+  );
 
   test('a refusal removes the entry and surfaces the refusal; nothing is paid', async () => {
     const { d, app } = await keptAfterNoAnswer(randomUUID());
@@ -131,7 +142,9 @@ describe('a confirmation that gets no answer', () => {
     await app.getState().flush();
     expect(app.getState().entries).toEqual({});
     expect(await stored()).toEqual([]);
-    expect(app.getState().notices).toEqual([{ deliveryId: d.delivery_id, orderRef: d.order_reference, outcome: { kind: 'mismatch' } }]);
+    expect(app.getState().notices).toEqual([
+      { deliveryId: d.delivery_id, orderRef: d.order_reference, outcome: { kind: 'mismatch' } },
+    ]);
     expect(succeeded).toEqual([]);
     expect(await payouts(d)).toBe(0);
   });

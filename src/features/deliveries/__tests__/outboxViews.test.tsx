@@ -16,7 +16,13 @@ const row: Delivery = {
   status: 'in_transit',
   createdAt: Date.now(),
 };
-const entry: PendingHandoff = { deliveryId: 'd1', orderId: 'o1', orderRef: 'ZLK-9', scanToken: 't', idempotencyKey: 'k' };
+const entry: PendingHandoff = {
+  deliveryId: 'd1',
+  orderId: 'o1',
+  orderRef: 'ZLK-9',
+  scanToken: 't',
+  idempotencyKey: 'k',
+};
 
 afterEach(() => act(() => useHandoffOutbox.setState({ entries: {}, notices: [] })));
 
@@ -30,13 +36,29 @@ test('a row shows its waiting confirmation while there is one', () => {
 });
 
 describe('answers that came while the driver was elsewhere', () => {
-  const notice = (outcome: OutboxNotice['outcome'], orderRef = 'ZLK-9'): OutboxNotice => ({ deliveryId: 'd1', orderRef, outcome });
+  const notice = (outcome: OutboxNotice['outcome'], orderRef = 'ZLK-9'): OutboxNotice => ({
+    deliveryId: 'd1',
+    orderRef,
+    outcome,
+  });
 
   test.each<[OutboxNotice, string]>([
-    [notice({ kind: 'success', orderStatus: 'delivered' }), 'Confirmation envoyée : la commande ZLK-9 est livrée et le paiement du vendeur a été libéré.'],
-    [notice({ kind: 'already_done' }), 'Confirmation envoyée : la commande ZLK-9 était déjà terminée. Rien n’a été libéré à nouveau.'],
-    [notice({ kind: 'mismatch' }, ''), 'Confirmation refusée pour la commande : le QR code ne correspond pas. Rien n’a été libéré.'],
-    [notice({ kind: 'error', message: 'Compte suspendu.' }), 'Confirmation refusée pour la commande ZLK-9 : Compte suspendu.'],
+    [
+      notice({ kind: 'success', orderStatus: 'delivered' }),
+      'Confirmation envoyée : la commande ZLK-9 est livrée et le paiement du vendeur a été libéré.',
+    ],
+    [
+      notice({ kind: 'already_done' }),
+      'Confirmation envoyée : la commande ZLK-9 était déjà terminée. Rien n’a été libéré à nouveau.',
+    ],
+    [
+      notice({ kind: 'mismatch' }, ''),
+      'Confirmation refusée pour la commande : le QR code ne correspond pas. Rien n’a été libéré.',
+    ],
+    [
+      notice({ kind: 'error', message: 'Compte suspendu.' }),
+      'Confirmation refusée pour la commande ZLK-9 : Compte suspendu.',
+    ],
     [notice({ kind: 'error', message: '' }), 'Confirmation refusée pour la commande ZLK-9 : une erreur est survenue.'],
   ])('%j reads %p', (n, text) => {
     expect(noticeText(n)).toBe(text);
@@ -47,7 +69,10 @@ describe('answers that came while the driver was elsewhere', () => {
     expect(view.toJSON()).toBeNull();
     act(() =>
       useHandoffOutbox.setState({
-        notices: [notice({ kind: 'success', orderStatus: 'delivered' }), { ...notice({ kind: 'mismatch' }), deliveryId: 'd2' }],
+        notices: [
+          notice({ kind: 'success', orderStatus: 'delivered' }),
+          { ...notice({ kind: 'mismatch' }), deliveryId: 'd2' },
+        ],
       }),
     );
     expect(screen.getByTestId('deliveries-handoff-notice-d1')).toBeTruthy();

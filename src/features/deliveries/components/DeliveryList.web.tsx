@@ -106,7 +106,10 @@ class MeasuredRows {
 export function DeliveryList({ deliveries }: DeliveryListProps) {
   // Bumped when a row's height changes, so the spacers follow.
   const [layoutVersion, setLayoutVersion] = useState(0);
-  const [band, setBand] = useState<Band>(() => ({ top: 0, height: typeof window === 'undefined' ? 800 : window.innerHeight }));
+  const [band, setBand] = useState<Band>(() => ({
+    top: 0,
+    height: typeof window === 'undefined' ? 800 : window.innerHeight,
+  }));
   const [measured] = useState(() => new MeasuredRows(() => setLayoutVersion((v) => v + 1)));
   useEffect(() => () => measured.observer?.disconnect(), [measured]);
 
@@ -158,7 +161,10 @@ export function DeliveryList({ deliveries }: DeliveryListProps) {
           <EmptyFilter />
         </div>
       ) : (
-        <div className="dl-content" style={{ paddingTop: offsets[range.first], paddingBottom: total - offsets[range.end] }}>
+        <div
+          className="dl-content"
+          style={{ paddingTop: offsets[range.first], paddingBottom: total - offsets[range.end] }}
+        >
           {shown.map((delivery, k) => (
             <Cell key={delivery.id} delivery={delivery} index={range.first + k} observer={observer} />
           ))}

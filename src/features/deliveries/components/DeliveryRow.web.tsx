@@ -84,7 +84,15 @@ function PendingNote({ id }: { id: string }) {
 
 function Photo({ uri }: { uri: string }) {
   const [loaded, setLoaded] = useState(false);
-  return <img alt="" src={uri} draggable={false} className={loaded ? 'dr-img dr-loaded' : 'dr-img'} onLoad={() => setLoaded(true)} />;
+  return (
+    <img
+      alt=""
+      src={uri}
+      draggable={false}
+      className={loaded ? 'dr-img dr-loaded' : 'dr-img'}
+      onLoad={() => setLoaded(true)}
+    />
+  );
 }
 
 function DeliveryRowView({ delivery, index }: DeliveryRowProps) {

@@ -33,7 +33,15 @@ export function rowRange(offsets: Float64Array, top: number, height: number, ove
 }
 
 /** Whether the rows drawn still reach `margin` beyond the band on both sides (or the list's ends). */
-export function rangeCovers(offsets: Float64Array, range: RowRange, top: number, height: number, margin: number): boolean {
+export function rangeCovers(
+  offsets: Float64Array,
+  range: RowRange,
+  top: number,
+  height: number,
+  margin: number,
+): boolean {
   const total = offsets[offsets.length - 1];
-  return offsets[range.first] <= Math.max(0, top - margin) && offsets[range.end] >= Math.min(total, top + height + margin);
+  return (
+    offsets[range.first] <= Math.max(0, top - margin) && offsets[range.end] >= Math.min(total, top + height + margin)
+  );
 }

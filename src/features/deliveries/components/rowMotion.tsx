@@ -11,7 +11,9 @@ export function EntryView({ index, reduceMotion, testID, style, children }: Entr
   useEffect(() => {
     const timing = entryTiming(index, reduceMotion);
     progress.set(
-      timing ? withDelay(timing.delay, withTiming(1, { duration: timing.duration, easing: Easing.out(Easing.cubic) })) : 1,
+      timing
+        ? withDelay(timing.delay, withTiming(1, { duration: timing.duration, easing: Easing.out(Easing.cubic) }))
+        : 1,
     );
     // A row enters once, when it mounts; a later change of position does not replay it.
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -21,7 +21,9 @@ const ENTRY_STEPS = Array.from({ length: ENTRY_MAX_STEPS + 1 }, (_, step) => ({
   animationFillMode: 'both',
 }));
 
-const entryStyles = StyleSheet.create(Object.fromEntries(ENTRY_STEPS.map((style, i) => [i, style])) as unknown as Record<number, ViewStyle>);
+const entryStyles = StyleSheet.create(
+  Object.fromEntries(ENTRY_STEPS.map((style, i) => [i, style])) as unknown as Record<number, ViewStyle>,
+);
 
 // A row enters once, when it mounts: the step is read once, so a later move does not replay it.
 export function EntryView({ index, reduceMotion, testID, style, children }: EntryViewProps) {
@@ -42,5 +44,12 @@ const fade = {
 export function FadeInImage({ uri }: { uri: string }) {
   const [loaded, setLoaded] = useState(false);
   const onLoad = useCallback(() => setLoaded(true), []);
-  return <Image source={{ uri }} resizeMode="cover" onLoad={onLoad} style={[StyleSheet.absoluteFill, fade, { opacity: loaded ? 1 : 0 }]} />;
+  return (
+    <Image
+      source={{ uri }}
+      resizeMode="cover"
+      onLoad={onLoad}
+      style={[StyleSheet.absoluteFill, fade, { opacity: loaded ? 1 : 0 }]}
+    />
+  );
 }

@@ -18,11 +18,7 @@ const PHOTO_SIZE = 4.5 * rem;
 function ItemPhoto({ uri, label }: { uri: string; label: string }) {
   return (
     <View style={styles.photo} accessible accessibilityRole="image" accessibilityLabel={label}>
-      {uri ? (
-        <FadeInImage uri={uri} />
-      ) : (
-        <Package size={24} color={colors.inkFaint} />
-      )}
+      {uri ? <FadeInImage uri={uri} /> : <Package size={24} color={colors.inkFaint} />}
     </View>
   );
 }

@@ -142,7 +142,9 @@ export function detailReducer(state: DetailScreenState, event: DetailEvent): Det
     case 'issue_closed':
       return issue.open ? { ...state, issue: { ...issue, open: false, reason: null, error: null } } : state;
     case 'reason_chosen':
-      return issue.open && issue.reason !== event.reason ? { ...state, issue: { ...issue, reason: event.reason } } : state;
+      return issue.open && issue.reason !== event.reason
+        ? { ...state, issue: { ...issue, reason: event.reason } }
+        : state;
     case 'report_started':
       return issue.open && issue.reason !== null && !issue.busy
         ? { ...state, issue: { ...issue, busy: true, error: null } }

@@ -12,9 +12,7 @@ export function PermissionActions({ onAsk }: PermissionActionsProps) {
     <View style={styles.column}>
       <View testID="deliveries-scanner-web-help" style={styles.help}>
         <AppText variant="label">Pour autoriser la caméra sur ce site :</AppText>
-        <AppText variant="caption">
-          1. Touche l’icône à gauche de l’adresse du site (cadenas ou réglages).
-        </AppText>
+        <AppText variant="caption">1. Touche l’icône à gauche de l’adresse du site (cadenas ou réglages).</AppText>
         <AppText variant="caption">2. Dans « Caméra », choisis « Autoriser ».</AppText>
         <AppText variant="caption">3. Reviens ici et touche « Réessayer ».</AppText>
       </View>

@@ -49,21 +49,25 @@ export const expoLocationMock = {
     if (location.failWith) throw location.failWith;
     return { status: location.permission, granted: location.permission === 'granted' };
   }),
-  getLastKnownPositionAsync: jest.fn(async () => (location.lastKnown ? position(location.lastKnown.lat, location.lastKnown.lng) : null)),
-  watchPositionAsync: jest.fn(async (options: FakeWatch['options'], callback: (p: ReturnType<typeof position>) => void) => {
-    const hold = location.hold;
-    if (hold) await hold.promise;
-    const watch: FakeWatch = {
-      options,
-      removed: false,
-      // A report after removal still reaches the callback: the hook must ignore it.
-      report: (lat, lng) => callback(position(lat, lng)),
-    };
-    location.watches.push(watch);
-    return {
-      remove: () => {
-        watch.removed = true;
-      },
-    };
-  }),
+  getLastKnownPositionAsync: jest.fn(async () =>
+    location.lastKnown ? position(location.lastKnown.lat, location.lastKnown.lng) : null,
+  ),
+  watchPositionAsync: jest.fn(
+    async (options: FakeWatch['options'], callback: (p: ReturnType<typeof position>) => void) => {
+      const hold = location.hold;
+      if (hold) await hold.promise;
+      const watch: FakeWatch = {
+        options,
+        removed: false,
+        // A report after removal still reaches the callback: the hook must ignore it.
+        report: (lat, lng) => callback(position(lat, lng)),
+      };
+      location.watches.push(watch);
+      return {
+        remove: () => {
+          watch.removed = true;
+        },
+      };
+    },
+  ),
 };

@@ -11,8 +11,14 @@ export const moveTo = jest.fn();
 export function MapCanvas({ testID, camera, line, markers, onPress, ref }: MapCanvasProps) {
   useImperativeHandle(ref, () => ({ moveTo }));
   return (
-    // @ts-expect-error: the extra props are for the tests to read, the view ignores them
-    <View testID={testID} camera={camera} line={line ?? null} onMapPress={onPress} markerCoordinates={Object.fromEntries(markers.map((m) => [m.id, m.coordinate]))}>
+    <View
+      testID={testID}
+      // @ts-expect-error: the extra props are for the tests to read, the view ignores them
+      camera={camera}
+      line={line ?? null}
+      onMapPress={onPress}
+      markerCoordinates={Object.fromEntries(markers.map((m) => [m.id, m.coordinate]))}
+    >
       {markers.map((m) => (
         <MarkerBody key={m.id} marker={m} />
       ))}

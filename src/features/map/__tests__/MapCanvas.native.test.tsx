@@ -21,10 +21,30 @@ test('token and telemetry set once; the line as source "route" and layer "route-
   const onPress = jest.fn();
   const props: MapCanvasProps = {
     testID: 'route-map',
-    camera: { kind: 'bounds', bounds: { ne: [-13.6, 9.6], sw: [-13.7, 9.5] }, padding: { top: 96, bottom: 300, left: 56, right: 56 }, durationMs: 600 },
-    line: { coordinates: [[-13.7, 9.5], [-13.6, 9.6]], color: '#0A5240', width: 4, dash: [2, 2] },
+    camera: {
+      kind: 'bounds',
+      bounds: { ne: [-13.6, 9.6], sw: [-13.7, 9.5] },
+      padding: { top: 96, bottom: 300, left: 56, right: 56 },
+      durationMs: 600,
+    },
+    line: {
+      coordinates: [
+        [-13.7, 9.5],
+        [-13.6, 9.6],
+      ],
+      color: '#0A5240',
+      width: 4,
+      dash: [2, 2],
+    },
     markers: [
-      { id: 'client', coordinate: [-13.6, 9.6], testID: 'm-client', label: 'Client', onPress, children: <Text>🏠</Text> },
+      {
+        id: 'client',
+        coordinate: [-13.6, 9.6],
+        testID: 'm-client',
+        label: 'Client',
+        onPress,
+        children: <Text>🏠</Text>,
+      },
       { id: 'driver', coordinate: [-13.7, 9.5], testID: 'm-driver', label: 'Ta position', children: <Text>🛵</Text> },
     ],
   };
@@ -40,7 +60,13 @@ test('token and telemetry set once; the line as source "route" and layer "route-
   const source = root.findAll((n) => n.props.id === 'route' && n.props.shape !== undefined)[0];
   expect(source.props.shape.geometry).toEqual({ type: 'LineString', coordinates: props.line!.coordinates });
   const layer = root.findAll((n) => n.props.id === 'route-line' && n.props.style !== undefined)[0];
-  expect(layer.props.style).toEqual({ lineColor: '#0A5240', lineWidth: 4, lineCap: 'round', lineJoin: 'round', lineDasharray: [2, 2] });
+  expect(layer.props.style).toEqual({
+    lineColor: '#0A5240',
+    lineWidth: 4,
+    lineCap: 'round',
+    lineJoin: 'round',
+    lineDasharray: [2, 2],
+  });
 
   fireEvent.press(screen.getByTestId('m-client'));
   expect(onPress).toHaveBeenCalledTimes(1);

@@ -57,7 +57,14 @@ describe('formatDistanceKm', () => {
 });
 
 describe('itinerary figures', () => {
-  const route = (durationSec: number, distanceM: number) => ({ coordinates: [[0, 0], [1, 1]] as [number, number][], durationSec, distanceM });
+  const route = (durationSec: number, distanceM: number) => ({
+    coordinates: [
+      [0, 0],
+      [1, 1],
+    ] as [number, number][],
+    durationSec,
+    distanceM,
+  });
   const origin = { lat: 9.5, lng: -13.7 };
   // 2 km due north of the origin, in a straight line.
   const client = { lat: 9.5 + 2 / 111.195, lng: -13.7 };

@@ -123,7 +123,14 @@ function deferred<T>() {
   return { promise, resolve };
 }
 
-const route = (distanceM: number): DrivingRoute => ({ coordinates: [[0, 0], [1, 1]], durationSec: 60, distanceM });
+const route = (distanceM: number): DrivingRoute => ({
+  coordinates: [
+    [0, 0],
+    [1, 1],
+  ],
+  durationSec: 60,
+  distanceM,
+});
 
 describe('useRouteMap', () => {
   beforeEach(() => jest.useFakeTimers());
@@ -205,7 +212,10 @@ describe('useRouteMap', () => {
     expect(directions.fetchDrivingRoute.mock.calls).toEqual([[shop, { lat: 9.6011, lng: -13.6492 }, 'pk.test']]);
 
     jest.clearAllMocks();
-    await openWith(delivery({ id: 'd2', pickup: { name: 'Boutique', city: 'Conakry', lat: shop.lat, lng: shop.lng } }), '');
+    await openWith(
+      delivery({ id: 'd2', pickup: { name: 'Boutique', city: 'Conakry', lat: shop.lat, lng: shop.lng } }),
+      '',
+    );
     act(() => activeWatches()[1].report(HOME.lat, HOME.lng));
     expect(directions.fetchDrivingRoute).not.toHaveBeenCalled();
   });
@@ -216,7 +226,9 @@ describe('useAreaPositions', () => {
 
   test('one request at a time; the table is replaced whole when the pass ends', async () => {
     const pending: { area: string; resolve: (p: { lat: number; lng: number } | null) => void }[] = [];
-    const geocode = jest.fn((area: string) => new Promise<{ lat: number; lng: number } | null>((resolve) => pending.push({ area, resolve })));
+    const geocode = jest.fn(
+      (area: string) => new Promise<{ lat: number; lng: number } | null>((resolve) => pending.push({ area, resolve })),
+    );
     const deliveries = list('Conakry · Kipé', '', 'Conakry · Kipé', 'Kankan');
     const { result } = renderHook(() => useAreaPositions(deliveries, geocode));
 
@@ -237,13 +249,16 @@ describe('useAreaPositions', () => {
     const geocode = jest.fn(() => new Promise<{ lat: number; lng: number } | null>((resolve) => pending.push(resolve)));
     const first = list('Conakry · Kipé');
     const second = list('Conakry · Kaloum');
-    const { result, rerender } = renderHook(({ deliveries }: { deliveries: MapDelivery[] }) => useAreaPositions(deliveries, geocode), {
-      initialProps: { deliveries: first },
-    });
+    const { result, rerender } = renderHook(
+      ({ deliveries }: { deliveries: MapDelivery[] }) => useAreaPositions(deliveries, geocode),
+      {
+        initialProps: { deliveries: first },
+      },
+    );
     await flush();
     rerender({ deliveries: second });
     await flush();
-    await act(async () => pending[1](({ lat: 2, lng: 2 })));
+    await act(async () => pending[1]({ lat: 2, lng: 2 }));
     expect(result.current).toEqual({ d0: { lat: 2, lng: 2 } });
     await act(async () => pending[0]({ lat: 1, lng: 1 }));
     expect(result.current).toEqual({ d0: { lat: 2, lng: 2 } });

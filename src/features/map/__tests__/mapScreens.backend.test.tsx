@@ -55,7 +55,13 @@ beforeEach(async () => {
 
 const onScreen = (ui: ReactElement) => <SafeAreaProvider initialMetrics={PHONE_METRICS}>{ui}</SafeAreaProvider>;
 
-const mapProps = (testID: string) => screen.getByTestId(testID).props as { camera: unknown; line: { coordinates: number[][]; dash?: number[] } | null; onMapPress: () => void; markerCoordinates: Record<string, number[]> };
+const mapProps = (testID: string) =>
+  screen.getByTestId(testID).props as {
+    camera: unknown;
+    line: { coordinates: number[][]; dash?: number[] } | null;
+    onMapPress: () => void;
+    markerCoordinates: Record<string, number[]>;
+  };
 
 describe('RouteMapScreen', () => {
   const SHOP = { lat: 9.515, lng: -13.705 };
@@ -81,7 +87,10 @@ describe('RouteMapScreen', () => {
     const driver = { lat: 9.55, lng: -13.67 };
     act(() => activeWatches()[0].report(driver.lat, driver.lng));
 
-    const answer = await backend.request('GET', `/directions/v5/mapbox/driving/${driver.lng},${driver.lat};${CLIENT.lng},${CLIENT.lat}?access_token=t`);
+    const answer = await backend.request(
+      'GET',
+      `/directions/v5/mapbox/driving/${driver.lng},${driver.lat};${CLIENT.lng},${CLIENT.lat}?access_token=t`,
+    );
     const expected = JSON.parse(answer.body.toString('utf8')).routes[0];
     await waitFor(() => expect(mapProps('route-map').line?.coordinates).toEqual(expected.geometry.coordinates));
     expect(screen.getByTestId('route-map-time')).toHaveTextContent(`~${Math.round(expected.duration / 60)} min`);
@@ -92,7 +101,9 @@ describe('RouteMapScreen', () => {
     expect(screen.getByTestId('route-map-pickup-marker')).toHaveTextContent('📦');
 
     await waitFor(async () => {
-      const { pings } = (await backend.admin('GET', `/location-pings?delivery_id=${d.delivery_id}`)) as { pings: { lat: number; lng: number }[] };
+      const { pings } = (await backend.admin('GET', `/location-pings?delivery_id=${d.delivery_id}`)) as {
+        pings: { lat: number; lng: number }[];
+      };
       expect(pings.map((p) => [p.lat, p.lng])).toEqual([[driver.lat, driver.lng]]);
     });
   });
@@ -126,9 +137,14 @@ describe('RouteMapScreen', () => {
   });
 
   test('no point at all: "Position approximative indisponible", the sheet still there, no link', async () => {
-    await openItinerary({ client_location: null, pickup: { name: 'Boutique', city: 'Conakry', lat: null, lng: -13.7 } });
+    await openItinerary({
+      client_location: null,
+      pickup: { name: 'Boutique', city: 'Conakry', lat: null, lng: -13.7 },
+    });
     expect(screen.getByTestId('route-map-unavailable')).toHaveTextContent(/Position approximative indisponible/);
-    expect(screen.getByTestId('route-map-unavailable')).toHaveTextContent(/Les coordonnées de cette livraison ne sont pas encore disponibles\./);
+    expect(screen.getByTestId('route-map-unavailable')).toHaveTextContent(
+      /Les coordonnées de cette livraison ne sont pas encore disponibles\./,
+    );
     expect(screen.queryByTestId('route-map')).toBeNull();
     expect(screen.queryByTestId('route-map-open-external')).toBeNull();
   });
@@ -160,13 +176,20 @@ describe('MapScreen', () => {
 
   test('one marker per located delivery, two in one district on one point; the driver when known', async () => {
     await showMap(list);
-    await waitFor(() => expect(Object.keys(mapProps('map-view').markerCoordinates).sort()).toEqual(['client-a', 'client-b', 'client-c']));
+    await waitFor(() =>
+      expect(Object.keys(mapProps('map-view').markerCoordinates).sort()).toEqual(['client-a', 'client-b', 'client-c']),
+    );
     const at = mapProps('map-view').markerCoordinates;
     expect([at['client-a'], at['client-b'], at['client-c']]).toEqual([KIPE, KIPE, KALOUM]);
 
     act(() => activeWatches()[0].report(9.55, -13.67));
     expect(mapProps('map-view').markerCoordinates.driver).toEqual([-13.67, 9.55]);
-    expect(mapProps('map-view').camera).toEqual({ kind: 'center', center: [-13.5784, 9.6412], zoom: 12, durationMs: 0 });
+    expect(mapProps('map-view').camera).toEqual({
+      kind: 'center',
+      center: [-13.5784, 9.6412],
+      zoom: 12,
+      durationMs: 0,
+    });
 
     fireEvent.press(screen.getByTestId('map-recenter'));
     expect(moveTo).toHaveBeenCalledWith([-13.67, 9.55], 13, 600);
@@ -179,7 +202,12 @@ describe('MapScreen', () => {
     expect(screen.getByTestId('map-sheet-ref')).toHaveTextContent('ZLK-A');
     expect(screen.getByTestId('map-sheet-area')).toHaveTextContent('Conakry · Kipé');
     expect(screen.getByTestId('map-sheet-time')).toHaveTextContent(/^1h 0[45]m restantes$/);
-    expect(mapProps('map-view').line).toMatchObject({ coordinates: [[-13.67, 9.55], KIPE], dash: [2, 2], width: 4, color: '#0A5240' });
+    expect(mapProps('map-view').line).toMatchObject({
+      coordinates: [[-13.67, 9.55], KIPE],
+      dash: [2, 2],
+      width: 4,
+      color: '#0A5240',
+    });
 
     fireEvent.press(screen.getByTestId('map-marker-client-b'));
     expect(screen.getByTestId('map-sheet-time')).toHaveTextContent('En retard');
@@ -228,7 +256,12 @@ describe('MapScreen', () => {
     holdWatchStart();
     location.permission = 'granted';
     await showMap([]);
-    expect(mapProps('map-view').camera).toEqual({ kind: 'center', center: [-13.5784, 9.6412], zoom: 12, durationMs: 0 });
+    expect(mapProps('map-view').camera).toEqual({
+      kind: 'center',
+      center: [-13.5784, 9.6412],
+      zoom: 12,
+      durationMs: 0,
+    });
     expect(mapProps('map-view').markerCoordinates).toEqual({});
     expect(screen.queryByTestId('map-sheet')).toBeNull();
   });

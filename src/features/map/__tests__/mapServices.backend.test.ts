@@ -54,12 +54,35 @@ describe('request forms and answer rules', () => {
   });
 
   test('the directions request: lng,lat pairs in shortest form, from first', async () => {
-    answer = { status: 200, body: { routes: [{ geometry: { coordinates: [[-13.7, 9.5], [-13.6, 9.6]] }, duration: 61.5, distance: 1200 }] } };
+    answer = {
+      status: 200,
+      body: {
+        routes: [
+          {
+            geometry: {
+              coordinates: [
+                [-13.7, 9.5],
+                [-13.6, 9.6],
+              ],
+            },
+            duration: 61.5,
+            distance: 1200,
+          },
+        ],
+      },
+    };
     const route = await map.fetchDrivingRoute({ lat: 9.5, lng: -13.7 }, { lat: 9.6, lng: -13.6 }, 'pk.abc');
     expect(server.requests.map((r) => r.path)).toEqual([
       '/directions/v5/mapbox/driving/-13.7,9.5;-13.6,9.6?geometries=geojson&overview=full&access_token=pk.abc',
     ]);
-    expect(route).toEqual({ coordinates: [[-13.7, 9.5], [-13.6, 9.6]], durationSec: 61.5, distanceM: 1200 });
+    expect(route).toEqual({
+      coordinates: [
+        [-13.7, 9.5],
+        [-13.6, 9.6],
+      ],
+      durationSec: 61.5,
+      distanceM: 1200,
+    });
   });
 
   test.each<[string, number, unknown, unknown]>([
@@ -67,7 +90,30 @@ describe('request forms and answer rules', () => {
     ['a single coordinate', 200, { routes: [{ geometry: { coordinates: [[-13.7, 9.5]] }, duration: 5 }] }, null],
     ['401', 401, { message: 'Not Authorized - Invalid Token' }, null],
     ['not JSON', 200, 'oops', null],
-    ['no duration nor distance', 200, { routes: [{ geometry: { coordinates: [[0, 0], [1, 1]] } }] }, { coordinates: [[0, 0], [1, 1]], durationSec: 0, distanceM: 0 }],
+    [
+      'no duration nor distance',
+      200,
+      {
+        routes: [
+          {
+            geometry: {
+              coordinates: [
+                [0, 0],
+                [1, 1],
+              ],
+            },
+          },
+        ],
+      },
+      {
+        coordinates: [
+          [0, 0],
+          [1, 1],
+        ],
+        durationSec: 0,
+        distanceM: 0,
+      },
+    ],
   ])('a directions answer with %s', async (_name, status, body, expected) => {
     answer = { status, body };
     expect(await map.fetchDrivingRoute({ lat: 0, lng: 0 }, { lat: 1, lng: 1 }, 'pk.abc')).toEqual(expected);

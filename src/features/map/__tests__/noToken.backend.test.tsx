@@ -25,7 +25,10 @@ beforeAll(async () => {
   const core = require('@/core') as typeof import('@/core');
   map = require('..');
   secure.clear();
-  await core.session.set({ access_token: (await backend.signIn(DEMO_DRIVER_EMAIL)).access_token, refresh_token: 'unused' });
+  await core.session.set({
+    access_token: (await backend.signIn(DEMO_DRIVER_EMAIL)).access_token,
+    refresh_token: 'unused',
+  });
 }, 90_000);
 
 afterAll(async () => {
@@ -36,11 +39,15 @@ afterAll(async () => {
 beforeEach(() => resetLocation());
 
 test('the map tab: "Carte indisponible" with no action; the permission is asked all the same', async () => {
-  renderOnScreen(<map.MapScreen deliveries={[{ id: 'a', orderRef: 'ZLK-A', area: 'Conakry · Kipé', createdAt: Date.now() }]} />);
+  renderOnScreen(
+    <map.MapScreen deliveries={[{ id: 'a', orderRef: 'ZLK-A', area: 'Conakry · Kipé', createdAt: Date.now() }]} />,
+  );
   await act(async () => {}); // the permission answer and the (empty) geocoding pass
   const panel = screen.getByTestId('map-no-token');
   expect(panel).toHaveTextContent(/Carte indisponible/);
-  expect(panel).toHaveTextContent(/La configuration de la carte est manquante\. Réessaie après la prochaine mise à jour\./);
+  expect(panel).toHaveTextContent(
+    /La configuration de la carte est manquante\. Réessaie après la prochaine mise à jour\./,
+  );
   expect(screen.queryAllByRole('button')).toEqual([]);
   expect(screen.queryByTestId('map-view')).toBeNull();
   expect(expoLocationMock.requestForegroundPermissionsAsync).toHaveBeenCalled();

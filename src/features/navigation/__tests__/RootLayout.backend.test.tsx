@@ -16,7 +16,11 @@ let onboarding: typeof import('@/features/onboarding');
 let welcome: typeof import('@/features/welcome');
 let deliveries: typeof import('@/features/deliveries');
 let notifications: typeof import('@/features/notifications');
-let AsyncStorage: { clear(): Promise<void>; setItem(k: string, v: string): Promise<void>; getItem(k: string): Promise<string | null> };
+let AsyncStorage: {
+  clear(): Promise<void>;
+  setItem(k: string, v: string): Promise<void>;
+  getItem(k: string): Promise<string | null>;
+};
 const secure: Map<string, string> = jest.requireMock('expo-secure-store').__store;
 const splash: { hideAsync: jest.Mock } = jest.requireMock('expo-splash-screen');
 
@@ -42,7 +46,12 @@ afterAll(() => backend?.stop());
 beforeEach(async () => {
   secure.clear();
   await AsyncStorage.clear();
-  for (const store of [auth.useAuthStore, onboarding.useOnboardingStore, welcome.useWelcomeStore, notifications.useNotificationsStore]) {
+  for (const store of [
+    auth.useAuthStore,
+    onboarding.useOnboardingStore,
+    welcome.useWelcomeStore,
+    notifications.useNotificationsStore,
+  ]) {
     (store as { setState(s: unknown, replace: true): void }).setState(store.getInitialState(), true);
   }
   splash.hideAsync.mockClear();
@@ -63,18 +72,16 @@ function renderApp(initialUrl = '/') {
   const { getMockContext } = require('expo-router/build/testing-library/mock-config');
   const { store } = require('expo-router/build/global-state/router-store');
   process.env.EXPO_ROUTER_IMPORT_MODE = 'sync';
-  const context = getMockContext(
-    {
-      _layout: RootLayout,
-      '(tabs)/index': stub('home'),
-      'sign-in': stub('sign-in'),
-      welcome: stub('welcome'),
-      'get-started': stub('get-started'),
-      onboarding: stub('onboarding'),
-      account: stub('account'),
-      help: stub('help'),
-    },
-  );
+  const context = getMockContext({
+    _layout: RootLayout,
+    '(tabs)/index': stub('home'),
+    'sign-in': stub('sign-in'),
+    welcome: stub('welcome'),
+    'get-started': stub('get-started'),
+    onboarding: stub('onboarding'),
+    account: stub('account'),
+    help: stub('help'),
+  });
   const rendered = render(<ExpoRoot context={context} location={initialUrl} />);
   return Object.assign(rendered, { getPathname: () => store.getRouteInfo().pathname as string });
 }
@@ -122,16 +129,19 @@ describe('start-up', () => {
   test.each([
     ['still running', false],
     ['already over', true],
-  ])('a restore started before the layout and %s leads to the list, with one session refresh', async (_when, awaited) => {
-    await storedSession(DEMO_DRIVER_EMAIL);
-    const calls = jest.spyOn(globalThis, 'fetch');
-    const early = auth.useAuthStore.getState().init();
-    if (awaited) await early;
-    renderApp('/');
-    await waitFor(() => expect(onboarding.useOnboardingStore.getState().appStatus).toBe('approved'));
-    await landsOn('home', '/');
-    expect(calls.mock.calls.filter(([url]) => String(url).endsWith('/session-refresh'))).toHaveLength(1);
-  });
+  ])(
+    'a restore started before the layout and %s leads to the list, with one session refresh',
+    async (_when, awaited) => {
+      await storedSession(DEMO_DRIVER_EMAIL);
+      const calls = jest.spyOn(globalThis, 'fetch');
+      const early = auth.useAuthStore.getState().init();
+      if (awaited) await early;
+      renderApp('/');
+      await waitFor(() => expect(onboarding.useOnboardingStore.getState().appStatus).toBe('approved'));
+      await landsOn('home', '/');
+      expect(calls.mock.calls.filter(([url]) => String(url).endsWith('/session-refresh'))).toHaveLength(1);
+    },
+  );
 
   test('an applicant is held on the onboarding screen, except for "/account"', async () => {
     await storedSession(DEMO_APPLICANT_EMAIL);

@@ -24,7 +24,8 @@ function routes() {
 
 const flat = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
 // lucide draws its colour onto the svg's stroke.
-const badgeIconColour = () => screen.getByTestId('nav-tab-carte-badge').findAll((n) => n.props.stroke !== undefined)[0]?.props.stroke;
+const badgeIconColour = () =>
+  screen.getByTestId('nav-tab-carte-badge').findAll((n) => n.props.stroke !== undefined)[0]?.props.stroke;
 
 beforeEach(() => {
   mockBottomInset = 0;

@@ -4,7 +4,17 @@ import { gateForDriver, gateForSignIn, gateForWelcome, isApproved, resolveGates,
 
 type Row = [AuthStatus, boolean | null, 'yes' | 'no' | 'null-status', string, string | null];
 
-const SEGMENTS = ['(tabs)', 'welcome', 'get-started', 'sign-in', 'onboarding', 'delivery', 'help', 'account', 'not-found'];
+const SEGMENTS = [
+  '(tabs)',
+  'welcome',
+  'get-started',
+  'sign-in',
+  'onboarding',
+  'delivery',
+  'help',
+  'account',
+  'not-found',
+];
 
 // The whole combination table, expanded over every first segment.
 function expected(status: AuthStatus, seen: boolean | null, approved: boolean, segment: string): string | null {

@@ -10,7 +10,11 @@ let platform: PlatformMock;
 let observers: typeof import('../NotificationObservers');
 let store: typeof import('../store');
 let router: { push: (path: string) => void };
-let AsyncStorage: { clear(): Promise<void>; getItem(k: string): Promise<string | null>; setItem(k: string, v: string): Promise<void> };
+let AsyncStorage: {
+  clear(): Promise<void>;
+  getItem(k: string): Promise<string | null>;
+  setItem(k: string, v: string): Promise<void>;
+};
 
 let refresh: jest.Mock;
 let push: jest.SpyInstance;

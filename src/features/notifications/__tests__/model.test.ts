@@ -56,7 +56,11 @@ describe('the list answer', () => {
 
   it('keeps the order and the cursor as the server sent them; extra fields are ignored', () => {
     const cursor = { created_at: '2026-03-01T10:00:00.000Z', id: 'n2', shard: 4 };
-    const result = page({ notifications: [WIRE, { ...WIRE, id: 'n2', extra: true }], next_cursor: cursor, server_time: 1 });
+    const result = page({
+      notifications: [WIRE, { ...WIRE, id: 'n2', extra: true }],
+      next_cursor: cursor,
+      server_time: 1,
+    });
     expect(result.items.map((n) => n.id)).toEqual(['n1', 'n2']);
     expect(result.items[1]).not.toHaveProperty('extra');
     expect(result.nextCursor).toEqual(cursor);

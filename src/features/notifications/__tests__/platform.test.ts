@@ -33,7 +33,12 @@ describe('the phone', () => {
   });
 
   test('the deliveries channel rings high, with sound, and shows in full on the lock screen', async () => {
-    await platform.setChannel({ id: 'deliveries', name: 'Livraisons', vibrationPattern: [0, 250, 250, 250], lightColor: '#0E6E55' });
+    await platform.setChannel({
+      id: 'deliveries',
+      name: 'Livraisons',
+      vibrationPattern: [0, 250, 250, 250],
+      lightColor: '#0E6E55',
+    });
     expect(Notifications.setNotificationChannelAsync).toHaveBeenCalledWith('deliveries', {
       name: 'Livraisons',
       importance: 6,
@@ -59,29 +64,50 @@ describe('the phone', () => {
       actionIdentifier: 'default',
       notification: { request: { identifier: 'push-7', content: { data: { deeplink: '/notifications' } } } },
     });
-    await expect(platform.launchTap()).resolves.toEqual({ key: 'push-7:default', data: { deeplink: '/notifications' } });
+    await expect(platform.launchTap()).resolves.toEqual({
+      key: 'push-7:default',
+      data: { deeplink: '/notifications' },
+    });
   });
 
   test.each<[string, Partial<Constants>, string | null]>([
-    ['the app config’s extra first', { expoConfig: { extra: { eas: { projectId: 'from-extra' } } }, easConfig: { projectId: 'from-eas' } }, 'from-extra'],
+    [
+      'the app config’s extra first',
+      { expoConfig: { extra: { eas: { projectId: 'from-extra' } } }, easConfig: { projectId: 'from-eas' } },
+      'from-extra',
+    ],
     ['the build service’s otherwise', { expoConfig: { extra: {} }, easConfig: { projectId: 'from-eas' } }, 'from-eas'],
-    ['an empty identifier counts as none', { expoConfig: { extra: { eas: { projectId: ' ' } } }, easConfig: null }, null],
+    [
+      'an empty identifier counts as none',
+      { expoConfig: { extra: { eas: { projectId: ' ' } } }, easConfig: null },
+      null,
+    ],
     ['none at all', { expoConfig: null, easConfig: null }, null],
   ])('the push project identifier: %s', (_name, config, expected) => {
     Object.assign(constants, config);
     expect(platform.pushProjectId()).toBe(expected);
   });
 
-  test.each<[string, (buttons: { text: string; onPress?: () => void }[], options: { onDismiss?: () => void }) => void, boolean]>([
+  test.each<
+    [string, (buttons: { text: string; onPress?: () => void }[], options: { onDismiss?: () => void }) => void, boolean]
+  >([
     ['"Activer" accepts', (buttons) => buttons.find((b) => b.text === 'Activer')!.onPress!(), true],
     ['"Plus tard" declines', (buttons) => buttons.find((b) => b.text === 'Plus tard')!.onPress!(), false],
     ['dismissing the dialog declines', (_buttons, options) => options.onDismiss!(), false],
   ])('the rationale dialog: %s', async (_name, answer, expected) => {
-    const alert = jest.spyOn(Alert, 'alert').mockImplementation((_t, _m, buttons, options) => answer(buttons as never, options as never));
+    const alert = jest
+      .spyOn(Alert, 'alert')
+      .mockImplementation((_t, _m, buttons, options) => answer(buttons as never, options as never));
     await expect(platform.confirmRationale(RATIONALE)).resolves.toBe(expected);
     const [title, message, buttons, options] = alert.mock.calls[0];
-    expect([title, message]).toEqual(['Rester informé des livraisons', 'Active les notifications pour être prévenu dès qu’une nouvelle course t’est assignée.']);
-    expect(buttons).toEqual([expect.objectContaining({ text: 'Plus tard', style: 'cancel' }), expect.objectContaining({ text: 'Activer' })]);
+    expect([title, message]).toEqual([
+      'Rester informé des livraisons',
+      'Active les notifications pour être prévenu dès qu’une nouvelle course t’est assignée.',
+    ]);
+    expect(buttons).toEqual([
+      expect.objectContaining({ text: 'Plus tard', style: 'cancel' }),
+      expect.objectContaining({ text: 'Activer' }),
+    ]);
     expect(options).toMatchObject({ cancelable: true });
   });
 });
@@ -89,7 +115,12 @@ describe('the phone', () => {
 describe('the browser', () => {
   const web: typeof import('../platform.web') = require('../platform.web');
   const host = globalThis as unknown as Record<string, unknown>;
-  const saved = { Notification: host.Notification, navigator: host.navigator, focus: host.focus, confirm: host.confirm };
+  const saved = {
+    Notification: host.Notification,
+    navigator: host.navigator,
+    focus: host.focus,
+    confirm: host.confirm,
+  };
 
   class FakeNotification {
     static permission = 'granted';
@@ -149,7 +180,9 @@ describe('the browser', () => {
     delete host.Notification;
     await expect(web.permissionStatus()).resolves.toBe('denied');
     await expect(web.requestPermission()).resolves.toBe('denied');
-    await expect(web.present({ title: 'x', body: 'y', data: { deeplink: null, category: null } })).resolves.toBeUndefined();
+    await expect(
+      web.present({ title: 'x', body: 'y', data: { deeplink: null, category: null } }),
+    ).resolves.toBeUndefined();
   });
 
   test('the app badge uses the browser’s badge call where there is one', async () => {

@@ -67,10 +67,17 @@ describe('registerPushToken', () => {
   test('sends the device token for the project, as an Android driver device, and keeps it', async () => {
     await expect(run.app.push.registerPushToken()).resolves.toBe(TOKEN);
     expect(run.app.platform.setChannel).toHaveBeenCalledWith(
-      expect.objectContaining({ id: 'deliveries', name: 'Livraisons', vibrationPattern: [0, 250, 250, 250], lightColor: '#0E6E55' }),
+      expect.objectContaining({
+        id: 'deliveries',
+        name: 'Livraisons',
+        vibrationPattern: [0, 250, 250, 250],
+        lightColor: '#0E6E55',
+      }),
     );
     expect(run.app.platform.devicePushToken).toHaveBeenCalledWith('zelko-test-project');
-    expect(await serverTokens()).toEqual([expect.objectContaining({ token: TOKEN, platform: 'android', device_label: 'Android', app: 'driver' })]);
+    expect(await serverTokens()).toEqual([
+      expect.objectContaining({ token: TOKEN, platform: 'android', device_label: 'Android', app: 'driver' }),
+    ]);
     expect(await stored()).toBe(TOKEN);
     // Sent again each time: the server takes a token it holds already.
     await expect(run.app.push.registerPushToken()).resolves.toBe(TOKEN);
@@ -78,10 +85,18 @@ describe('registerPushToken', () => {
   });
 
   test.each<[string, (p: PlatformMock) => void, string | null]>([
-    ['without a project identifier', (p) => p.pushProjectId.mockReturnValue(null), '[push] the push project identifier is missing; no push token can be fetched'],
+    [
+      'without a project identifier',
+      (p) => p.pushProjectId.mockReturnValue(null),
+      '[push] the push project identifier is missing; no push token can be fetched',
+    ],
     ['in a browser, which has no device token', (p) => (p.DEVICE_PUSH_TOKENS = false), null],
     ['when the token service answers an empty token', (p) => p.devicePushToken.mockResolvedValue(''), null],
-    ['when the token service fails', (p) => p.devicePushToken.mockRejectedValue(new Error('no play services')), '[push] registerPushToken failed'],
+    [
+      'when the token service fails',
+      (p) => p.devicePushToken.mockRejectedValue(new Error('no play services')),
+      '[push] registerPushToken failed',
+    ],
   ])('%s: null, and nothing reaches the backend', async (_name, arrange, warning) => {
     arrange(run.app.platform);
     const seen = calls();
@@ -139,7 +154,9 @@ describe('unregistration', () => {
     expect(seen).toEqual(['delete-account']);
     expect(await stored()).toBeNull();
     expect(lastBadge()).toBe(0);
-    expect(await run.backend.admin('GET', '/push-tokens')).toEqual({ tokens: expect.not.arrayContaining([expect.objectContaining({ token: TOKEN })]) });
+    expect(await run.backend.admin('GET', '/push-tokens')).toEqual({
+      tokens: expect.not.arrayContaining([expect.objectContaining({ token: TOKEN })]),
+    });
   });
 
   test('a refused account deletion keeps the token and the session', async () => {

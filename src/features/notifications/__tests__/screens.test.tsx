@@ -48,7 +48,8 @@ describe('NotificationBell', () => {
     expect(screen.getByRole('button', { name: label })).toBeTruthy();
     if (badge === null) expect(screen.queryByTestId('notifications-bell-badge')).toBeNull();
     // The badge is hidden from screen readers: the button's label says the count.
-    else expect(screen.getByTestId('notifications-bell-badge', { includeHiddenElements: true })).toHaveTextContent(badge);
+    else
+      expect(screen.getByTestId('notifications-bell-badge', { includeHiddenElements: true })).toHaveTextContent(badge);
   });
 
   test('follows the store, and a press opens the list', () => {
@@ -155,10 +156,14 @@ describe('NotificationsScreen', () => {
   });
 
   test('a failing focus load on an empty store shows the error panel; "Réessayer" loads again over the skeleton', async () => {
-    const load = jest.fn(async () => useNotificationsStore.setState({ status: 'error', error: 'Connexion impossible' }));
+    const load = jest.fn(async () =>
+      useNotificationsStore.setState({ status: 'error', error: 'Connexion impossible' }),
+    );
     useNotificationsStore.setState({ load, markAllRead: jest.fn(async () => undefined) });
     renderRouter(routes(), { initialUrl: '/notifications' });
-    expect(await screen.findByTestId('notifications-error')).toHaveTextContent(/Impossible de charger tes notifications/);
+    expect(await screen.findByTestId('notifications-error')).toHaveTextContent(
+      /Impossible de charger tes notifications/,
+    );
     const held = heldLoad();
     useNotificationsStore.setState({ load: held.load });
     fireEvent.press(screen.getByTestId('notifications-retry'));
@@ -168,7 +173,12 @@ describe('NotificationsScreen', () => {
   });
 
   test('with items, a failed reload shows the list as it was, without an error text', async () => {
-    useNotificationsStore.setState({ items: [note('n1')], status: 'error', error: 'Connexion impossible', load: jest.fn(async () => undefined) });
+    useNotificationsStore.setState({
+      items: [note('n1')],
+      status: 'error',
+      error: 'Connexion impossible',
+      load: jest.fn(async () => undefined),
+    });
     renderRouter(routes(), { initialUrl: '/notifications' });
     expect(await screen.findByTestId('notification-row-n1')).toBeTruthy();
     expect(screen.queryByTestId('notifications-error')).toBeNull();
@@ -190,19 +200,27 @@ describe('NotificationsScreen', () => {
   test.each([
     ['idle', 1],
     ['error', 0],
-  ] as const)('an end reached during a refresh asks for the next page once the refresh ends %s', async (outcome, calls) => {
-    const loadMore = jest.fn(async () => undefined);
-    const cursor = { created_at: '2026-03-01T10:00:00Z', id: 'n2' };
-    useNotificationsStore.setState({ items: [note('n1'), note('n2')], nextCursor: cursor, load: jest.fn(async () => undefined), loadMore });
-    renderRouter(routes(), { initialUrl: '/notifications' });
-    const list = await screen.findByTestId('notifications-list');
-    act(() => useNotificationsStore.setState({ status: 'refreshing' }));
-    fireEvent(list, 'endReached');
-    expect(loadMore).not.toHaveBeenCalled();
-    act(() => useNotificationsStore.setState({ status: outcome }));
-    expect(loadMore).toHaveBeenCalledTimes(calls);
-    // Asked for once only, whatever the list reports next.
-    act(() => useNotificationsStore.setState({ status: 'idle' }));
-    expect(loadMore).toHaveBeenCalledTimes(calls);
-  });
+  ] as const)(
+    'an end reached during a refresh asks for the next page once the refresh ends %s',
+    async (outcome, calls) => {
+      const loadMore = jest.fn(async () => undefined);
+      const cursor = { created_at: '2026-03-01T10:00:00Z', id: 'n2' };
+      useNotificationsStore.setState({
+        items: [note('n1'), note('n2')],
+        nextCursor: cursor,
+        load: jest.fn(async () => undefined),
+        loadMore,
+      });
+      renderRouter(routes(), { initialUrl: '/notifications' });
+      const list = await screen.findByTestId('notifications-list');
+      act(() => useNotificationsStore.setState({ status: 'refreshing' }));
+      fireEvent(list, 'endReached');
+      expect(loadMore).not.toHaveBeenCalled();
+      act(() => useNotificationsStore.setState({ status: outcome }));
+      expect(loadMore).toHaveBeenCalledTimes(calls);
+      // Asked for once only, whatever the list reports next.
+      act(() => useNotificationsStore.setState({ status: 'idle' }));
+      expect(loadMore).toHaveBeenCalledTimes(calls);
+    },
+  );
 });

@@ -55,7 +55,12 @@ describe('taking in the first page', () => {
     await state().refresh();
     await add(1, { title: 'Déjà lue' });
     await markReadOnServer();
-    await add(1, { title: 'Nouvelle livraison', body: 'La commande ZLK-9 t’a été attribuée.', category: 'order', deeplink: '/delivery/d-9' });
+    await add(1, {
+      title: 'Nouvelle livraison',
+      body: 'La commande ZLK-9 t’a été attribuée.',
+      category: 'order',
+      deeplink: '/delivery/d-9',
+    });
     await state().refresh();
     expect(run.app.platform.present).toHaveBeenCalledTimes(1);
     expect(run.app.platform.present).toHaveBeenCalledWith({
@@ -166,7 +171,18 @@ describe('failures', () => {
     await state().load();
     expect(state()).toMatchObject({ status: 'error', error: refused.body.error.message_fr, items: [] });
 
-    const shown = [{ id: 'n1', category: 'info', title: 'Gardée', body: '', iconHint: 'info', deeplink: null, read: false, createdAt: 1 }];
+    const shown = [
+      {
+        id: 'n1',
+        category: 'info',
+        title: 'Gardée',
+        body: '',
+        iconHint: 'info',
+        deeplink: null,
+        read: false,
+        createdAt: 1,
+      },
+    ];
     run.app.store.useNotificationsStore.setState({ items: shown, status: 'idle' });
     await run.app.core.session.set({ access_token: 'not-a-token', refresh_token: 'not-a-refresh-token' });
     await state().load();

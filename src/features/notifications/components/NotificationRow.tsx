@@ -41,7 +41,12 @@ function Row({ notification, now, onPress }: NotificationRowProps) {
       </AppText>
       <View style={styles.column}>
         <View style={styles.titleLine}>
-          <AppText variant="label" numberOfLines={1} ellipsizeMode="tail" style={[styles.title, read && styles.readTitle]}>
+          <AppText
+            variant="label"
+            numberOfLines={1}
+            ellipsizeMode="tail"
+            style={[styles.title, read && styles.readTitle]}
+          >
             {title}
           </AppText>
           {read ? null : (

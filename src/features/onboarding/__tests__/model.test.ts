@@ -14,24 +14,54 @@ describe('validateApplication', () => {
   test('trims the texts and drops fields the records do not name', () => {
     const input = { ...validApplication(), extra: 'x', answers: { ...validApplication().answers, note: 'y' } };
     const result = validateApplication(input);
-    expect(result.ok && result.value).toMatchObject({ full_name: 'Awa Condé', city: 'Conakry', answers: { zones: 'Kaloum, Dixinn' } });
-    expect(result.ok && Object.keys(result.value)).toEqual(['full_name', 'city', 'vehicle_type', 'id_photo_url', 'answers']);
+    expect(result.ok && result.value).toMatchObject({
+      full_name: 'Awa Condé',
+      city: 'Conakry',
+      answers: { zones: 'Kaloum, Dixinn' },
+    });
+    expect(result.ok && Object.keys(result.value)).toEqual([
+      'full_name',
+      'city',
+      'vehicle_type',
+      'id_photo_url',
+      'answers',
+    ]);
     expect(result.ok && 'note' in result.value.answers).toBe(false);
   });
 
   test.each<[string, ApplicationInput, string]>([
     ['blank name', { ...validApplication(), full_name: '   ' }, 'Ton nom complet est requis.'],
     ['blank city', { ...validApplication(), city: '' }, 'Ta ville de livraison est requise.'],
-    ['unknown vehicle', { ...validApplication(), vehicle_type: 'trottinette' as never }, 'Vérifie les informations saisies.'],
+    [
+      'unknown vehicle',
+      { ...validApplication(), vehicle_type: 'trottinette' as never },
+      'Vérifie les informations saisies.',
+    ],
     ['age 17', withAnswers({ age: 17 }), 'Tu dois avoir au moins 18 ans.'],
     ['age 100', withAnswers({ age: 100 }), 'Âge invalide.'],
     ['age 20.5', withAnswers({ age: 20.5 }), 'Âge invalide.'],
     ['age NaN', withAnswers({ age: Number.NaN }), 'Âge invalide.'],
-    ['missing screening answer', withAnswers({ screening: { reliability: 'a', honesty: '', customer: 'c', resourceful: 'd', safety: 'e' } }), 'Vérifie les informations saisies.'],
-    ['terms refused', withAnswers({ accepts_zelko_terms: false }), 'Tu dois accepter le processus QR et les conditions Zelko.'],
-    ['QR process refused', withAnswers({ accepts_qr_process: false }), 'Tu dois accepter le processus QR et les conditions Zelko.'],
+    [
+      'missing screening answer',
+      withAnswers({ screening: { reliability: 'a', honesty: '', customer: 'c', resourceful: 'd', safety: 'e' } }),
+      'Vérifie les informations saisies.',
+    ],
+    [
+      'terms refused',
+      withAnswers({ accepts_zelko_terms: false }),
+      'Tu dois accepter le processus QR et les conditions Zelko.',
+    ],
+    [
+      'QR process refused',
+      withAnswers({ accepts_qr_process: false }),
+      'Tu dois accepter le processus QR et les conditions Zelko.',
+    ],
     // The field rules come before the whole-record rule, in table order.
-    ['blank name and terms refused', { ...withAnswers({ accepts_zelko_terms: false }), full_name: ' ' }, 'Ton nom complet est requis.'],
+    [
+      'blank name and terms refused',
+      { ...withAnswers({ accepts_zelko_terms: false }), full_name: ' ' },
+      'Ton nom complet est requis.',
+    ],
     ['age 17 and terms refused', withAnswers({ age: 17, accepts_qr_process: false }), 'Tu dois avoir au moins 18 ans.'],
   ])('%s: %s', (_name, input, error) => {
     expect(validateApplication(input)).toEqual({ ok: false, error });
@@ -50,7 +80,13 @@ describe('applyBody', () => {
   test('a photo address is sent between the vehicle and the answers', () => {
     const checked = validateApplication(validApplication());
     if (!checked.ok) throw new Error(checked.error);
-    expect(Object.keys(applyBody(checked.value))).toEqual(['full_name', 'city', 'vehicle_type', 'id_photo_url', 'answers']);
+    expect(Object.keys(applyBody(checked.value))).toEqual([
+      'full_name',
+      'city',
+      'vehicle_type',
+      'id_photo_url',
+      'answers',
+    ]);
   });
 });
 
@@ -70,6 +106,9 @@ describe('mapError', () => {
   });
 
   test('the server’s message wins', () => {
-    expect(mapError(api(0, 'NETWORK_ERROR', 'Connexion impossible'))).toEqual({ kind: 'offline', message: 'Connexion impossible' });
+    expect(mapError(api(0, 'NETWORK_ERROR', 'Connexion impossible'))).toEqual({
+      kind: 'offline',
+      message: 'Connexion impossible',
+    });
   });
 });

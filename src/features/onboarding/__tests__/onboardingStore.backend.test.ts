@@ -1,10 +1,5 @@
 import { deadOrigin, freshEmail, loadIsolated } from '../../../../test/support/app';
-import {
-  DEMO_APPLICANT_EMAIL,
-  DEMO_DRIVER_EMAIL,
-  startBackend,
-  type Backend,
-} from '../../../../test/support/backend';
+import { DEMO_APPLICANT_EMAIL, DEMO_DRIVER_EMAIL, startBackend, type Backend } from '../../../../test/support/backend';
 import { validApplication } from '../__fixtures__/application';
 
 type Core = typeof import('@/core');
@@ -37,10 +32,9 @@ async function signedInAs(email: string, target: App = app) {
 }
 
 async function applications(email: string) {
-  const { applications: all } = await backend.admin<{ applications: { email: string | null; status: string; id_photo_url: string | null }[] }>(
-    'GET',
-    '/applications',
-  );
+  const { applications: all } = await backend.admin<{
+    applications: { email: string | null; status: string; id_photo_url: string | null }[];
+  }>('GET', '/applications');
   return all.filter((a) => a.email === email);
 }
 
@@ -168,5 +162,11 @@ test('reapply opens a new form and reset forgets everything', async () => {
   state().reapply();
   expect(state()).toMatchObject({ phase: 'ready', appStatus: 'none', rejectReason: null, error: null });
   state().reset();
-  expect(state()).toMatchObject({ phase: 'unknown', appStatus: null, rejectReason: null, error: null, submitting: false });
+  expect(state()).toMatchObject({
+    phase: 'unknown',
+    appStatus: null,
+    rejectReason: null,
+    error: null,
+    submitting: false,
+  });
 });

@@ -122,7 +122,8 @@ export function ApplicationFormScreen() {
   const showAgeError = ageText.trim() !== '' && age === null;
   useAnnounce(showAgeError ? AGE_ERROR : null);
   useAnnounce(error);
-  const step1Complete = Boolean(photo) && fullName.trim() !== '' && age !== null && city.trim() !== '' && vehicle !== null;
+  const step1Complete =
+    Boolean(photo) && fullName.trim() !== '' && age !== null && city.trim() !== '' && vehicle !== null;
   const step2Complete = zones.trim() !== '' && isValidAvailability(schedule) && licence !== '';
   const canSubmit = isScreeningComplete(screening) && qr === 'oui' && terms === 'oui';
 

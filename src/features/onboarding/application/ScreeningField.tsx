@@ -14,7 +14,12 @@ export interface ScreeningFieldProps {
   testID?: string;
 }
 
-export function ScreeningField({ value, onSelect, disabled = false, testID = 'onboarding-screening' }: ScreeningFieldProps) {
+export function ScreeningField({
+  value,
+  onSelect,
+  disabled = false,
+  testID = 'onboarding-screening',
+}: ScreeningFieldProps) {
   return (
     <View testID={testID} style={styles.column}>
       {SCREENING_QUESTIONS.map((question) => (

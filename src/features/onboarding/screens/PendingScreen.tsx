@@ -18,7 +18,12 @@ export function PendingScreen() {
       showsVerticalScrollIndicator={false}
       contentContainerStyle={styles.content}
       refreshControl={
-        <RefreshControl refreshing={phase === 'loading'} onRefresh={() => void refresh()} tintColor={colors.brand600} colors={[colors.brand600]} />
+        <RefreshControl
+          refreshing={phase === 'loading'}
+          onRefresh={() => void refresh()}
+          tintColor={colors.brand600}
+          colors={[colors.brand600]}
+        />
       }
     >
       <Card style={styles.card}>
@@ -29,8 +34,8 @@ export function PendingScreen() {
           Candidature en cours d’examen
         </AppText>
         <AppText variant="body" style={[styles.centred, styles.muted]}>
-          Merci ! Ta demande pour devenir livreur Zelko a bien été reçue. Un administrateur est en train de la vérifier, et tu
-          seras prévenu dès qu’elle sera validée.
+          Merci ! Ta demande pour devenir livreur Zelko a bien été reçue. Un administrateur est en train de la vérifier,
+          et tu seras prévenu dès qu’elle sera validée.
         </AppText>
         <PendingRefresh refreshing={phase === 'loading'} onRefresh={refresh} />
       </Card>

@@ -31,12 +31,16 @@ function deferred<T>() {
 function show(props: Partial<Parameters<typeof ProfileScreen>[0]> = {}) {
   const all = { onSignOut: jest.fn(), onChangeAvatar: jest.fn(), avatarUrl: null, ...props };
   const view = renderOnScreen(<ProfileScreen {...all} />);
-  return { ...view, props: all, again: (next: Partial<typeof all>) =>
+  return {
+    ...view,
+    props: all,
+    again: (next: Partial<typeof all>) =>
       view.rerender(
         <SafeAreaProvider initialMetrics={PHONE_METRICS}>
           <ProfileScreen {...all} {...next} />
         </SafeAreaProvider>,
-      ) };
+      ),
+  };
 }
 
 const inactive = (testID: string) => screen.getByTestId(testID).props.accessibilityState?.disabled === true;
@@ -86,7 +90,11 @@ describe('ProfileScreen', () => {
 
     expect(write).toHaveBeenCalledWith({ full_name: 'Mamadou Bah', city: 'Kaloum', vehicle_type: 'velo' });
     expect(screen.getByTestId('profile-save').props.accessibilityState).toMatchObject({ busy: true, disabled: true });
-    expect(['profile-cancel', 'profile-photo-avatar', 'profile-vehicle-moto'].map(inactive)).toEqual([true, true, true]);
+    expect(['profile-cancel', 'profile-photo-avatar', 'profile-vehicle-moto'].map(inactive)).toEqual([
+      true,
+      true,
+      true,
+    ]);
     expect(screen.getByTestId('profile-fullname').props.editable).toBe(false);
     expect(screen.getByTestId('profile-city').props.editable).toBe(false);
 

@@ -9,12 +9,18 @@ describe('toProfileView', () => {
     ],
     [
       'blank and padded texts',
-      { status: 'pending', application: { full_name: '  ', city: ' Kaloum ', vehicle_type: 'velo', id_photo_url: null } },
+      {
+        status: 'pending',
+        application: { full_name: '  ', city: ' Kaloum ', vehicle_type: 'velo', id_photo_url: null },
+      },
       { fullName: '', city: 'Kaloum', vehicleType: 'velo', idPhotoUrl: null, approved: false },
     ],
     [
       'a vehicle outside the four',
-      { status: 'approved', application: { full_name: 'Awa', vehicle_type: 'camion', id_photo_url: 'https://x.test/p.jpg' } },
+      {
+        status: 'approved',
+        application: { full_name: 'Awa', vehicle_type: 'camion', id_photo_url: 'https://x.test/p.jpg' },
+      },
       { fullName: 'Awa', city: '', vehicleType: null, idPhotoUrl: 'https://x.test/p.jpg', approved: true },
     ],
   ])('%s', (_name, wire, view) => {

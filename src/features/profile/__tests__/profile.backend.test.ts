@@ -41,11 +41,13 @@ describe('profile against the backend', () => {
       saveNote: 'Profil mis à jour.',
       view: { fullName: 'Ibrahima Sow', city: 'Ratoma', vehicleType: 'voiture', approved: true },
     });
-    const { applications } = await backend.admin<{ applications: { email: string; full_name: string; city: string }[] }>(
-      'GET',
-      '/applications',
-    );
-    expect(applications.find((a) => a.email === DEMO_DRIVER_EMAIL)).toMatchObject({ full_name: 'Ibrahima Sow', city: 'Ratoma' });
+    const { applications } = await backend.admin<{
+      applications: { email: string; full_name: string; city: string }[];
+    }>('GET', '/applications');
+    expect(applications.find((a) => a.email === DEMO_DRIVER_EMAIL)).toMatchObject({
+      full_name: 'Ibrahima Sow',
+      city: 'Ratoma',
+    });
   });
 
   it('shows the server’s own message when it refuses a save', async () => {
@@ -69,6 +71,10 @@ describe('profile against the backend', () => {
     app = load(await deadOrigin());
     await app.core.session.set(await backend.signIn(DEMO_DRIVER_EMAIL));
     await state().load();
-    expect(state()).toMatchObject({ status: 'error', view: null, error: 'Connexion impossible. Vérifie ta connexion.' });
+    expect(state()).toMatchObject({
+      status: 'error',
+      view: null,
+      error: 'Connexion impossible. Vérifie ta connexion.',
+    });
   });
 });

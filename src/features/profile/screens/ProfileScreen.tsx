@@ -141,7 +141,11 @@ export function ProfileScreen({ onSignOut, avatarUrl, onChangeAvatar }: ProfileS
           loading={saving}
           disabled={!canSave}
           onPress={() =>
-            void store().save({ full_name: draft.fullName.trim(), city: draft.city.trim(), vehicle_type: draft.vehicle })
+            void store().save({
+              full_name: draft.fullName.trim(),
+              city: draft.city.trim(),
+              vehicle_type: draft.vehicle,
+            })
           }
         />
         <Button testID="profile-cancel" variant="ghost" label="Annuler" disabled={saving} onPress={cancelEdit} />
@@ -164,7 +168,12 @@ export function ProfileScreen({ onSignOut, avatarUrl, onChangeAvatar }: ProfileS
       <KeyboardAwareScroll contentStyle={styles.content}>
         <View style={styles.header}>
           {editing ? null : photo ? (
-            <Image testID="profile-avatar" source={{ uri: photo }} style={styles.avatar} accessibilityIgnoresInvertColors />
+            <Image
+              testID="profile-avatar"
+              source={{ uri: photo }}
+              style={styles.avatar}
+              accessibilityIgnoresInvertColors
+            />
           ) : (
             <ZelkoMark size={84} testID="profile-mark" />
           )}

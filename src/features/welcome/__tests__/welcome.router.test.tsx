@@ -68,7 +68,9 @@ test('completing the swipe marks the introduction as seen, then replaces the scr
     { initialUrl: '/get-started' },
   );
   await act(async () => {
-    fireEvent(screen.getByTestId('getstarted-swipe'), 'accessibilityAction', { nativeEvent: { actionName: 'activate' } });
+    fireEvent(screen.getByTestId('getstarted-swipe'), 'accessibilityAction', {
+      nativeEvent: { actionName: 'activate' },
+    });
   });
   expect(useWelcomeStore.getState().seen).toBe(true);
   expect(await AsyncStorage.getItem(WELCOME_SEEN_KEY)).toBe('1');

@@ -89,7 +89,11 @@ describe('SwipeToStart', () => {
     return onComplete;
   }
   const layout = (width: number) =>
-    act(() => fireEvent(screen.getByTestId('getstarted-swipe'), 'layout', { nativeEvent: { layout: { width, height: 64, x: 0, y: 0 } } }));
+    act(() =>
+      fireEvent(screen.getByTestId('getstarted-swipe'), 'layout', {
+        nativeEvent: { layout: { width, height: 64, x: 0, y: 0 } },
+      }),
+    );
   const drag = (...xs: number[]) =>
     act(() => {
       fireGestureHandler(getByGestureTestId('getstarted-swipe-pan'), [
@@ -98,7 +102,8 @@ describe('SwipeToStart', () => {
         { state: State.END, absoluteX: TOUCH_X + xs[xs.length - 1] },
       ]);
     });
-  const knobX = () => (getAnimatedStyle(screen.getByTestId('getstarted-swipe-knob')).transform as { translateX: number }[])[0].translateX;
+  const knobX = () =>
+    (getAnimatedStyle(screen.getByTestId('getstarted-swipe-knob')).transform as { translateX: number }[])[0].translateX;
 
   test.each([
     [0.74, false],
@@ -160,7 +165,10 @@ describe('SwipeToStart', () => {
     expect(knobX()).toBe(0);
     fireEvent.press(screen.getByTestId('getstarted-swipe-tap'));
     expect(onComplete).toHaveBeenCalledTimes(1);
-    expect(screen.getByTestId('getstarted-swipe-tap').props).toMatchObject({ accessibilityRole: 'button', accessibilityLabel: 'Glisser pour commencer' });
+    expect(screen.getByTestId('getstarted-swipe-tap').props).toMatchObject({
+      accessibilityRole: 'button',
+      accessibilityLabel: 'Glisser pour commencer',
+    });
   });
 
   test('without reduced motion the knob nudges once the track is measured', () => {
@@ -189,7 +197,6 @@ describe('SwipeToStart', () => {
   });
 });
 
-
 describe('entrances', () => {
   beforeEach(() => jest.useFakeTimers());
 
@@ -199,13 +206,25 @@ describe('entrances', () => {
         <WelcomeScreen />
       </SafeAreaProvider>,
     );
-    expect(getAnimatedStyle(screen.getByTestId('welcome-mark'))).toMatchObject({ opacity: 0, transform: [{ scale: 0.85 }] });
-    expect(getAnimatedStyle(screen.getByTestId('welcome-texts'))).toMatchObject({ opacity: 0, transform: [{ translateY: 14 }] });
+    expect(getAnimatedStyle(screen.getByTestId('welcome-mark'))).toMatchObject({
+      opacity: 0,
+      transform: [{ scale: 0.85 }],
+    });
+    expect(getAnimatedStyle(screen.getByTestId('welcome-texts'))).toMatchObject({
+      opacity: 0,
+      transform: [{ translateY: 14 }],
+    });
     act(() => jest.advanceTimersByTime(400));
     expect(getAnimatedStyle(screen.getByTestId('welcome-texts'))).toMatchObject({ opacity: 0 });
     act(() => jest.advanceTimersByTime(700));
-    expect(getAnimatedStyle(screen.getByTestId('welcome-mark'))).toMatchObject({ opacity: 1, transform: [{ scale: 1 }] });
-    expect(getAnimatedStyle(screen.getByTestId('welcome-texts'))).toMatchObject({ opacity: 1, transform: [{ translateY: 0 }] });
+    expect(getAnimatedStyle(screen.getByTestId('welcome-mark'))).toMatchObject({
+      opacity: 1,
+      transform: [{ scale: 1 }],
+    });
+    expect(getAnimatedStyle(screen.getByTestId('welcome-texts'))).toMatchObject({
+      opacity: 1,
+      transform: [{ translateY: 0 }],
+    });
     screen.unmount();
 
     useReducedMotion.mockReturnValue(true);
@@ -214,8 +233,14 @@ describe('entrances', () => {
         <WelcomeScreen />
       </SafeAreaProvider>,
     );
-    expect(getAnimatedStyle(screen.getByTestId('welcome-mark'))).toMatchObject({ opacity: 1, transform: [{ scale: 1 }] });
-    expect(getAnimatedStyle(screen.getByTestId('welcome-texts'))).toMatchObject({ opacity: 1, transform: [{ translateY: 0 }] });
+    expect(getAnimatedStyle(screen.getByTestId('welcome-mark'))).toMatchObject({
+      opacity: 1,
+      transform: [{ scale: 1 }],
+    });
+    expect(getAnimatedStyle(screen.getByTestId('welcome-texts'))).toMatchObject({
+      opacity: 1,
+      transform: [{ translateY: 0 }],
+    });
     act(() => jest.advanceTimersByTime(1900));
     expect(mockRouter.replace).toHaveBeenCalledWith('/get-started');
   });
@@ -230,12 +255,18 @@ describe('entrances', () => {
       expect(screen.getByText(title)).toBeTruthy();
     }
     const current = () =>
-      ['gagne', 'liberte', 'paye'].filter((id) => screen.getByTestId(`getstarted-dot-${id}`).props.accessibilityState.selected);
+      ['gagne', 'liberte', 'paye'].filter(
+        (id) => screen.getByTestId(`getstarted-dot-${id}`).props.accessibilityState.selected,
+      );
     expect(current()).toEqual(['gagne']);
     const carousel = screen.getByTestId('getstarted-carousel');
     const { width } = Dimensions.get('window');
     const at = (x: number) => ({
-      nativeEvent: { contentOffset: { x, y: 0 }, layoutMeasurement: { width, height: 200 }, contentSize: { width: 3 * width, height: 200 } },
+      nativeEvent: {
+        contentOffset: { x, y: 0 },
+        layoutMeasurement: { width, height: 200 },
+        contentSize: { width: 3 * width, height: 200 },
+      },
     });
     fireEvent.scroll(carousel, at(1.4 * width));
     expect(current()).toEqual(['gagne']);

@@ -37,8 +37,14 @@ export function MapBackdrop() {
         <Circle cx={0.85 * W} cy={0.18 * H} r={4} fill="#FFC53D" />
       </G>
       <G opacity={0.08} stroke="#FFFFFF" strokeLinecap="round" strokeLinejoin="round" fill="none">
-        <Polyline points={[pt(0.2 * W, 0.34 * H), pt(0.5 * W, 0.12 * H), pt(0.8 * W, 0.34 * H)].join(' ')} strokeWidth={18} />
-        <Polyline points={[pt(0.32 * W, 0.36 * H), pt(0.5 * W, 0.22 * H), pt(0.68 * W, 0.36 * H)].join(' ')} strokeWidth={12} />
+        <Polyline
+          points={[pt(0.2 * W, 0.34 * H), pt(0.5 * W, 0.12 * H), pt(0.8 * W, 0.34 * H)].join(' ')}
+          strokeWidth={18}
+        />
+        <Polyline
+          points={[pt(0.32 * W, 0.36 * H), pt(0.5 * W, 0.22 * H), pt(0.68 * W, 0.36 * H)].join(' ')}
+          strokeWidth={12}
+        />
       </G>
     </Svg>
   );

@@ -37,7 +37,11 @@ export interface SwipeToStartProps {
 /** The knob's travel on a track of the given width. */
 export const travelFor = (trackWidth: number) => Math.max(0, trackWidth - KNOB - 8);
 
-export function SwipeToStart({ onComplete, label = 'Glisser pour commencer', testID = 'getstarted-swipe' }: SwipeToStartProps) {
+export function SwipeToStart({
+  onComplete,
+  label = 'Glisser pour commencer',
+  testID = 'getstarted-swipe',
+}: SwipeToStartProps) {
   const reduceMotion = useReduceMotion();
   const [maxX, setMaxX] = useState(0);
   const offset = useSharedValue(0);
@@ -166,7 +170,15 @@ const styles = StyleSheet.create({
     borderRadius: TRACK_HEIGHT / 2,
     backgroundColor: alpha(tokens['brand-500'], 0.2),
   },
-  labelBox: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+  labelBox: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   label: { color: tokens['brand-500'] },
   knob: {
     position: 'absolute',

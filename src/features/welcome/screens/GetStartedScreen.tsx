@@ -14,7 +14,11 @@ import { usePageAtRest } from '../components/usePageAtRest';
 import { useWelcomeStore } from '../store';
 
 export const SLIDES = [
-  { id: 'gagne', title: 'Gagne plus à chaque course', subtitle: 'Reçois des livraisons et fais grimper tes revenus, à ton rythme.' },
+  {
+    id: 'gagne',
+    title: 'Gagne plus à chaque course',
+    subtitle: 'Reçois des livraisons et fais grimper tes revenus, à ton rythme.',
+  },
   { id: 'liberte', title: 'Tu choisis quand tu livres', subtitle: 'Tes horaires, tes zones — c’est toi qui décides.' },
   { id: 'paye', title: 'Livre, scanne, encaisse', subtitle: 'Un scan du QR du client et ton paiement est validé.' },
 ] as const;
@@ -112,7 +116,13 @@ const DOT = 0.375 * rem;
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: tokens['brand-600'] },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 0.5 * rem, paddingHorizontal: 1.25 * rem, paddingTop: 0.75 * rem },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 0.5 * rem,
+    paddingHorizontal: 1.25 * rem,
+    paddingTop: 0.75 * rem,
+  },
   brand: { color: tokens['ink-inverse'] },
   space: { flex: 1 },
   slide: { justifyContent: 'flex-end', paddingHorizontal: 1.25 * rem, gap: 0.5 * rem },

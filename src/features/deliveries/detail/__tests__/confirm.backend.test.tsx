@@ -1,7 +1,18 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
-import { confirmWithoutAnswer, entry, FN, given, open, payouts, press, scan, setUpHandoffTests, world } from '../../../../../test/support/handoff';
+import {
+  confirmWithoutAnswer,
+  entry,
+  FN,
+  given,
+  open,
+  payouts,
+  press,
+  scan,
+  setUpHandoffTests,
+  world,
+} from '../../../../../test/support/handoff';
 
 setUpHandoffTests();
 
@@ -51,24 +62,29 @@ describe('confirming a handoff', () => {
   test.each([
     ['the request is lost on the way', 'drop-request' as const, 0],
     ['the answer is lost on the way back', 'drop-answer' as const, 1],
-  ])('%s: the offline card’s retry sends the same token and key, and one payout is made', async (_name, rule, paidMeanwhile) => {
-    const d = await confirmWithoutAnswer(rule);
-    expect(entry(d)).toBeDefined();
-    expect(await payouts(d)).toBe(paidMeanwhile);
+  ])(
+    '%s: the offline card’s retry sends the same token and key, and one payout is made',
+    async (_name, rule, paidMeanwhile) => {
+      const d = await confirmWithoutAnswer(rule);
+      expect(entry(d)).toBeDefined();
+      expect(await payouts(d)).toBe(paidMeanwhile);
 
-    press('delivery-detail-offline-retry');
-    expect(await screen.findByTestId('delivery-detail-success')).toBeTruthy();
+      press('delivery-detail-offline-retry');
+      expect(await screen.findByTestId('delivery-detail-success')).toBeTruthy();
 
-    const [first, retry] = world.relay.sent(FN.confirm);
-    expect(world.relay.sent(FN.confirm)).toHaveLength(2);
-    expect(retry.body).toEqual(first.body);
-    expect(retry.body.scan_token).toBe(d.scan_token);
-    expect(retry.idempotencyKey).toBe(first.idempotencyKey);
-    expect(world.madeKeys).toEqual([first.idempotencyKey]);
-    const records = (await world.backend.idempotencyRecords(FN.confirm)).filter((r) => r.key === first.idempotencyKey);
-    expect(records).toEqual([expect.objectContaining({ status: 'done', response_status: 200 })]);
-    expect(await payouts(d)).toBe(1);
-  });
+      const [first, retry] = world.relay.sent(FN.confirm);
+      expect(world.relay.sent(FN.confirm)).toHaveLength(2);
+      expect(retry.body).toEqual(first.body);
+      expect(retry.body.scan_token).toBe(d.scan_token);
+      expect(retry.idempotencyKey).toBe(first.idempotencyKey);
+      expect(world.madeKeys).toEqual([first.idempotencyKey]);
+      const records = (await world.backend.idempotencyRecords(FN.confirm)).filter(
+        (r) => r.key === first.idempotencyKey,
+      );
+      expect(records).toEqual([expect.objectContaining({ status: 'done', response_status: 200 })]);
+      expect(await payouts(d)).toBe(1);
+    },
+  );
 
   test('"Rescanner" and a new scan of the same code make a new key', async () => {
     const d = await given();
@@ -132,7 +148,10 @@ describe('confirming a handoff', () => {
     press('delivery-detail-confirm-button');
     await world.relay.arrived(FN.confirm, 1);
     expect(screen.getByTestId('delivery-detail-confirming')).toBeTruthy();
-    expect(screen.getByTestId('delivery-detail-confirm-button').props.accessibilityState).toMatchObject({ busy: true, disabled: true });
+    expect(screen.getByTestId('delivery-detail-confirm-button').props.accessibilityState).toMatchObject({
+      busy: true,
+      disabled: true,
+    });
 
     act(() => router.back());
     expect(await screen.findByTestId('list-stub')).toBeTruthy();

@@ -11,7 +11,11 @@ describe('parseOrderQr', () => {
     ['the plain code', code(), { orderId: ORDER, scanToken: TOKEN }],
     ['one trailing slash', `${code()}/`, { orderId: ORDER, scanToken: TOKEN }],
     ['surrounding white space', `  \n${code()}/\t `, { orderId: ORDER, scanToken: TOKEN }],
-    ['scheme and path words in capitals', `ZELKO://ORDER/${ORDER}/CONFIRM?TOKEN=${TOKEN}`, { orderId: ORDER, scanToken: TOKEN }],
+    [
+      'scheme and path words in capitals',
+      `ZELKO://ORDER/${ORDER}/CONFIRM?TOKEN=${TOKEN}`,
+      { orderId: ORDER, scanToken: TOKEN },
+    ],
     [
       'ids in capitals, kept as written',
       code(ORDER.toUpperCase(), TOKEN.toUpperCase()),
@@ -44,21 +48,28 @@ describe('parseOrderQr', () => {
   test('never throws, and every accepted text round-trips to its order and token', () => {
     const uuid = fc.uuid();
     const caseMixed = (u: string) =>
-      fc.array(fc.boolean(), { minLength: u.length, maxLength: u.length }).map((flags) =>
-        [...u].map((c, i) => (flags[i] ? c.toUpperCase() : c)).join(''),
-      );
+      fc
+        .array(fc.boolean(), { minLength: u.length, maxLength: u.length })
+        .map((flags) => [...u].map((c, i) => (flags[i] ? c.toUpperCase() : c)).join(''));
     const fragments = fc.constantFrom('zelko://order/', '/confirm?token=', '/', '?', '#', '&', ' ', '\n', 'ZELKO');
 
     // Random texts, and texts built from the code's own pieces, never throw.
     fc.assert(
-      fc.property(fc.oneof(fc.string(), fc.array(fc.oneof(fragments, fc.uuid())).map((p) => p.join('')), fc.anything()), (text) => {
-        const result = parseOrderQr(text);
-        if (result !== null) {
-          // Accepted: the code rebuilt from its parts is the text, up to case and the optional "/".
-          const rebuilt = code(result.orderId, result.scanToken).toLowerCase();
-          expect([rebuilt, `${rebuilt}/`]).toContain((text as string).trim().toLowerCase());
-        }
-      }),
+      fc.property(
+        fc.oneof(
+          fc.string(),
+          fc.array(fc.oneof(fragments, fc.uuid())).map((p) => p.join('')),
+          fc.anything(),
+        ),
+        (text) => {
+          const result = parseOrderQr(text);
+          if (result !== null) {
+            // Accepted: the code rebuilt from its parts is the text, up to case and the optional "/".
+            const rebuilt = code(result.orderId, result.scanToken).toLowerCase();
+            expect([rebuilt, `${rebuilt}/`]).toContain((text as string).trim().toLowerCase());
+          }
+        },
+      ),
     );
 
     fc.assert(

@@ -1,7 +1,14 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
-import { confirmWithoutAnswer, entry, FN, payouts, setUpHandoffTests, world } from '../../../../../test/support/handoff';
+import {
+  confirmWithoutAnswer,
+  entry,
+  FN,
+  payouts,
+  setUpHandoffTests,
+  world,
+} from '../../../../../test/support/handoff';
 
 setUpHandoffTests();
 
@@ -57,7 +64,11 @@ describe('a confirmation waiting to be sent', () => {
     await screen.findByTestId('list-stub');
     await world.outbox.getState().flush(true);
     expect(world.outbox.getState().notices).toEqual([
-      { deliveryId: d.delivery_id, orderRef: d.order_reference, outcome: { kind: 'success', orderStatus: 'delivered' } },
+      {
+        deliveryId: d.delivery_id,
+        orderRef: d.order_reference,
+        outcome: { kind: 'success', orderStatus: 'delivered' },
+      },
     ]);
   });
 });

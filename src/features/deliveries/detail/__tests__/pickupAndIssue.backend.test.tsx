@@ -1,6 +1,15 @@
 import { screen, waitFor } from '@testing-library/react-native';
 
-import { entry, FN, given, open, press, serverStatus, setUpHandoffTests, world } from '../../../../../test/support/handoff';
+import {
+  entry,
+  FN,
+  given,
+  open,
+  press,
+  serverStatus,
+  setUpHandoffTests,
+  world,
+} from '../../../../../test/support/handoff';
 
 setUpHandoffTests();
 
@@ -49,7 +58,9 @@ describe('issue report', () => {
     const listed = world.relay.sent(FN.list).length;
     const rendered = await open(d);
     press('delivery-detail-issue-button');
-    expect(screen.getByTestId('delivery-detail-issue-confirm').props.accessibilityState).toMatchObject({ disabled: true });
+    expect(screen.getByTestId('delivery-detail-issue-confirm').props.accessibilityState).toMatchObject({
+      disabled: true,
+    });
 
     press('delivery-detail-issue-refused');
     press('delivery-detail-issue-unreachable');
@@ -63,7 +74,9 @@ describe('issue report', () => {
     expect(await screen.findByTestId('list-stub')).toBeTruthy();
     expect(rendered.getPathname()).toBe('/');
     expect(entry(d)).toBeUndefined();
-    expect(world.relay.sent(FN.report).map((s) => s.body)).toEqual([{ delivery_id: d.delivery_id, reason: 'unreachable' }]);
+    expect(world.relay.sent(FN.report).map((s) => s.body)).toEqual([
+      { delivery_id: d.delivery_id, reason: 'unreachable' },
+    ]);
     expect(world.relay.sent(FN.list)).toHaveLength(listed);
     expect(await serverStatus(d)).toBe('failed');
   });
@@ -85,7 +98,9 @@ describe('issue report', () => {
     expect(screen.queryByTestId('delivery-detail-issue')).toBeNull();
     press('delivery-detail-issue-button');
     expect(screen.queryByText('Impossible de signaler le problème. Vérifie ta connexion et réessaie.')).toBeNull();
-    expect(screen.getByTestId('delivery-detail-issue-other').props.accessibilityState).toMatchObject({ checked: false });
+    expect(screen.getByTestId('delivery-detail-issue-other').props.accessibilityState).toMatchObject({
+      checked: false,
+    });
   });
 
   test('a pickup and a report may overlap; each applies its own result', async () => {

@@ -26,7 +26,10 @@ const STATES: Record<string, DetailScreenState> = {
   load_error: { ...INITIAL_DETAIL_STATE, handoff: { kind: 'load_error' } },
   detail: shown({ kind: 'detail' }),
   'detail, assigned': shown({ kind: 'detail' }, { delivery: delivery('assigned') }),
-  'detail, picking up': shown({ kind: 'detail' }, { delivery: delivery('assigned'), pickup: { busy: true, error: null } }),
+  'detail, picking up': shown(
+    { kind: 'detail' },
+    { delivery: delivery('assigned'), pickup: { busy: true, error: null } },
+  ),
   'detail, issue panel': shown({ kind: 'detail' }, { issue: issue({}) }),
   'detail, reason chosen': shown({ kind: 'detail' }, { issue: issue({ reason: 'other' }) }),
   'detail, reporting': shown({ kind: 'detail' }, { issue: issue({ reason: 'other', busy: true }) }),

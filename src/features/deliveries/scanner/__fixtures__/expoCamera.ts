@@ -13,7 +13,12 @@ export interface FakePermission {
 export const permission = {
   undetermined: (): FakePermission => ({ status: 'undetermined', granted: false, canAskAgain: true, expires: 'never' }),
   granted: (): FakePermission => ({ status: 'granted', granted: true, canAskAgain: true, expires: 'never' }),
-  denied: (canAskAgain: boolean): FakePermission => ({ status: 'denied', granted: false, canAskAgain, expires: 'never' }),
+  denied: (canAskAgain: boolean): FakePermission => ({
+    status: 'denied',
+    granted: false,
+    canAskAgain,
+    expires: 'never',
+  }),
 };
 
 const listeners = new Set<() => void>();

@@ -20,8 +20,11 @@ let core: Core;
 let ApplicationFormScreen: FormModule['ApplicationFormScreen'];
 let useOnboardingStore: StoreModule['useOnboardingStore'];
 let applicants = 0;
-const AsyncStorage: { clear(): Promise<void>; getItem(k: string): Promise<string | null>; setItem(k: string, v: string): Promise<void> } =
-  require('@react-native-async-storage/async-storage');
+const AsyncStorage: {
+  clear(): Promise<void>;
+  getItem(k: string): Promise<string | null>;
+  setItem(k: string, v: string): Promise<void>;
+} = require('@react-native-async-storage/async-storage');
 const DRAFT_KEY = 'application-draft-v1';
 
 beforeAll(async () => {
@@ -76,7 +79,13 @@ interface Step1 {
   vehicle?: string | null;
 }
 
-async function fillStep1({ photo = true, name = '  Awa Camara ', age = '24', city = ' Conakry ', vehicle = 'velo' }: Step1 = {}) {
+async function fillStep1({
+  photo = true,
+  name = '  Awa Camara ',
+  age = '24',
+  city = ' Conakry ',
+  vehicle = 'velo',
+}: Step1 = {}) {
   if (photo) await uploadPhoto();
   type('onboarding-fullname', name);
   type('onboarding-age', age);
@@ -91,14 +100,25 @@ interface Step2 {
   licence?: string | null;
 }
 
-function fillStep2({ zones = ' Kaloum,\nRatoma ', days = ['ven', 'lun', 'mar'], preset = 'soiree', licence = 'non' }: Step2 = {}) {
+function fillStep2({
+  zones = ' Kaloum,\nRatoma ',
+  days = ['ven', 'lun', 'mar'],
+  preset = 'soiree',
+  licence = 'non',
+}: Step2 = {}) {
   type('onboarding-zones', zones);
   for (const day of days) press(`onboarding-day-${day}`);
   if (preset) press(`onboarding-preset-${preset}`);
   if (licence) press(`onboarding-license-${licence}`);
 }
 
-const ANSWERS = { reliability: 'arrange', honesty: 'return_now', customer: 'calm', resourceful: 'alternative', safety: 'safe' };
+const ANSWERS = {
+  reliability: 'arrange',
+  honesty: 'return_now',
+  customer: 'calm',
+  resourceful: 'alternative',
+  safety: 'safe',
+};
 
 function fillStep3({ skip = null as string | null, qr = 'oui', terms = 'oui' } = {}) {
   for (const [id, value] of Object.entries(ANSWERS)) if (id !== skip) press(`screening-${id}-${value}`);

@@ -34,7 +34,13 @@ beforeEach(() => {
 
 afterEach(() => jest.restoreAllMocks());
 
-const SCREENING = { reliability: 'finish', honesty: 'tell', customer: 'apologize', resourceful: 'call_wait', safety: 'inform' };
+const SCREENING = {
+  reliability: 'finish',
+  honesty: 'tell',
+  customer: 'apologize',
+  resourceful: 'call_wait',
+  safety: 'inform',
+};
 
 const complete: FormValues = {
   photo: 'http://127.0.0.1/storage/v1/public/face.jpg',

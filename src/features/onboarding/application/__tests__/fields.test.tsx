@@ -8,7 +8,13 @@ import type { Schedule } from '../availability';
 import type { ScreeningAnswers, ScreeningId } from '../screening';
 
 // The form owns the schedule and the custom flag; this stands in for it.
-function ScheduleHost({ initial = null, onSchedule }: { initial?: Schedule | null; onSchedule?: (s: Schedule) => void }) {
+function ScheduleHost({
+  initial = null,
+  onSchedule,
+}: {
+  initial?: Schedule | null;
+  onSchedule?: (s: Schedule) => void;
+}) {
   const [value, setValue] = useState<Schedule | null>(initial);
   const [custom, setCustom] = useState(false);
   return (
@@ -60,7 +66,9 @@ describe('AvailabilityField', () => {
     ['journee', '08:00', '18:00'],
   ])('the preset %s sets %s–%s and keeps the days', (key, start, end) => {
     const reports: Schedule[] = [];
-    render(<ScheduleHost initial={{ days: ['sam'], start: '09:00', end: '10:00' }} onSchedule={(s) => reports.push(s)} />);
+    render(
+      <ScheduleHost initial={{ days: ['sam'], start: '09:00', end: '10:00' }} onSchedule={(s) => reports.push(s)} />,
+    );
     expect(selectedPresets()).toEqual([]);
     fireEvent.press(screen.getByTestId(`onboarding-preset-${key}`));
     expect(reports.at(-1)).toEqual({ days: ['sam'], start, end });
@@ -100,7 +108,9 @@ describe('AvailabilityField', () => {
     fireEvent.press(screen.getByTestId('onboarding-time-start-plus'));
     fireEvent.press(screen.getByTestId('onboarding-time-start-plus'));
     expect(screen.getByTestId('onboarding-time-start')).toHaveTextContent('18:00');
-    expect(screen.getByTestId('onboarding-availability-error')).toHaveTextContent('L’heure de fin doit être après le début.');
+    expect(screen.getByTestId('onboarding-availability-error')).toHaveTextContent(
+      'L’heure de fin doit être après le début.',
+    );
     fireEvent.press(screen.getByTestId('onboarding-time-end-plus'));
     expect(screen.queryByTestId('onboarding-availability-error')).toBeNull();
   });
@@ -113,7 +123,13 @@ describe('AvailabilityField', () => {
   });
 });
 
-function ScreeningHost({ disabled = false, onAnswers }: { disabled?: boolean; onAnswers?: (a: ScreeningAnswers) => void }) {
+function ScreeningHost({
+  disabled = false,
+  onAnswers,
+}: {
+  disabled?: boolean;
+  onAnswers?: (a: ScreeningAnswers) => void;
+}) {
   const [answers, setAnswers] = useState<ScreeningAnswers>({});
   const select = (id: ScreeningId, value: string) =>
     setAnswers((previous) => {
@@ -125,7 +141,10 @@ function ScreeningHost({ disabled = false, onAnswers }: { disabled?: boolean; on
 }
 
 const radios = () => screen.getAllByRole('radio');
-const checked = () => radios().filter((r) => r.props.accessibilityState?.selected).map((r) => r.props.testID);
+const checked = () =>
+  radios()
+    .filter((r) => r.props.accessibilityState?.selected)
+    .map((r) => r.props.testID);
 
 describe('ScreeningField', () => {
   test('twenty options, none chosen at first', () => {

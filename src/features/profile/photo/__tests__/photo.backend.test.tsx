@@ -60,7 +60,11 @@ describe('uploadAvatar', () => {
     expect(manipulator.ImageManipulator.saveAsync).toHaveBeenCalledWith({ compress: 0.7, format: 'jpeg' });
 
     const ask = calls.find((c) => c.url.endsWith('/functions/v1/photo-upload-url'));
-    expect(JSON.parse(String(ask?.init?.body))).toEqual({ kind: 'avatar', filename: 'photo.jpg', content_type: 'image/jpeg' });
+    expect(JSON.parse(String(ask?.init?.body))).toEqual({
+      kind: 'avatar',
+      filename: 'photo.jpg',
+      content_type: 'image/jpeg',
+    });
     expect(headersOf(ask?.init).authorization).toBe(`Bearer ${token}`);
 
     const puts = calls.filter((c) => c.init?.method === 'PUT');
@@ -81,14 +85,12 @@ describe('uploadAvatar', () => {
   });
 
   test.each([
-    [
-      'the resize fails',
-      () => manipulator.ImageManipulator.saveAsync.mockRejectedValue(new Error('decode failed')),
-    ],
+    ['the resize fails', () => manipulator.ImageManipulator.saveAsync.mockRejectedValue(new Error('decode failed'))],
     ['the server refuses the session', () => secure.clear()],
     [
       'the picked file cannot be read',
-      () => manipulator.ImageManipulator.saveAsync.mockResolvedValue({ uri: 'file:///nowhere.jpg', width: 1, height: 1 }),
+      () =>
+        manipulator.ImageManipulator.saveAsync.mockResolvedValue({ uri: 'file:///nowhere.jpg', width: 1, height: 1 }),
     ],
   ])('when %s, the one failure message', async (_name, arrange) => {
     arrange();
@@ -141,7 +143,9 @@ describe('PhotoPicker', () => {
     await waitFor(() => expect(picker.getPendingResultAsync).toHaveBeenCalledTimes(1));
     if (uploads) {
       await waitFor(() => expect(onChange).toHaveBeenCalledTimes(1));
-      expect(manipulator.ImageManipulator.manipulate).toHaveBeenCalledWith('file:///cache/ImagePicker/after-restart.jpg');
+      expect(manipulator.ImageManipulator.manipulate).toHaveBeenCalledWith(
+        'file:///cache/ImagePicker/after-restart.jpg',
+      );
       expect((await storedPhoto(onChange.mock.calls[0][0])).body).toEqual(RESIZED_JPEG);
     } else {
       await act(async () => undefined);
