@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { DEFAULT_POOL_SIZE, DEFAULT_PORT, DEFAULT_PUBLISHABLE_KEY } from './defaults';
+import { DEFAULT_LIST_FINISHED_LIMIT, DEFAULT_POOL_SIZE, DEFAULT_PORT, DEFAULT_PUBLISHABLE_KEY } from './defaults';
 
 export { DEFAULT_PORT, DEFAULT_PUBLISHABLE_KEY };
 
@@ -39,6 +39,8 @@ export interface Config {
   /** Whether /otp-request answers the code itself: development on loopback only, unless set. */
   otpDevCodes: boolean;
   otpTtlSeconds: number;
+  /** Finished deliveries the list carries beside the open ones. */
+  listFinishedLimit: number;
   webDir: string | null;
   publicUrl: string | null;
   seed: SeedSetting;
@@ -158,6 +160,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     ),
     otpDevCodes: devCodes(env.OTP_DEV_CODES, modeRaw, env.HOST || '127.0.0.1'),
     otpTtlSeconds: positiveInt('OTP_TTL_SECONDS', env.OTP_TTL_SECONDS, 600),
+    listFinishedLimit: positiveInt('LIST_FINISHED_LIMIT', env.LIST_FINISHED_LIMIT, DEFAULT_LIST_FINISHED_LIMIT, 0),
     webDir: env.WEB_DIR ? path.resolve(cwd, env.WEB_DIR) : null,
     publicUrl: env.PUBLIC_URL ? env.PUBLIC_URL.replace(/\/+$/, '') : null,
     seed: seedRaw,

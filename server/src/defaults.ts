@@ -8,3 +8,10 @@ export const DEFAULT_PORT = 54321;
  * in a burst (each signs in and prepares its statements) doubled the list's p99 at 500 a second.
  */
 export const DEFAULT_POOL_SIZE = 16;
+
+/**
+ * Finished deliveries the list carries beside every open one, unless LIST_FINISHED_LIMIT says
+ * otherwise: two full days of a busy driver's work (about 25 a day), enough to look back on a
+ * handoff, while the answer stays the size of a new driver's whatever the years behind it.
+ */
+export const DEFAULT_LIST_FINISHED_LIMIT = 50;

@@ -31,10 +31,19 @@ export const listDeliveries = defineFn({
   name: 'list-livreur-deliveries',
   auth: true,
   schema: z.object({}),
-  async run({ svc: { db }, caller }) {
+  async run({ svc: { db, config }, caller }) {
+    // Every open delivery, and the latest finished ones (by when they ended, so the one just
+    // handed over is there); the phone's list is shown newest first either way.
     const rows = await db.query<DeliveryListRow>(
-      `${DELIVERY_LIST_SELECT} WHERE d.livreur_id = $1 ORDER BY d.created_at DESC, d.id DESC`,
-      [caller.user.id],
+      `(${DELIVERY_LIST_SELECT}
+          WHERE d.livreur_id = $1 AND d.status NOT IN ('delivered', 'failed', 'cancelled'))
+       UNION ALL
+       (${DELIVERY_LIST_SELECT}
+          WHERE d.livreur_id = $1 AND d.status IN ('delivered', 'failed', 'cancelled')
+          ORDER BY coalesce(d.finished_at, d.created_at) DESC, d.id DESC
+          LIMIT $2)
+       ORDER BY created_at DESC, id DESC`,
+      [caller.user.id, config.listFinishedLimit],
     );
     return { deliveries: rows.map(toListItem), next_cursor: null };
   },
