@@ -34,21 +34,26 @@ export const listNotifications = defineFn({
       params.push(new Date(body.cursor.created_at).toISOString(), body.cursor.id);
       after = 'AND (created_at, id) < ($3::timestamptz, $4::uuid)';
     }
-    const rows = await db.query<NotificationRow>(
-      `SELECT id, category, title, body, icon_hint, deeplink, ref_type, ref_id, read_at, created_at
-         FROM notifications WHERE user_id = $1 ${after}
-        ORDER BY created_at DESC, id DESC LIMIT $2`,
+    // The page and the unread count in one statement: the count row stands even when the page is empty.
+    const rows = await db.query<NotificationRow & { unread: number }>(
+      `SELECT p.id, p.category, p.title, p.body, p.icon_hint, p.deeplink, p.ref_type, p.ref_id, p.read_at, p.created_at,
+              u.n AS unread
+         FROM (SELECT count(*)::int AS n FROM notifications WHERE user_id = $1 AND read_at IS NULL) u
+         LEFT JOIN LATERAL (
+           SELECT id, category, title, body, icon_hint, deeplink, ref_type, ref_id, read_at, created_at
+             FROM notifications WHERE user_id = $1 ${after}
+            ORDER BY created_at DESC, id DESC LIMIT $2
+         ) p ON true
+        ORDER BY p.created_at DESC, p.id DESC`,
       params,
     );
-    const page = rows.slice(0, NOTIFICATIONS_PAGE_SIZE);
+    const n = rows[0].unread;
+    const found = rows.filter((r) => r.id !== null);
+    const page = found.slice(0, NOTIFICATIONS_PAGE_SIZE).map(({ unread: _, ...r }) => r);
     const last = page[page.length - 1];
-    const [{ n }] = await db.query<{ n: number }>(
-      'SELECT count(*)::int AS n FROM notifications WHERE user_id = $1 AND read_at IS NULL',
-      [caller.user.id],
-    );
     return {
       notifications: page.map((r) => ({ ...r, read_at: iso(r.read_at), created_at: iso(r.created_at) })),
-      next_cursor: rows.length > NOTIFICATIONS_PAGE_SIZE ? { created_at: iso(last.created_at), id: last.id } : null,
+      next_cursor: found.length > NOTIFICATIONS_PAGE_SIZE ? { created_at: iso(last.created_at), id: last.id } : null,
       unread_count: n,
     };
   },
