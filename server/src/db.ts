@@ -5,6 +5,7 @@ import { PGlite, parse, protocol } from '@electric-sql/pglite';
 import pg from 'pg';
 
 import { DEFAULT_POOL_SIZE } from './defaults';
+import { createPgliteDataDir } from './pglite-init';
 
 const { serialize } = protocol;
 const { parseResults } = parse;
@@ -121,6 +122,7 @@ class LiteSession {
 }
 
 async function openPglite(dataDir: string | null): Promise<Db> {
+  if (dataDir) createPgliteDataDir(dataDir);
   const lite = dataDir ? await PGlite.create(dataDir) : await PGlite.create();
   const session = new LiteSession(lite);
   return {

@@ -144,6 +144,8 @@ export interface Backend {
   stop(): Promise<void>;
   /** SIGKILL, as a crash: no shutdown, whatever was in flight is cut. */
   kill(): Promise<void>;
+  /** The backend's process, for what only the system tells (its memory). */
+  pid: number;
 }
 
 export interface StartOptions {
@@ -429,6 +431,7 @@ export async function startBackend(opts: StartOptions = {}): Promise<Backend> {
     rejectApplication: async (email, reason) =>
       (await admin('POST', `/applications/${await findPending(email)}/reject`, { reason })).application,
     logs: () => output,
+    pid: child.pid!,
     stop,
     async kill() {
       agent.destroy();

@@ -1,0 +1,27 @@
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+
+// Runs in a child of its own: PGlite's initdb keeps about half a gigabyte reachable in the
+// process that ran it (a backend started on a new folder sat at ~830 MB, the same folder
+// reopened at ~360 MB), so a new folder is made elsewhere and the backend only ever reopens one.
+const CREATE = `
+const { PGlite } = require('@electric-sql/pglite');
+PGlite.create(process.argv[1])
+  .then((lite) => lite.close())
+  .catch((err) => { process.stderr.write(String(err && err.message || err)); process.exit(1); });
+`;
+
+/** Makes PGlite's data folder at `dataDir` unless it already holds a cluster. */
+export function createPgliteDataDir(dataDir: string): void {
+  if (existsSync(path.join(dataDir, 'PG_VERSION'))) return;
+  const result = spawnSync(process.execPath, ['-e', CREATE, dataDir], {
+    cwd: path.resolve(__dirname, '..', '..'),
+    encoding: 'utf8',
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
+  if (result.status !== 0) {
+    const reason = (result.stderr || result.error?.message || `exit ${result.status}`).trim().split('\n').pop();
+    throw new Error(`could not create the database folder ${dataDir}: ${reason}`);
+  }
+}
