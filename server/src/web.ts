@@ -94,6 +94,9 @@ interface CachedFile {
 
 /**
  * The exported web app, with index.html for every path that is not a file (client-side routes).
+ * Not @hono/node-server's serveStatic: it sends no ETag and answers no conditional request (not
+ * even If-Modified-Since), compresses only files precompressed beside the originals, and stats the
+ * disk synchronously on every request; a wrapper adding those would be this file again.
  * `origins` gives the backend and map origins the page may reach besides its own.
  */
 export function webRoutes(root: string, origins: () => readonly string[] = () => []): Hono {
