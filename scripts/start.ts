@@ -21,14 +21,20 @@ async function main() {
   const browserHost = !env.HOST || env.HOST === '0.0.0.0' || env.HOST === '::' ? '127.0.0.1' : env.HOST;
   const origin = (env.PUBLIC_URL || `http://${browserHost}:${port}`).replace(/\/+$/, '');
 
-  const config = loadConfig({ ...env, WEB_DIR: path.join(REPO_ROOT, WEB_OUT) }, REPO_ROOT);
+  const mapHost = env.EXPO_PUBLIC_MAPBOX_API_URL || origin;
+  // The page's policy lets the app reach the map host the build is given, wherever it is.
+  const connect = [env.WEB_CONNECT_ORIGINS ?? '', new URL(mapHost).origin].join(' ').trim();
+  const config = loadConfig(
+    { ...env, WEB_DIR: path.join(REPO_ROOT, WEB_OUT), WEB_CONNECT_ORIGINS: connect },
+    REPO_ROOT,
+  );
   const webEnv = {
     EXPO_PUBLIC_API_URL: origin,
     EXPO_PUBLIC_SUPABASE_URL: origin,
     EXPO_PUBLIC_SUPABASE_ANON_KEY: config.publishableKey,
     EXPO_PUBLIC_APP_ENV: 'development',
     // Maps from the local backend's stand-ins unless a real map host and token are given.
-    EXPO_PUBLIC_MAPBOX_API_URL: env.EXPO_PUBLIC_MAPBOX_API_URL || origin,
+    EXPO_PUBLIC_MAPBOX_API_URL: mapHost,
     EXPO_PUBLIC_MAPBOX_ACCESS_TOKEN: env.EXPO_PUBLIC_MAPBOX_ACCESS_TOKEN || DEMO_MAP_TOKEN,
   };
   process.stdout.write('Checking the web build…\n');

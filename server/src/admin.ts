@@ -7,16 +7,17 @@ import { bodyLimit } from 'hono/body-limit';
 import { deleteCookie, getCookie, setCookie } from 'hono/cookie';
 import { html } from 'hono/html';
 
+import { checkTypedSecret, refuseAdminBearer, TOO_MANY_WRONG_SECRETS } from './admin-guard';
 import { CONSOLE_CSS, loginPage, notFoundPage, page } from './admin-page';
 import { applicationsAdmin } from './admin/applications';
 import { deliveriesAdmin } from './admin/deliveries';
 import { driversAdmin } from './admin/drivers';
 import { outboxAdmin } from './admin/outbox';
 import { recordsAdmin } from './admin/records';
-import type { ConsoleEnv } from './admin/shared';
+import { type ConsoleEnv, readForm } from './admin/shared';
 import type { Services } from './context';
 import { HttpError, errorBody } from './errors';
-import { hmac, safeEqual } from './util';
+import { hmac, randomToken } from './util';
 
 const COOKIE = 'zelko_admin';
 const SESSION_SECONDS = 12 * 60 * 60;
@@ -32,15 +33,50 @@ export const CONSOLE_CSP = [
   "base-uri 'none'",
 ].join('; ');
 
-/** A console session: its expiry and a MAC of it under the admin secret, so a new secret ends every session. */
-function sessionValue(secret: string, expiresAt: number): string {
-  return `${expiresAt}.${hmac(secret, `console-session:${expiresAt}`)}`;
-}
+const SESSION_COOKIE = /^[A-Za-z0-9_-]{43}$/;
 
-function validSession(secret: string, value: string | undefined, now = Date.now()): boolean {
-  const match = /^(\d{10,16})\.[0-9a-f]{64}$/.exec(value ?? '');
-  if (!match || Number(match[1]) <= now) return false;
-  return safeEqual(value!, sessionValue(secret, Number(match[1])));
+/** A console session's row key: a MAC of the cookie under the admin secret (a new secret ends every session). */
+const sessionKey = (secret: string, cookie: string) => hmac(secret, `console-session:${cookie}`);
+
+/**
+ * Console sessions live in the database, so that signing out ends one on every backend. A session
+ * seen valid is trusted for a few seconds without asking again (a page is then one query); its
+ * own backend forgets it at once on sign-out, the others within those seconds.
+ */
+const SESSION_RECHECK_MS = 15_000;
+
+function consoleSessions(svc: Services) {
+  const confirmed = new Map<string, number>();
+  return {
+    async open(): Promise<string> {
+      const cookie = randomToken(32);
+      const key = sessionKey(svc.config.adminSecret, cookie);
+      await svc.db.query('DELETE FROM console_sessions WHERE expires_at <= now()');
+      await svc.db.query(
+        `INSERT INTO console_sessions (key, expires_at) VALUES ($1, now() + $2::int * interval '1 second')`,
+        [key, SESSION_SECONDS],
+      );
+      confirmed.set(key, Date.now() + SESSION_RECHECK_MS);
+      return cookie;
+    },
+    async valid(cookie: string | undefined): Promise<boolean> {
+      if (!cookie || !SESSION_COOKIE.test(cookie)) return false;
+      const key = sessionKey(svc.config.adminSecret, cookie);
+      const until = confirmed.get(key);
+      if (until !== undefined && until > Date.now()) return true;
+      confirmed.delete(key);
+      const rows = await svc.db.query('SELECT 1 FROM console_sessions WHERE key = $1 AND expires_at > now()', [key]);
+      if (rows.length === 0) return false;
+      if (confirmed.size > 1000) confirmed.clear();
+      confirmed.set(key, Date.now() + SESSION_RECHECK_MS);
+      return true;
+    },
+    async end(cookie: string): Promise<void> {
+      const key = sessionKey(svc.config.adminSecret, cookie);
+      confirmed.delete(key);
+      await svc.db.query('DELETE FROM console_sessions WHERE key = $1', [key]);
+    },
+  };
 }
 
 const csrfFor = (secret: string, session: string) => hmac(secret, `console-form:${session}`);
@@ -57,6 +93,7 @@ const isHttps = (svc: Services, c: Context) => new URL(svc.config.publicUrl ?? c
 export function adminRoutes(svc: Services): Hono<ConsoleEnv> {
   const app = new Hono<ConsoleEnv>();
   const secret = () => svc.config.adminSecret;
+  const sessions = consoleSessions(svc);
 
   app.use('*', async (c, next) => {
     await next();
@@ -87,19 +124,22 @@ export function adminRoutes(svc: Services): Hono<ConsoleEnv> {
     c.body(CONSOLE_CSS, 200, { 'content-type': 'text/css; charset=utf-8', 'cache-control': 'no-cache' }),
   );
 
-  app.get('/', (c) =>
-    validSession(secret(), getCookie(c, COOKIE)) ? c.redirect('/admin/applications', 303) : c.html(loginPage()),
+  app.get('/', async (c) =>
+    (await sessions.valid(getCookie(c, COOKIE))) ? c.redirect('/admin/applications', 303) : c.html(loginPage()),
   );
 
   app.post('/login', async (c) => {
     const form = await c.req.parseBody().catch(() => ({}) as Record<string, unknown>);
     const typed = typeof form.secret === 'string' ? form.secret.trim() : '';
     const next = typeof form.next === 'string' ? form.next : undefined;
-    if (!typed || !safeEqual(typed, secret())) {
-      return c.html(loginPage({ error: 'Secret refusé.', next: next ? safeNext(next) : null }), 401);
+    const checked = checkTypedSecret(svc, c, typed);
+    if (!checked.ok) {
+      const again = next ? safeNext(next) : null;
+      if (!checked.limited) return c.html(loginPage({ error: 'Secret refusé.', next: again }), 401);
+      c.header('retry-after', String(checked.retryAfterSeconds));
+      return c.html(loginPage({ error: TOO_MANY_WRONG_SECRETS, next: again }), 429);
     }
-    const expiresAt = Date.now() + SESSION_SECONDS * 1000;
-    setCookie(c, COOKIE, sessionValue(secret(), expiresAt), {
+    setCookie(c, COOKIE, await sessions.open(), {
       path: '/admin',
       httpOnly: true,
       sameSite: 'Strict',
@@ -112,18 +152,14 @@ export function adminRoutes(svc: Services): Hono<ConsoleEnv> {
   // The API: the secret as a bearer token on every call.
   app.use('/api/*', async (c, next) => {
     c.set('api', true);
-    const match = /^Bearer\s+(.+)$/i.exec(c.req.header('authorization') ?? '');
-    if (!match || !safeEqual(match[1].trim(), secret())) {
-      return c.json(errorBody('ADMIN_UNAUTHORIZED', 'Secret administrateur invalide.'), 401);
-    }
-    return next();
+    return refuseAdminBearer(svc, c) ?? next();
   });
 
   // The pages: the session cookie, and the anti-forgery token that every form carries.
   app.use('*', async (c, next) => {
     if (c.get('api')) return next();
     const session = getCookie(c, COOKIE);
-    if (!session || !validSession(secret(), session)) {
+    if (!session || !(await sessions.valid(session))) {
       const next = c.req.method === 'GET' ? c.req.path + (new URL(c.req.url).search || '') : null;
       return c.html(loginPage({ error: session ? 'Session expirée : entre le secret à nouveau.' : null, next }), 401);
     }
@@ -131,7 +167,10 @@ export function adminRoutes(svc: Services): Hono<ConsoleEnv> {
     return next();
   });
 
+  // Ends the session for good, not only in this browser; a forged form ends nothing.
   app.post('/logout', async (c) => {
+    await readForm(c);
+    await sessions.end(getCookie(c, COOKIE)!);
     deleteCookie(c, COOKIE, { path: '/admin' });
     return c.redirect('/admin', 303);
   });

@@ -26,6 +26,8 @@ export interface Config {
   publishableKey: string;
   adminSecret: string;
   adminSecretGenerated: boolean;
+  /** Wrong admin secrets allowed from one client address per 10 minutes. */
+  adminMaxWrongSecrets: number;
   jwtSecret: Uint8Array;
   /** Keyed hash for sign-in codes, so a leaked table does not give the codes away. */
   otpPepper: string;
@@ -42,6 +44,8 @@ export interface Config {
   /** Finished deliveries the list carries beside the open ones. */
   listFinishedLimit: number;
   webDir: string | null;
+  /** Origins besides this server's own that the served web app reaches (its backend, its map host). */
+  webConnectOrigins: string[];
   publicUrl: string | null;
   seed: SeedSetting;
 }
@@ -61,6 +65,25 @@ function positiveInt(name: string, raw: string | undefined, fallback: number, mi
   return value;
 }
 
+// Space-separated http(s) origins, each written as the browser compares it.
+function origins(name: string, raw: string | undefined): string[] {
+  return (raw ?? '')
+    .split(/\s+/)
+    .filter(Boolean)
+    .map((value) => {
+      let url: URL | null = null;
+      try {
+        url = new URL(value);
+      } catch {
+        url = null;
+      }
+      if (!url || !/^https?:$/.test(url.protocol) || url.pathname !== '/' || url.search || url.username) {
+        throw new Error(`${name} must list http(s) origins separated by spaces, such as https://api.mapbox.com`);
+      }
+      return url.origin;
+    });
+}
+
 /** Loopback only: the one place where handing out sign-in codes in answers reaches no one else. */
 export function isLoopbackHost(host: string): boolean {
   return host === 'localhost' || host === '::1' || /^127(\.\d{1,3}){3}$/.test(host);
@@ -75,6 +98,13 @@ function devCodes(raw: string | undefined, mode: Mode, host: string): boolean {
   if (raw !== undefined && raw !== '') throw new Error('OTP_DEV_CODES must be "1" or "0"');
   return mode === 'development' && isLoopbackHost(host);
 }
+
+const MIN_SECRET_LENGTH = 24;
+const MIN_SECRET_DISTINCT = 10;
+
+/** Long enough and varied enough that guessing it, even unthrottled, is out of reach. */
+export const isStrongSecret = (value: string) =>
+  value.length >= MIN_SECRET_LENGTH && new Set(value).size >= MIN_SECRET_DISTINCT;
 
 function secret(): string {
   return randomBytes(32).toString('base64url');
@@ -128,6 +158,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
   const otpPepper = stored.otpPepper || secret();
   next.otpPepper = otpPepper;
   if (JSON.stringify(next) !== JSON.stringify(stored)) save(next);
+  if (modeRaw === 'production' && !isStrongSecret(adminSecret)) {
+    throw new Error(
+      `ADMIN_SECRET is too weak for production: give at least ${MIN_SECRET_LENGTH} characters with ${MIN_SECRET_DISTINCT} different ones (e.g. openssl rand -base64 32), or unset it to have one generated`,
+    );
+  }
 
   return {
     host: env.HOST || '127.0.0.1',
@@ -142,6 +177,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     publishableKey: env.PUBLISHABLE_KEY || DEFAULT_PUBLISHABLE_KEY,
     adminSecret,
     adminSecretGenerated,
+    adminMaxWrongSecrets: positiveInt('ADMIN_MAX_WRONG_SECRETS', env.ADMIN_MAX_WRONG_SECRETS, 10),
     jwtSecret: new TextEncoder().encode(jwtSecret),
     otpPepper,
     accessTokenTtlSeconds: positiveInt('ACCESS_TOKEN_TTL_SECONDS', env.ACCESS_TOKEN_TTL_SECONDS, 3600),
@@ -162,6 +198,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     otpTtlSeconds: positiveInt('OTP_TTL_SECONDS', env.OTP_TTL_SECONDS, 600),
     listFinishedLimit: positiveInt('LIST_FINISHED_LIMIT', env.LIST_FINISHED_LIMIT, DEFAULT_LIST_FINISHED_LIMIT, 0),
     webDir: env.WEB_DIR ? path.resolve(cwd, env.WEB_DIR) : null,
+    webConnectOrigins: origins('WEB_CONNECT_ORIGINS', env.WEB_CONNECT_ORIGINS),
     publicUrl: env.PUBLIC_URL ? env.PUBLIC_URL.replace(/\/+$/, '') : null,
     seed: seedRaw,
   };

@@ -10,6 +10,7 @@ import { Reply } from './context';
 import { Errors, HttpError, errorBody } from './errors';
 import { SERVER_FUNCTIONS } from './functions';
 import { AlreadyAnswered, finishKey, keyedDb, takeKey, type StoredAnswer } from './idempotency';
+import { loggablePath } from './log';
 import { mapRoutes } from './maps';
 import { storageRoutes } from './storage';
 import { verifyAccessToken } from './tokens';
@@ -137,7 +138,7 @@ export function createApp(svc: Services): Hono {
     // The path only: upload addresses carry their one-time token in the query.
     svc.log.info('request', {
       method: c.req.method,
-      path: c.req.path,
+      path: loggablePath(c.req.path),
       status: c.res.status,
       ms: Math.round(performance.now() - started),
     });
@@ -159,7 +160,11 @@ export function createApp(svc: Services): Hono {
 
   app.onError((error, c) => {
     if (error instanceof HttpError) return json(c, error.status, error.toBody());
-    svc.log.error('unhandled', { path: c.req.path, name: error.name, code: (error as { code?: string }).code });
+    svc.log.error('unhandled', {
+      path: loggablePath(c.req.path),
+      name: error.name,
+      code: (error as { code?: string }).code,
+    });
     return json(c, 500, Errors.internal().toBody());
   });
 
@@ -193,6 +198,12 @@ export function createApp(svc: Services): Hono {
   app.route('/', storageRoutes(svc));
   app.route('/', mapRoutes(svc));
   app.route('/admin', adminRoutes(svc));
-  if (svc.config.webDir) app.route('/', webRoutes(svc.config.webDir));
+  if (svc.config.webDir) {
+    const { webDir, webConnectOrigins } = svc.config;
+    app.route(
+      '/',
+      webRoutes(webDir, () => [svc.publicOrigin, ...webConnectOrigins]),
+    );
+  }
   return app;
 }

@@ -19,3 +19,15 @@ export function createLogger(quiet = false): Logger {
     error: (event, fields) => write('error', event, fields),
   };
 }
+
+// Map requests carry where the driver and the customer are: the route's points, the area searched.
+const PLACE_IN_PATH = [/^(\/directions\/v5\/[^/]+\/[^/]+\/)[^/]+/, /^(\/geocoding\/v5\/[^/]+\/)[^/]+/];
+const COORDINATE_PAIR = /-?\d{1,3}(?:\.\d+)?(?:,|%2C)-?\d{1,3}(?:\.\d+)?/gi;
+
+/** A request path as it may be logged: positions and searched places masked. */
+export function loggablePath(path: string): string {
+  for (const pattern of PLACE_IN_PATH) {
+    if (pattern.test(path)) return path.replace(pattern, '$1[redacted]');
+  }
+  return path.replace(COORDINATE_PAIR, '[redacted]');
+}

@@ -3,9 +3,8 @@ import path from 'node:path';
 
 import { Hono, type Context } from 'hono';
 
+import { refuseAdminBearer } from './admin-guard';
 import type { Services } from './context';
-import { errorBody } from './errors';
-import { safeEqual } from './util';
 
 /**
  * Stand-ins for the map web services the app calls, answering the same request forms: a driving
@@ -192,16 +191,13 @@ export function mapRoutes(svc: Services): Hono {
 
   // Read with the admin secret, like the admin API.
   app.get('/admin/api/map-requests', (c) => {
-    const match = /^Bearer\s+(.+)$/i.exec(c.req.header('authorization') ?? '');
-    if (!match || !safeEqual(match[1].trim(), svc.config.adminSecret)) {
-      return c.json(errorBody('ADMIN_UNAUTHORIZED', 'Secret administrateur invalide.'), 401);
-    }
-    return c.json(counts);
+    return refuseAdminBearer(svc, c) ?? c.json(counts);
   });
 
   app.get('/styles/v1/:owner/:style', (c) => {
     if (!c.req.query('access_token')) return noToken(c);
-    return c.json(streetStyle(svc.config.publicUrl ?? new URL(c.req.url).origin));
+    // The configured or listening address, never the request's Host.
+    return c.json(streetStyle(svc.publicOrigin));
   });
   app.get(`${STAND_IN_PATH}/land.geojson`, (c) =>
     c.body(landJson(), 200, { 'content-type': 'application/geo+json', 'cache-control': 'public, max-age=86400' }),

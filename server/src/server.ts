@@ -11,6 +11,13 @@ import { purgeOtpClientEvents } from './functions/auth';
 import { purgeExpiredKeys } from './idempotency';
 import { createLogger, type Logger } from './log';
 
+/**
+ * A connection that trickles its headers, or its whole request, is dropped instead of holding a
+ * socket: headers within 10 s of connecting, the request within 60 s (a 5 MB photo on a slow phone
+ * network), checked every second.
+ */
+export const HTTP_TIMEOUTS = { headersTimeout: 10_000, requestTimeout: 60_000, connectionsCheckingInterval: 1_000 };
+
 export interface RunningServer {
   url: string;
   db: Db;
@@ -45,7 +52,9 @@ export async function startServer(config: Config, log: Logger = createLogger()):
   const app = createApp(svc);
 
   const server: ServerType = await new Promise((resolve, reject) => {
-    const s = serve({ fetch: app.fetch, hostname: config.host, port: config.port }, () => resolve(s));
+    const s = serve({ fetch: app.fetch, hostname: config.host, port: config.port, serverOptions: HTTP_TIMEOUTS }, () =>
+      resolve(s),
+    );
     s.once('error', reject);
   });
   const { port } = server.address() as AddressInfo;

@@ -90,7 +90,10 @@ export function isDecodableJpeg(bytes: Uint8Array): boolean {
 
 const OWN_PHOTO_PATH = /^\/storage\/v1\/public\/[0-9a-f-]{36}\.jpg$/;
 
-/** Photo addresses a client may store: https, or this server's own uploaded photos; nothing else. */
+/**
+ * Photo addresses a client may store: https elsewhere, or this server's own uploaded photos
+ * (which `ownPhotoKey` names, for the owner check); nothing else.
+ */
 export function isPhotoUrl(value: string, publicOrigin: string): boolean {
   let url: URL;
   try {
@@ -99,8 +102,33 @@ export function isPhotoUrl(value: string, publicOrigin: string): boolean {
     return false;
   }
   if (url.username || url.password) return false;
-  if (url.protocol === 'https:' && url.hostname.length > 0) return true;
-  return url.origin === new URL(publicOrigin).origin && OWN_PHOTO_PATH.test(url.pathname) && !url.search && !url.hash;
+  if (url.origin === new URL(publicOrigin).origin) return ownPhotoKey(value, publicOrigin) !== null;
+  return url.protocol === 'https:' && url.hostname.length > 0;
+}
+
+/** The stored object behind one of this server's own photo addresses; null for any other address. */
+export function ownPhotoKey(value: string, publicOrigin: string): string | null {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    return null;
+  }
+  if (url.origin !== new URL(publicOrigin).origin || !OWN_PHOTO_PATH.test(url.pathname) || url.search || url.hash)
+    return null;
+  return url.pathname.slice(url.pathname.lastIndexOf('/') + 1);
+}
+
+/**
+ * Whether a photo address may be stored on `userId`'s records: an outside https photo, or one
+ * this user uploaded themselves. Another user's upload is theirs alone.
+ */
+export async function isStorablePhoto(q: Queryable, value: string, publicOrigin: string, userId: string) {
+  if (!isPhotoUrl(value, publicOrigin)) return false;
+  const key = ownPhotoKey(value, publicOrigin);
+  if (key === null) return true;
+  const rows = await q.query('SELECT 1 FROM uploads WHERE object_key = $1 AND user_id = $2', [key, userId]);
+  return rows.length > 0;
 }
 
 /** Removes a user's stored photos: they are personal data. */

@@ -55,6 +55,34 @@ async function streamed(file: string, rel: string): Promise<Response | null> {
   });
 }
 
+/**
+ * The page's policy: code and styles from the app's own origin (styles also inline, as
+ * react-native-web writes its sheet at run time), the QR decoder's wasm, the map's blob workers,
+ * photos from the app's origins or https, and connections to the app's backend and map host only.
+ */
+export function webAppPolicy(origins: readonly string[]): string {
+  const others = [...new Set(origins)].join(' ');
+  const plus = (sources: string) => (others ? `${sources} ${others}` : sources);
+  return [
+    "default-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
+    "style-src 'self' 'unsafe-inline'",
+    plus("img-src 'self' https: data: blob:"),
+    "font-src 'self' data:",
+    plus("connect-src 'self' blob:"),
+    "worker-src 'self' blob:",
+    "child-src 'self' blob:",
+    "media-src 'self' blob:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+// Dot files and folders (.env, .git, editor leftovers) are never part of the app.
+const HIDDEN_SEGMENT = /(^|\/)\./;
+
 interface CachedFile {
   mtimeMs: number;
   size: number;
@@ -64,8 +92,14 @@ interface CachedFile {
   packed: Map<Encoding, Promise<Buffer>>;
 }
 
-/** The exported web app, with index.html for every path that is not a file (client-side routes). */
-export function webRoutes(root: string): Hono {
+/**
+ * The exported web app, with index.html for every path that is not a file (client-side routes).
+ * Not @hono/node-server's serveStatic: it sends no ETag and answers no conditional request (not
+ * even If-Modified-Since), compresses only files precompressed beside the originals, and stats the
+ * disk synchronously on every request; a wrapper adding those would be this file again.
+ * `origins` gives the backend and map origins the page may reach besides its own.
+ */
+export function webRoutes(root: string, origins: () => readonly string[] = () => []): Hono {
   const app = new Hono();
   const base = path.resolve(root);
   const files = new Map<string, Promise<CachedFile | null>>();
@@ -113,7 +147,7 @@ export function webRoutes(root: string): Hono {
     if (html) {
       // The app is never drawn inside another site's frame (clickjacking).
       headers['x-frame-options'] = 'DENY';
-      headers['content-security-policy'] = "frame-ancestors 'none'";
+      headers['content-security-policy'] = webAppPolicy(origins());
     }
     const compressible = isCompressible(entry.type) && entry.size >= MIN_COMPRESS_BYTES;
     if (compressible) headers.vary = 'Accept-Encoding';
@@ -159,6 +193,7 @@ export function webRoutes(root: string): Hono {
       rel = '/';
     }
     rel = path.posix.normalize('/' + rel);
+    if (HIDDEN_SEGMENT.test(rel)) return next();
     const file = path.resolve(base, '.' + rel);
     // Never serve anything outside the exported folder.
     if (file !== base && !file.startsWith(base + path.sep)) return next();

@@ -1,7 +1,10 @@
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { type Backend, DEMO_DRIVER_EMAIL, startBackend } from '../../test/support/backend';
+import { isStrongSecret, loadConfig } from '../src/config';
 import { applicationBody, assertOk, uniqueEmail } from './helpers';
 
 /** The console as a browser without scripts uses it: a session cookie, then pages and forms. */
@@ -291,5 +294,149 @@ describe('admin console pages', () => {
     assert.ok(text(order.html).includes('125 000 GNF') || text(order.html).includes('125\u202f000 GNF'));
     const refused = await console_.post('/admin/deliveries', '/admin/deliveries', { amount_gnf: '12,5' });
     assert.equal(refused.status, 400);
+  });
+});
+
+describe('console sessions and the admin secret', () => {
+  const login = (b: Backend, secret: string) =>
+    b.request('POST', '/admin/login', { headers: FORM, body: new URLSearchParams({ secret }).toString() });
+
+  test('signing out ends the session on the server: the same cookie opens nothing afterwards', async () => {
+    const b = await startBackend();
+    try {
+      const opened = await login(b, b.adminSecret);
+      const cookie = String(opened.headers['set-cookie']).split(';')[0];
+      const page = await b.request('GET', '/admin/applications', { headers: { cookie } });
+      assert.equal(page.status, 200);
+      const csrf = /name="csrf" value="([0-9a-f]+)"/.exec(page.body.toString())![1];
+
+      // A forged or token-less sign-out form is refused and leaves the session as it was.
+      for (const fields of [{}, { csrf: '0'.repeat(64) }, { csrf: csrf.slice(1) }] as Record<string, string>[]) {
+        const forged = await b.request('POST', '/admin/logout', {
+          headers: { ...FORM, cookie },
+          body: new URLSearchParams(fields).toString(),
+        });
+        assert.equal(forged.status, 403, JSON.stringify(fields));
+        assert.equal((await b.request('GET', '/admin/applications', { headers: { cookie } })).status, 200);
+      }
+
+      const out = await b.request('POST', '/admin/logout', {
+        headers: { ...FORM, cookie },
+        body: new URLSearchParams({ csrf }).toString(),
+      });
+      assert.equal(out.status, 303);
+      assert.equal(out.headers.location, '/admin');
+      // A copy of the cookie kept elsewhere (or the browser ignoring the deletion) is dead too.
+      for (const path of ['/admin/applications', '/admin/deliveries']) {
+        assert.equal((await b.request('GET', path, { headers: { cookie } })).status, 401, path);
+      }
+      const again = await b.request('POST', '/admin/logout', {
+        headers: { ...FORM, cookie },
+        body: new URLSearchParams({ csrf }).toString(),
+      });
+      assert.equal(again.status, 401);
+      // Another session, opened before, is not ended by this one's sign-out.
+      const second = String((await login(b, b.adminSecret)).headers['set-cookie']).split(';')[0];
+      assert.notEqual(second, cookie);
+      assert.equal((await b.request('GET', '/admin/drivers', { headers: { cookie: second } })).status, 200);
+    } finally {
+      await b.stop();
+    }
+  });
+
+  test('wrong secrets are limited per address across the console, the API and the map counters', async () => {
+    const b = await startBackend({ env: { ADMIN_MAX_WRONG_SECRETS: '3' } });
+    try {
+      const attempts: [string, (secret: string) => ReturnType<Backend['request']>][] = [
+        ['console sign-in', (secret) => login(b, secret)],
+        [
+          'admin API',
+          (secret) => b.request('GET', '/admin/api/users', { headers: { authorization: `Bearer ${secret}` } }),
+        ],
+        [
+          'map counters',
+          (secret) => b.request('GET', '/admin/api/map-requests', { headers: { authorization: `Bearer ${secret}` } }),
+        ],
+      ];
+      // Three wrong guesses in all, one by each door: each one answered as wrong.
+      for (const [label, attempt] of attempts) assert.equal((await attempt('guess')).status, 401, label);
+      // Past the limit every door refuses, even the right secret, so a guess learns nothing.
+      for (const [label, attempt] of attempts) {
+        for (const secret of ['guess-again', b.adminSecret]) {
+          const res = await attempt(secret);
+          assert.equal(res.status, 429, `${label} with ${secret === b.adminSecret ? 'the right' : 'a wrong'} secret`);
+          const retry = Number(res.headers['retry-after']);
+          assert.ok(retry > 0 && retry <= 600, `${label}: retry-after ${retry}`);
+          if (label !== 'console sign-in') {
+            assert.equal(JSON.parse(res.body.toString()).error.code, 'ADMIN_RATE_LIMITED', label);
+          } else {
+            assert.equal(res.headers['set-cookie'], undefined);
+          }
+        }
+      }
+    } finally {
+      await b.stop();
+    }
+  });
+
+  test('the right secret is never limited, and a request without any secret is no guess', async () => {
+    const b = await startBackend({ env: { ADMIN_MAX_WRONG_SECRETS: '2' } });
+    try {
+      for (let i = 0; i < 5; i++) {
+        assert.equal((await b.request('GET', '/admin/api/users')).status, 401);
+        assert.equal((await login(b, b.adminSecret)).status, 303);
+      }
+      assert.equal(
+        (await b.request('GET', '/admin/api/users', { headers: { authorization: `Bearer ${b.adminSecret}` } })).status,
+        200,
+      );
+    } finally {
+      await b.stop();
+    }
+  });
+});
+
+describe('the admin secret outside development', () => {
+  const base = { DATA_DIR: ':memory:', ZELKO_MODE: 'production' };
+  const strong = 'Vq7-pX2mLr9sKd4TzW8nYc3Hb6Jf';
+  for (const [secret, accepted] of [
+    ['a', false],
+    ['admin', false],
+    ['changeme-changeme-change', false], // long, but only 8 different characters
+    ['a'.repeat(64), false],
+    ['Vq7-pX2mLr9sKd4TzW8nYc3', false], // one character short
+    [strong, true],
+  ] as const) {
+    test(`production ${accepted ? 'accepts' : 'refuses'} ADMIN_SECRET=${JSON.stringify(secret.slice(0, 30))}`, () => {
+      const load = () => loadConfig({ ...base, ADMIN_SECRET: secret } as Record<string, string> as NodeJS.ProcessEnv);
+      if (accepted) assert.equal(load().adminSecret, secret);
+      else assert.throws(load, /^Error: ADMIN_SECRET is too weak for production: .+$/);
+    });
+  }
+
+  test('development keeps any secret; production with none set generates a strong one', () => {
+    assert.equal(
+      loadConfig({ DATA_DIR: ':memory:', ADMIN_SECRET: 'a' } as Record<string, string> as NodeJS.ProcessEnv)
+        .adminSecret,
+      'a',
+    );
+    const generated = loadConfig(base as Record<string, string> as NodeJS.ProcessEnv).adminSecret;
+    assert.ok(isStrongSecret(generated), generated.length.toString());
+  });
+
+  test('a weak secret stops the backend at start with one line saying what to do', () => {
+    const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+      cwd: path.resolve(__dirname, '..', '..'),
+      env: { ...process.env, ...base, ADMIN_SECRET: 'a', HOST: '127.0.0.1', PORT: '0', DATABASE_URL: '' },
+      encoding: 'utf8',
+      timeout: 30_000,
+    });
+    assert.equal(run.status, 1);
+    assert.equal(run.stdout, '');
+    const lines = run.stderr.trim().split('\n');
+    assert.equal(lines.length, 1, run.stderr);
+    const { event, message } = JSON.parse(lines[0]);
+    assert.equal(event, 'start_failed');
+    assert.match(message, /^ADMIN_SECRET is too weak for production: give at least 24 characters/);
   });
 });

@@ -5,6 +5,7 @@ import { after, before, describe, test } from 'node:test';
 
 import {
   type Backend,
+  type CallResult,
   DEMO_APPLICANT_EMAIL,
   DEMO_DRIVER_EMAIL,
   DEMO_NEW_USER_EMAIL,
@@ -401,6 +402,35 @@ describe('photo upload', () => {
       400,
       'INVALID_BODY',
     );
+  });
+
+  test("another user's uploaded photo cannot become one's avatar or application photo", async () => {
+    const { upload_url, public_url } = assertOk(await ask());
+    assert.equal((await put(upload_url, JPEG)).status, 200);
+    const other = await b.signIn(uniqueEmail());
+    const changes: [string, () => Promise<CallResult<any>>][] = [
+      ['avatar', () => b.call('update-profile', { avatar_url: public_url }, { token: other.access_token })],
+      [
+        'application photo',
+        () => b.call('livreur-apply', applicationBody({ id_photo_url: public_url }), { token: other.access_token }),
+      ],
+    ];
+    for (const [, change] of changes) assertError(await change(), 400, 'INVALID_BODY');
+    const profile = assertOk(await b.call('update-profile', {}, { token: other.access_token }));
+    assert.equal(profile.user.avatar_url, null);
+    // The owner still can; so can the other user with an address of their own.
+    assert.equal(
+      assertOk(await b.call('update-profile', { avatar_url: public_url }, { token })).user.avatar_url,
+      public_url,
+    );
+    const own = assertOk(
+      await b.call(
+        'photo-upload-url',
+        { kind: 'avatar', filename: 'photo.jpg', content_type: 'image/jpeg' },
+        { token: other.access_token },
+      ),
+    );
+    assertOk(await b.call('update-profile', { avatar_url: own.public_url }, { token: other.access_token }));
   });
 
   test("returned addresses come from the server's own address, never from the request's Host header", async () => {

@@ -62,4 +62,33 @@ describe('server logs', () => {
       assert.equal(logs.filter((l) => l.includes(secret)).length, 0, `a log line holds ${secret.slice(0, 4)}…`);
     }
   });
+
+  test("hold neither the driver's nor the customer's position, nor the area searched, from map requests", async () => {
+    // Positions as the app sends them: the driver's, then the customer's.
+    const driver = '-13.712345,9.534567';
+    const customer = '-13.648821,9.601133';
+    const area = 'Kaporo Rails, Ratoma';
+    const sent = [
+      `/directions/v5/mapbox/driving/${driver};${customer}?geometries=geojson&overview=full&access_token=t`,
+      `/directions/v5/mapbox/driving/${encodeURIComponent(`${driver};${customer}`)}.json?access_token=t`,
+      `/geocoding/v5/mapbox.places/${encodeURIComponent(`${area}, Guinée`)}.json?limit=1&access_token=t`,
+      `/directions/v5/mapbox/walking/${driver};${customer}?access_token=t`,
+      `/elsewhere/${driver}`,
+    ];
+    for (const path of sent) await b.request('GET', path);
+    const lines = b.logs().split('\n');
+    for (const path of sent) {
+      const logged = lines.find((l) => l.includes('"event":"request"') && l.includes(path.split('/')[1]));
+      assert.ok(logged, `${path} is logged`);
+    }
+    const needles = ['13.712345', '9.534567', '13.648821', '9.601133', 'Kaporo', 'Ratoma'];
+    for (const needle of needles) {
+      const found = lines.filter((l) => l.includes(needle) || l.includes(encodeURIComponent(needle)));
+      assert.deepEqual(found, [], `a log line holds ${needle}`);
+    }
+    assert.ok(
+      lines.some((l) => l.includes('"path":"/directions/v5/mapbox/driving/[redacted]"')),
+      'the route is still logged, masked',
+    );
+  });
 });

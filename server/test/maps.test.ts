@@ -93,6 +93,16 @@ describe('map services', () => {
     assert.deepEqual(kipe.geometry.coordinates, [-13.6492, 9.6011]);
   });
 
+  test("the style's addresses come from the server's own address, never from the request's Host", async () => {
+    for (const host of ['evil.example.test', 'evil.example.test:443', `127.0.0.1:1`]) {
+      const res = await b.request('GET', '/styles/v1/mapbox/streets-v12?access_token=pk.local', { headers: { host } });
+      const style = JSON.parse(res.body.toString('utf8'));
+      for (const url of [style.sources.land.data, style.metadata['zelko:places']]) {
+        assert.equal(new URL(url).origin, b.origin, `${host}: ${url}`);
+      }
+    }
+  });
+
   test('map requests are counted, and the counts need the admin secret', async () => {
     const counts = async () => (await b.admin('GET', '/map-requests')) as { directions: number; geocoding: number };
     const before = await counts();

@@ -12,6 +12,18 @@ const FONT = '/assets/node_modules/inter/Inter_400Regular.51b6ad87261f18b6433ec5
 const bundleText = `console.log(${JSON.stringify('zelko '.repeat(2000))});`;
 const indexHtml = `<!DOCTYPE html><html><head><title>Zelko</title></head><body><div id="root"></div><script src="${BUNDLE}" defer></script>${' '.repeat(2000)}</body></html>`;
 
+/** The page's policy as directive → sources. */
+function policyOf(headers: Record<string, unknown>): Record<string, string> {
+  const policy = String(headers['content-security-policy'] ?? '');
+  return Object.fromEntries(
+    policy
+      .split(';')
+      .map((d) => d.trim().split(/\s+/))
+      .filter((words) => words[0])
+      .map(([name, ...sources]) => [name, sources.join(' ')]),
+  );
+}
+
 function decode(body: Buffer, encoding: string | string[] | undefined): string {
   if (encoding === 'br') return brotliDecompressSync(body).toString('utf8');
   if (encoding === 'gzip') return gunzipSync(body).toString('utf8');
@@ -29,11 +41,19 @@ describe('web app serving', () => {
       [BUNDLE, bundleText],
       [FONT, 'not really a font'],
       ['/zxing_reader.wasm', 'wasm'],
+      ['/.env', 'ADMIN_SECRET=hidden-in-a-dot-file'],
+      ['/.git/config', '[core] hidden-in-a-dot-folder'],
+      ['/assets/.cache/notes.txt', 'hidden-under-assets'],
+      ['/_expo/static/.entry.js.swp', 'hidden-swap-file'],
     ]) {
       mkdirSync(path.dirname(path.join(webDir, rel)), { recursive: true });
       writeFileSync(path.join(webDir, rel), content);
     }
-    backend = await startBackend({ seed: true, webDir });
+    backend = await startBackend({
+      seed: true,
+      webDir,
+      env: { WEB_CONNECT_ORIGINS: 'https://api.mapbox.com https://backend.zelko.example' },
+    });
   });
 
   after(async () => {
@@ -99,10 +119,53 @@ describe('web app serving', () => {
     for (const rel of ['/', '/index.html', '/sign-in']) {
       const res = await backend.request('GET', rel);
       assert.equal(res.headers['x-frame-options'], 'DENY');
-      assert.equal(res.headers['content-security-policy'], "frame-ancestors 'none'");
+      assert.equal(policyOf(res.headers)['frame-ancestors'], "'none'");
     }
     const bundle = await backend.request('GET', BUNDLE);
     assert.equal(bundle.headers['x-frame-options'], undefined);
+  });
+
+  test('files and folders whose names start with a dot are never served, by any spelling of their path', async () => {
+    for (const rel of [
+      '/.env',
+      '/.git/config',
+      '/assets/.cache/notes.txt',
+      '/_expo/static/.entry.js.swp',
+      '/%2Eenv',
+      '/assets/../.env',
+      '/x/..%2F.env',
+      '/.git/',
+    ]) {
+      const res = await backend.request('GET', rel);
+      assert.equal(res.status, 404, rel);
+      assert.doesNotMatch(res.body.toString('utf8'), /hidden-/, rel);
+    }
+    assert.equal((await backend.request('GET', '/zxing_reader.wasm')).status, 200);
+  });
+
+  test("the page's policy lets in the app's own code and the origins it talks to, nothing else", async () => {
+    const policy = policyOf((await backend.request('GET', '/sign-in')).headers);
+    const own = backend.origin;
+    const expected: [string, string][] = [
+      ['default-src', "'self'"],
+      // The QR decoder is WebAssembly; nothing may evaluate text as code.
+      ['script-src', "'self' 'wasm-unsafe-eval'"],
+      // react-native-web writes its style sheet at run time.
+      ['style-src', "'self' 'unsafe-inline'"],
+      ['img-src', `'self' https: data: blob: ${own} https://api.mapbox.com https://backend.zelko.example`],
+      ['font-src', "'self' data:"],
+      ['connect-src', `'self' blob: ${own} https://api.mapbox.com https://backend.zelko.example`],
+      // The map draws in workers made from blobs.
+      ['worker-src', "'self' blob:"],
+      ['object-src', "'none'"],
+      ['base-uri', "'self'"],
+      ['form-action', "'self'"],
+      ['frame-ancestors', "'none'"],
+    ];
+    for (const [directive, sources] of expected) assert.equal(policy[directive], sources, directive);
+    assert.doesNotMatch(JSON.stringify(policy), /'unsafe-eval'|\*/);
+    // Only the page carries it: a bundle or a photo is not a document.
+    assert.equal((await backend.request('GET', BUNDLE)).headers['content-security-policy'], undefined);
   });
 
   test('a missing file with an extension is a 404, not the app', async () => {

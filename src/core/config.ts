@@ -1,5 +1,9 @@
 import { z } from 'zod';
 
+// Schemas check without compiling code at run time: the web page's policy refuses to evaluate
+// text as code, and zod's probe for it would be reported as a violation.
+z.config({ jitless: true });
+
 const SECRET_KEY_PREFIX = 'sb_secret_';
 
 const SERVICE_ROLE_MESSAGE =

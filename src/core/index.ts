@@ -14,3 +14,4 @@ export {
   type ErrorRecord,
 } from './api';
 export { FUNCTION_PATHS, type FunctionPath } from './functions';
+export { safeImageUrl } from './imageUrl';

@@ -5,7 +5,7 @@ import { z } from 'zod';
 import { defineFn } from '../context';
 import type { Queryable } from '../db';
 import { Errors, HttpError } from '../errors';
-import { deleteUserUploads, isPhotoUrl } from '../storage';
+import { deleteUserUploads, isStorablePhoto } from '../storage';
 import { openSession, revokeSession, rotateRefresh } from '../tokens';
 import { USER_COLUMNS, type UserRow, findUserByEmail, toAuthUser } from '../users';
 import { hmac, isUuid, normalizeEmail, safeEqual } from '../util';
@@ -188,7 +188,8 @@ export const updateProfile = defineFn({
     city: nullableText(120),
   }),
   async run({ svc: { db }, body, caller, origin }) {
-    if (body.avatar_url && !isPhotoUrl(body.avatar_url, origin)) throw Errors.invalidBody();
+    if (body.avatar_url && !(await isStorablePhoto(db, body.avatar_url, origin, caller.user.id)))
+      throw Errors.invalidBody();
     const sets: string[] = [];
     const params: unknown[] = [caller.user.id];
     for (const key of ['display_name', 'avatar_url', 'city'] as const) {

@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { defineFn } from '../context';
 import type { Queryable } from '../db';
 import { Errors, HttpError } from '../errors';
-import { isPhotoUrl } from '../storage';
+import { isStorablePhoto } from '../storage';
 import { isLivreur } from '../users';
 import { iso } from '../util';
 
@@ -110,7 +110,8 @@ export const apply = defineFn({
   idempotent: true,
   schema: ApplySchema,
   async run({ svc: { db }, body, caller, origin }) {
-    if (body.id_photo_url && !isPhotoUrl(body.id_photo_url, origin)) throw Errors.invalidBody();
+    if (body.id_photo_url && !(await isStorablePhoto(db, body.id_photo_url, origin, caller.user.id)))
+      throw Errors.invalidBody();
     if (isLivreur(caller.user)) throw ApplyErrors.already();
     if (!body.answers.accepts_qr_process || !body.answers.accepts_zelko_terms) throw ApplyErrors.mustAccept();
     return db.tx(async (q) => {

@@ -1,4 +1,4 @@
-import { ApiError, apiPost, FUNCTION_PATHS } from '@/core';
+import { ApiError, apiPost, FUNCTION_PATHS, safeImageUrl } from '@/core';
 
 import {
   DeliveryDetailResponseSchema,
@@ -60,7 +60,7 @@ export function mapListItem(item: DeliveryListItem): Delivery {
     id: item.id,
     orderRef: item.order?.reference ?? '',
     itemTitle: snapshot?.title ?? '',
-    itemPhoto: snapshot?.photo ?? '',
+    itemPhoto: safeImageUrl(snapshot?.photo),
     shopName: '',
     dropoffCity: item.deliveryAddress?.city ?? '',
     dropoffDistrict: item.deliveryAddress?.district ?? '',
@@ -78,7 +78,7 @@ export function mapDeliveryDetail(answer: DeliveryDetailResponse): DeliveryDetai
     orderRef: order?.reference ?? '',
     amountGnf: order?.amountGnf ?? 0,
     itemTitle: order?.productSnapshot?.title ?? '',
-    itemPhoto: order?.productSnapshot?.photo ?? '',
+    itemPhoto: safeImageUrl(order?.productSnapshot?.photo),
     addressCity: address?.city ?? '',
     addressDistrict: address?.district ?? '',
     addressDetails: address?.details ?? '',

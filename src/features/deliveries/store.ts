@@ -1,7 +1,7 @@
 import { create, type StoreApi, type UseBoundStore } from 'zustand';
 import { persist, type PersistStorage, type StateStorage, type StorageValue } from 'zustand/middleware';
 
-import { ApiError, persistedStoreBackend } from '@/core';
+import { ApiError, persistedStoreBackend, safeImageUrl } from '@/core';
 
 import { DeliveryListSchema, isActiveStatus, type Delivery, type DeliveryStatus } from './model';
 import { fetchDeliveries, UNEXPECTED_DELIVERIES_RESPONSE } from './service';
@@ -76,7 +76,8 @@ function restored(stored: unknown, current: DeliveriesState): DeliveriesState {
   const lastFetchedAt = record.lastFetchedAt;
   return {
     ...current,
-    items: items.success ? items.data : [],
+    // Kept by an earlier version, perhaps before photo addresses were checked.
+    items: items.success ? items.data.map((d) => ({ ...d, itemPhoto: safeImageUrl(d.itemPhoto) })) : [],
     lastFetchedAt: typeof lastFetchedAt === 'number' ? lastFetchedAt : null,
   };
 }

@@ -192,3 +192,22 @@ describe('handoffOutcomeOf', () => {
     expect(handoffOutcomeOf(error)).toEqual(outcome);
   });
 });
+
+describe('item photos from the backend reach the image tag only when safe', () => {
+  test.each([
+    ['javascript:alert(1)', ''],
+    ['http://tracker.example/p.jpg', ''],
+    ['https://cdn.zelko.example/p.jpg', 'https://cdn.zelko.example/p.jpg'],
+  ])('%s in a list entry and a detail answer becomes %j', (photo, expected) => {
+    const entry = mapListItem({ id: 'd1', status: 'assigned', order: { productSnapshot: { title: 'Sac', photo } } });
+    expect(entry.itemPhoto).toBe(expected);
+    const detail = mapDeliveryDetail({
+      id: 'd1',
+      orderId: 'o1',
+      status: 'assigned',
+      createdAt: '2024-05-01T10:00:00Z',
+      order: { id: 'o1', productSnapshot: { title: 'Sac', photo } },
+    });
+    expect(detail.itemPhoto).toBe(expected);
+  });
+});
