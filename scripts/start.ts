@@ -21,7 +21,12 @@ async function main() {
   const browserHost = !env.HOST || env.HOST === '0.0.0.0' || env.HOST === '::' ? '127.0.0.1' : env.HOST;
   const origin = (env.PUBLIC_URL || `http://${browserHost}:${port}`).replace(/\/+$/, '');
 
-  const config = loadConfig({ ...env, WEB_DIR: path.join(REPO_ROOT, WEB_OUT) }, REPO_ROOT);
+  const mapToken = env.EXPO_PUBLIC_MAPBOX_ACCESS_TOKEN || DEMO_MAP_TOKEN;
+  // The stand-ins accept the one token the web app is built with.
+  const config = loadConfig(
+    { ...env, WEB_DIR: path.join(REPO_ROOT, WEB_OUT), MAP_ACCESS_TOKEN: env.MAP_ACCESS_TOKEN || mapToken },
+    REPO_ROOT,
+  );
   const webEnv = {
     EXPO_PUBLIC_API_URL: origin,
     EXPO_PUBLIC_SUPABASE_URL: origin,
@@ -29,7 +34,7 @@ async function main() {
     EXPO_PUBLIC_APP_ENV: 'development',
     // Maps from the local backend's stand-ins unless a real map host and token are given.
     EXPO_PUBLIC_MAPBOX_API_URL: env.EXPO_PUBLIC_MAPBOX_API_URL || origin,
-    EXPO_PUBLIC_MAPBOX_ACCESS_TOKEN: env.EXPO_PUBLIC_MAPBOX_ACCESS_TOKEN || DEMO_MAP_TOKEN,
+    EXPO_PUBLIC_MAPBOX_ACCESS_TOKEN: mapToken,
   };
   process.stdout.write('Checking the web build…\n');
   const { built } = await buildWeb(WEB_OUT, webEnv);

@@ -8,3 +8,6 @@ export const DEFAULT_PORT = 54321;
  * in a burst (each signs in and prepares its statements) doubled the list's p99 at 500 a second.
  */
 export const DEFAULT_POOL_SIZE = 16;
+
+/** The map token of the demo and the journeys, the one the map stand-ins accept unless MAP_ACCESS_TOKEN says otherwise. */
+export const DEFAULT_MAP_TOKEN = 'pk.zelko-local-demo';

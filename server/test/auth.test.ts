@@ -278,7 +278,7 @@ describe('sign-in limits hold under attack', () => {
 
   test('the daily wrong-code limit holds beyond the short window', async () => {
     const b = await startBackend({
-      env: { OTP_MAX_WRONG_CODES_PER_ADDRESS: '100', OTP_MAX_WRONG_CODES_PER_ADDRESS_PER_DAY: '4' },
+      env: { OTP_MAX_WRONG_CODES_PER_ADDRESS: '100', OTP_MAX_WRONG_CODES_PER_DAY: '4' },
     });
     try {
       const codes = [];
