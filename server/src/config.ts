@@ -79,7 +79,11 @@ const oneOf = <T extends string>(name: string, values: readonly T[], fallback: T
     .transform((raw, ctx) => {
       if (raw === undefined) return fallback;
       if ((values as readonly string[]).includes(raw)) return raw as T;
-      ctx.addIssue({ code: 'custom', message: `${name} must be ${values.map((v) => `"${v}"`).join(', ')}` });
+      const quoted = values.map((v) => `"${v}"`);
+      ctx.addIssue({
+        code: 'custom',
+        message: `${name} must be ${quoted.slice(0, -1).join(', ')} or ${quoted.at(-1)}`,
+      });
       return z.NEVER;
     });
 
