@@ -233,11 +233,15 @@ export function storageRoutes(svc: Services): Hono {
     const key = c.req.param('key');
     const notFound = () => c.json(errorBody('NOT_FOUND', 'Photo introuvable.'), 404);
     if (!OBJECT_KEY.test(key)) return notFound();
-    const [row] = await db.query('SELECT 1 FROM uploads WHERE object_key = $1 AND uploaded_at IS NOT NULL', [key]);
+    const [row] = await db.query<{ size_bytes: number }>(
+      'SELECT size_bytes FROM uploads WHERE object_key = $1 AND uploaded_at IS NOT NULL',
+      [key],
+    );
     if (!row) return notFound();
     const file = path.join(config.uploadsDir, key);
     const info = await stat(file).catch(() => null);
-    if (!info) return notFound();
+    // Only the file as it was stored: never an empty or cut one (left by a disk fault or by hand).
+    if (!info || info.size !== row.size_bytes) return notFound();
     return new Response(Readable.toWeb(createReadStream(file)) as ReadableStream, {
       // A driver's face is personal: no shared cache keeps it, and no browser reads it as anything else.
       headers: {

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, truncateSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -128,5 +128,31 @@ describe('a full disk', { skip: canMount() ? false : 'needs root and tmpfs mount
     assert.equal(served.status, 200);
     assert.ok(served.body.equals(photo), 'the whole photo is served');
     assertError(asResult(await put(b, upload_url, photo)), 409, 'UPLOAD_ALREADY_USED');
+  });
+});
+
+describe('the public address', () => {
+  let b: Backend;
+  let dataDir: string;
+  before(async () => {
+    dataDir = mkdtempSync(path.join(os.tmpdir(), 'zelko-served-'));
+    b = await startBackend({ dataDir });
+  });
+  after(async () => {
+    await b?.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  test('serves a stored photo only whole: an emptied or cut file on disk is a 404', async () => {
+    const { access_token: token } = await b.signIn(uniqueEmail('served'));
+    for (const size of [0, 100]) {
+      const photo = jpegOf(4 * KB);
+      const { upload_url, public_url } = await photoAddress(b, token);
+      assert.equal((await put(b, upload_url, photo)).status, 200);
+      const pathname = public_url.slice(b.origin.length);
+      assert.ok((await b.request('GET', pathname)).body.equals(photo));
+      truncateSync(path.join(dataDir, 'uploads', path.basename(pathname)), size);
+      assert.equal((await b.request('GET', pathname)).status, 404, `cut to ${size} bytes`);
+    }
   });
 });
