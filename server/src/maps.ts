@@ -95,6 +95,7 @@ export const MAX_ROUTE_KM = 1_000;
 /** Points of one answered line, whatever the route: about 30 KB of JSON. */
 export const MAX_ROUTE_COORDINATES = 1_000;
 const MAX_COORDINATES_TEXT = 1_000;
+const MAX_QUERY_CHARS = 256;
 const SAMPLE_M = 400;
 
 /**
@@ -281,6 +282,8 @@ export function mapRoutes(svc: Services): Hono {
     if (!raw.endsWith('.json')) return c.json({ message: 'Not Found' }, 404);
     // Hono hands the path parameter over already percent-decoded.
     const query = raw.slice(0, -'.json'.length);
+    // The vendor's own bound on a search text.
+    if (query.length > MAX_QUERY_CHARS) return c.json({ message: 'Query too long' }, 422);
     const limit = Math.min(Math.max(Number(c.req.query('limit') ?? 5) || 5, 1), 10);
     const place = geocode(query);
     const features = place

@@ -151,6 +151,20 @@ describe('the directions stand-in is bounded', () => {
     }
   });
 
+  test('refuses a place search longer than the vendor allows', async () => {
+    const cases: [string, number][] = [
+      ['Kipé '.repeat(51), 200],
+      ['Kipé '.repeat(52), 422],
+    ];
+    for (const [area, status] of cases) {
+      const res = await b.request(
+        'GET',
+        `/geocoding/v5/mapbox.places/${encodeURIComponent(area)}.json?limit=1&access_token=${TOKEN}`,
+      );
+      assert.equal(res.status, status, `${area.length} characters`);
+    }
+  });
+
   test('refuses too many points, too long a route or too long a request', async () => {
     const cases: [string, [number, number][] | string][] = [
       ['26 points', zigzag(26, 0.01)],
