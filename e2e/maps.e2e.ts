@@ -7,6 +7,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { formatDistanceKm } from '../src/features/map/geo';
+import { DEMO_MAP_TOKEN } from '../server/src/maps';
 import { DEMO_DRIVER_EMAIL, type Backend } from '../test/support/backend';
 import { showOnCamera } from './support/camera';
 import { checkA11y, passWelcome, signInWithCode, startJourney, type Journey } from './support/harness';
@@ -103,7 +104,7 @@ test('the itinerary: route line and figures from the backend, pings every 15 s, 
     // The sheet's figures are the backend's route for this position.
     const answer = await backend.request(
       'GET',
-      `/directions/v5/mapbox/driving/${DIXINN.longitude},${DIXINN.latitude};${KIPE.lng},${KIPE.lat}?access_token=t`,
+      `/directions/v5/mapbox/driving/${DIXINN.longitude},${DIXINN.latitude};${KIPE.lng},${KIPE.lat}?access_token=${DEMO_MAP_TOKEN}`,
     );
     const route = JSON.parse(answer.body.toString('utf8')).routes[0] as { duration: number; distance: number };
     await page

@@ -22,10 +22,17 @@ async function main() {
   const origin = (env.PUBLIC_URL || `http://${browserHost}:${port}`).replace(/\/+$/, '');
 
   const mapHost = env.EXPO_PUBLIC_MAPBOX_API_URL || origin;
+  const mapToken = env.EXPO_PUBLIC_MAPBOX_ACCESS_TOKEN || DEMO_MAP_TOKEN;
   // The page's policy lets the app reach the map host the build is given, wherever it is.
   const connect = [env.WEB_CONNECT_ORIGINS ?? '', new URL(mapHost).origin].join(' ').trim();
+  // The stand-ins accept the one token the web app is built with.
   const config = loadConfig(
-    { ...env, WEB_DIR: path.join(REPO_ROOT, WEB_OUT), WEB_CONNECT_ORIGINS: connect },
+    {
+      ...env,
+      WEB_DIR: path.join(REPO_ROOT, WEB_OUT),
+      WEB_CONNECT_ORIGINS: connect,
+      MAP_ACCESS_TOKEN: env.MAP_ACCESS_TOKEN || mapToken,
+    },
     REPO_ROOT,
   );
   const webEnv = {
@@ -35,7 +42,7 @@ async function main() {
     EXPO_PUBLIC_APP_ENV: 'development',
     // Maps from the local backend's stand-ins unless a real map host and token are given.
     EXPO_PUBLIC_MAPBOX_API_URL: mapHost,
-    EXPO_PUBLIC_MAPBOX_ACCESS_TOKEN: env.EXPO_PUBLIC_MAPBOX_ACCESS_TOKEN || DEMO_MAP_TOKEN,
+    EXPO_PUBLIC_MAPBOX_ACCESS_TOKEN: mapToken,
   };
   process.stdout.write('Checking the web build…\n');
   const { built } = await buildWeb(WEB_OUT, webEnv);

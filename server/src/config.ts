@@ -3,7 +3,15 @@ import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { DEFAULT_LIST_FINISHED_LIMIT, DEFAULT_POOL_SIZE, DEFAULT_PORT, DEFAULT_PUBLISHABLE_KEY } from './defaults';
+import { z } from 'zod';
+
+import {
+  DEFAULT_LIST_FINISHED_LIMIT,
+  DEFAULT_MAP_TOKEN,
+  DEFAULT_POOL_SIZE,
+  DEFAULT_PORT,
+  DEFAULT_PUBLISHABLE_KEY,
+} from './defaults';
 
 export { DEFAULT_PORT, DEFAULT_PUBLISHABLE_KEY };
 
@@ -38,6 +46,8 @@ export interface Config {
   /** Code sends, and wrong codes, allowed from one client address per window (a depot shares one). */
   otpMaxRequestsPerAddress: number;
   otpMaxWrongCodesPerAddress: number;
+  /** Wrong codes not forgiven by a right one, from one client address per day. */
+  otpMaxWrongCodesPerAddressPerDay: number;
   /** Whether /otp-request answers the code itself: development on loopback only, unless set. */
   otpDevCodes: boolean;
   otpTtlSeconds: number;
@@ -48,6 +58,11 @@ export interface Config {
   webConnectOrigins: string[];
   publicUrl: string | null;
   seed: SeedSetting;
+  /** The one token the map stand-ins accept (the app's EXPO_PUBLIC_MAPBOX_ACCESS_TOKEN). */
+  mapAccessToken: string;
+  /** Bytes of photos one account may keep stored. */
+  uploadQuotaBytes: number;
+  logQuiet: boolean;
 }
 
 interface StoredSecrets {
@@ -56,13 +71,96 @@ interface StoredSecrets {
   otpPepper?: string;
 }
 
-const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
+// Every backend setting, read and checked in one place; the message names the variable.
+const wholeNumber = (name: string, fallback: number, min = 1) =>
+  z
+    .string()
+    .optional()
+    .transform((raw, ctx) => {
+      if (raw === undefined || raw === '') return fallback;
+      const value = Number(raw);
+      if (Number.isInteger(value) && value >= min) return value;
+      ctx.addIssue({ code: 'custom', message: `${name} must be a whole number of at least ${min}` });
+      return z.NEVER;
+    });
 
-function positiveInt(name: string, raw: string | undefined, fallback: number, min = 1): number {
-  if (raw === undefined || raw === '') return fallback;
-  const value = Number(raw);
-  if (!Number.isInteger(value) || value < min) throw new Error(`${name} must be a whole number of at least ${min}`);
-  return value;
+const oneOf = <T extends string>(name: string, values: readonly T[], fallback: T) =>
+  z
+    .string()
+    .optional()
+    .transform((raw, ctx) => {
+      if (raw === undefined) return fallback;
+      if ((values as readonly string[]).includes(raw)) return raw as T;
+      const quoted = values.map((v) => `"${v}"`);
+      ctx.addIssue({
+        code: 'custom',
+        message: `${name} must be ${quoted.slice(0, -1).join(', ')} or ${quoted.at(-1)}`,
+      });
+      return z.NEVER;
+    });
+
+const flag = (name: string) =>
+  z
+    .string()
+    .optional()
+    .transform((raw, ctx) => {
+      if (raw === undefined || raw === '') return undefined;
+      if (raw === '1' || raw === 'true') return true;
+      if (raw === '0' || raw === 'false') return false;
+      ctx.addIssue({ code: 'custom', message: `${name} must be "1" or "0"` });
+      return z.NEVER;
+    });
+
+const text = () =>
+  z
+    .string()
+    .optional()
+    .transform((raw) => raw || undefined);
+
+const MEGABYTE = 1024 * 1024;
+
+const BackendEnvSchema = z.object({
+  HOST: text(),
+  PORT: wholeNumber('PORT', DEFAULT_PORT, 0),
+  DATA_DIR: text(),
+  DATABASE_URL: text(),
+  DATABASE_SCHEMA: text().refine((v) => v === undefined || /^[a-z_][a-z0-9_]{0,62}$/.test(v), {
+    message: 'DATABASE_SCHEMA must be a lower-case SQL identifier',
+  }),
+  DATABASE_SCHEMA_DROP_ON_EXIT: text(),
+  DATABASE_POOL_SIZE: wholeNumber('DATABASE_POOL_SIZE', DEFAULT_POOL_SIZE),
+  ZELKO_MODE: oneOf('ZELKO_MODE', ['development', 'production'] as const, 'development'),
+  SEED_DEMO: oneOf('SEED_DEMO', ['auto', 'always', 'never'] as const, 'auto'),
+  PUBLISHABLE_KEY: text(),
+  ADMIN_SECRET: text(),
+  ADMIN_MAX_WRONG_SECRETS: wholeNumber('ADMIN_MAX_WRONG_SECRETS', 10),
+  JWT_SECRET: text().refine((v) => v === undefined || v.length >= 32, {
+    message: 'JWT_SECRET must be at least 32 characters',
+  }),
+  ACCESS_TOKEN_TTL_SECONDS: wholeNumber('ACCESS_TOKEN_TTL_SECONDS', 3600),
+  REFRESH_REUSE_INTERVAL_SECONDS: wholeNumber('REFRESH_REUSE_INTERVAL_SECONDS', 10, 0),
+  OTP_TTL_SECONDS: wholeNumber('OTP_TTL_SECONDS', 600),
+  OTP_DEV_CODES: flag('OTP_DEV_CODES'),
+  OTP_MAX_REQUESTS: wholeNumber('OTP_MAX_REQUESTS', 3),
+  OTP_MAX_REQUESTS_PER_ADDRESS: wholeNumber('OTP_MAX_REQUESTS_PER_ADDRESS', 300),
+  OTP_MAX_WRONG_CODES_PER_ADDRESS: wholeNumber('OTP_MAX_WRONG_CODES_PER_ADDRESS', 10),
+  OTP_MAX_WRONG_CODES_PER_DAY: wholeNumber('OTP_MAX_WRONG_CODES_PER_DAY', 50),
+  MAP_ACCESS_TOKEN: text(),
+  UPLOAD_QUOTA_MB: wholeNumber('UPLOAD_QUOTA_MB', 20),
+  LIST_FINISHED_LIMIT: wholeNumber('LIST_FINISHED_LIMIT', DEFAULT_LIST_FINISHED_LIMIT, 0),
+  WEB_DIR: text(),
+  WEB_CONNECT_ORIGINS: text(),
+  PUBLIC_URL: text(),
+  LOG_QUIET: text(),
+});
+
+type BackendEnv = z.output<typeof BackendEnvSchema>;
+
+function parseBackendEnv(env: NodeJS.ProcessEnv): BackendEnv {
+  const raw = Object.fromEntries(Object.keys(BackendEnvSchema.shape).map((key) => [key, env[key]]));
+  const result = BackendEnvSchema.safeParse(raw);
+  if (result.success) return result.data;
+  throw new Error(result.error.issues.map((issue) => issue.message).join('; '));
 }
 
 // Space-separated http(s) origins, each written as the browser compares it.
@@ -92,11 +190,8 @@ export function isLoopbackHost(host: string): boolean {
 /** Listening on every interface: the bound address says nothing about how clients reach us. */
 export const isWildcardHost = (host: string) => host === '0.0.0.0' || host === '::' || host === '';
 
-function devCodes(raw: string | undefined, mode: Mode, host: string): boolean {
-  if (raw === '1' || raw === 'true') return true;
-  if (raw === '0' || raw === 'false') return false;
-  if (raw !== undefined && raw !== '') throw new Error('OTP_DEV_CODES must be "1" or "0"');
-  return mode === 'development' && isLoopbackHost(host);
+function devCodes(setting: boolean | undefined, mode: Mode, host: string): boolean {
+  return setting ?? (mode === 'development' && isLoopbackHost(host));
 }
 
 const MIN_SECRET_LENGTH = 24;
@@ -127,79 +222,62 @@ function loadSecrets(dataDir: string | null): { stored: StoredSecrets; save: (s:
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): Config {
-  const rawDataDir = env.DATA_DIR ?? '.data';
+  const e = parseBackendEnv(env);
+  const rawDataDir = e.DATA_DIR ?? '.data';
   const inMemory = rawDataDir === ':memory:';
   const dataDir = inMemory ? null : path.resolve(cwd, rawDataDir);
   if (dataDir) mkdirSync(dataDir, { recursive: true });
   const uploadsDir = dataDir ? path.join(dataDir, 'uploads') : mkdtempSync(path.join(tmpdir(), 'zelko-uploads-'));
   mkdirSync(uploadsDir, { recursive: true });
 
-  const modeRaw = env.ZELKO_MODE ?? 'development';
-  if (modeRaw !== 'development' && modeRaw !== 'production') {
-    throw new Error('ZELKO_MODE must be "development" or "production"');
-  }
-  const seedRaw = env.SEED_DEMO ?? 'auto';
-  if (seedRaw !== 'auto' && seedRaw !== 'always' && seedRaw !== 'never') {
-    throw new Error('SEED_DEMO must be "auto", "always" or "never"');
-  }
-
-  const schema = env.DATABASE_SCHEMA || null;
-  if (schema && !SCHEMA_NAME.test(schema)) throw new Error('DATABASE_SCHEMA must be a lower-case SQL identifier');
-
-  if (env.JWT_SECRET && env.JWT_SECRET.length < 32) throw new Error('JWT_SECRET must be at least 32 characters');
-
   const { stored, save } = loadSecrets(dataDir);
   const next: StoredSecrets = { ...stored };
-  const adminSecretGenerated = !env.ADMIN_SECRET && !stored.adminSecret;
-  const adminSecret = env.ADMIN_SECRET || stored.adminSecret || secret();
-  if (!env.ADMIN_SECRET) next.adminSecret = adminSecret;
-  const jwtSecret = env.JWT_SECRET || stored.jwtSecret || secret();
-  if (!env.JWT_SECRET) next.jwtSecret = jwtSecret;
+  const adminSecretGenerated = !e.ADMIN_SECRET && !stored.adminSecret;
+  const adminSecret = e.ADMIN_SECRET || stored.adminSecret || secret();
+  if (!e.ADMIN_SECRET) next.adminSecret = adminSecret;
+  const jwtSecret = e.JWT_SECRET || stored.jwtSecret || secret();
+  if (!e.JWT_SECRET) next.jwtSecret = jwtSecret;
   const otpPepper = stored.otpPepper || secret();
   next.otpPepper = otpPepper;
   if (JSON.stringify(next) !== JSON.stringify(stored)) save(next);
-  if (modeRaw === 'production' && !isStrongSecret(adminSecret)) {
+  if (e.ZELKO_MODE === 'production' && !isStrongSecret(adminSecret)) {
     throw new Error(
       `ADMIN_SECRET is too weak for production: give at least ${MIN_SECRET_LENGTH} characters with ${MIN_SECRET_DISTINCT} different ones (e.g. openssl rand -base64 32), or unset it to have one generated`,
     );
   }
 
+  const host = e.HOST ?? '127.0.0.1';
   return {
-    host: env.HOST || '127.0.0.1',
-    port: positiveInt('PORT', env.PORT, DEFAULT_PORT, 0),
+    host,
+    port: e.PORT,
     dataDir,
     uploadsDir,
-    databaseUrl: env.DATABASE_URL || null,
-    databaseSchema: schema,
-    databasePoolSize: positiveInt('DATABASE_POOL_SIZE', env.DATABASE_POOL_SIZE, DEFAULT_POOL_SIZE),
-    dropSchemaOnExit: env.DATABASE_SCHEMA_DROP_ON_EXIT === '1',
-    mode: modeRaw,
-    publishableKey: env.PUBLISHABLE_KEY || DEFAULT_PUBLISHABLE_KEY,
+    databaseUrl: e.DATABASE_URL ?? null,
+    databaseSchema: e.DATABASE_SCHEMA ?? null,
+    databasePoolSize: e.DATABASE_POOL_SIZE,
+    dropSchemaOnExit: e.DATABASE_SCHEMA_DROP_ON_EXIT === '1',
+    mode: e.ZELKO_MODE,
+    publishableKey: e.PUBLISHABLE_KEY ?? DEFAULT_PUBLISHABLE_KEY,
     adminSecret,
     adminSecretGenerated,
-    adminMaxWrongSecrets: positiveInt('ADMIN_MAX_WRONG_SECRETS', env.ADMIN_MAX_WRONG_SECRETS, 10),
+    adminMaxWrongSecrets: e.ADMIN_MAX_WRONG_SECRETS,
     jwtSecret: new TextEncoder().encode(jwtSecret),
     otpPepper,
-    accessTokenTtlSeconds: positiveInt('ACCESS_TOKEN_TTL_SECONDS', env.ACCESS_TOKEN_TTL_SECONDS, 3600),
-    refreshReuseIntervalSeconds: positiveInt(
-      'REFRESH_REUSE_INTERVAL_SECONDS',
-      env.REFRESH_REUSE_INTERVAL_SECONDS,
-      10,
-      0,
-    ),
-    otpMaxRequestsPerWindow: positiveInt('OTP_MAX_REQUESTS', env.OTP_MAX_REQUESTS, 5),
-    otpMaxRequestsPerAddress: positiveInt('OTP_MAX_REQUESTS_PER_ADDRESS', env.OTP_MAX_REQUESTS_PER_ADDRESS, 300),
-    otpMaxWrongCodesPerAddress: positiveInt(
-      'OTP_MAX_WRONG_CODES_PER_ADDRESS',
-      env.OTP_MAX_WRONG_CODES_PER_ADDRESS,
-      300,
-    ),
-    otpDevCodes: devCodes(env.OTP_DEV_CODES, modeRaw, env.HOST || '127.0.0.1'),
-    otpTtlSeconds: positiveInt('OTP_TTL_SECONDS', env.OTP_TTL_SECONDS, 600),
-    listFinishedLimit: positiveInt('LIST_FINISHED_LIMIT', env.LIST_FINISHED_LIMIT, DEFAULT_LIST_FINISHED_LIMIT, 0),
-    webDir: env.WEB_DIR ? path.resolve(cwd, env.WEB_DIR) : null,
-    webConnectOrigins: origins('WEB_CONNECT_ORIGINS', env.WEB_CONNECT_ORIGINS),
-    publicUrl: env.PUBLIC_URL ? env.PUBLIC_URL.replace(/\/+$/, '') : null,
-    seed: seedRaw,
+    accessTokenTtlSeconds: e.ACCESS_TOKEN_TTL_SECONDS,
+    refreshReuseIntervalSeconds: e.REFRESH_REUSE_INTERVAL_SECONDS,
+    otpMaxRequestsPerWindow: e.OTP_MAX_REQUESTS,
+    otpMaxRequestsPerAddress: e.OTP_MAX_REQUESTS_PER_ADDRESS,
+    otpMaxWrongCodesPerAddress: e.OTP_MAX_WRONG_CODES_PER_ADDRESS,
+    otpMaxWrongCodesPerAddressPerDay: e.OTP_MAX_WRONG_CODES_PER_DAY,
+    otpDevCodes: devCodes(e.OTP_DEV_CODES, e.ZELKO_MODE, host),
+    otpTtlSeconds: e.OTP_TTL_SECONDS,
+    webDir: e.WEB_DIR ? path.resolve(cwd, e.WEB_DIR) : null,
+    publicUrl: e.PUBLIC_URL ? e.PUBLIC_URL.replace(/\/+$/, '') : null,
+    seed: e.SEED_DEMO,
+    mapAccessToken: e.MAP_ACCESS_TOKEN ?? DEFAULT_MAP_TOKEN,
+    uploadQuotaBytes: e.UPLOAD_QUOTA_MB * MEGABYTE,
+    logQuiet: e.LOG_QUIET === '1',
+    listFinishedLimit: e.LIST_FINISHED_LIMIT,
+    webConnectOrigins: origins('WEB_CONNECT_ORIGINS', e.WEB_CONNECT_ORIGINS),
   };
 }

@@ -15,3 +15,6 @@ export const DEFAULT_POOL_SIZE = 16;
  * handoff, while the answer stays the size of a new driver's whatever the years behind it.
  */
 export const DEFAULT_LIST_FINISHED_LIMIT = 50;
+
+/** The map token of the demo and the journeys, the one the map stand-ins accept unless MAP_ACCESS_TOKEN says otherwise. */
+export const DEFAULT_MAP_TOKEN = 'pk.zelko-local-demo';

@@ -1,3 +1,4 @@
+import { getConnInfo } from '@hono/node-server/conninfo';
 import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
@@ -21,19 +22,19 @@ import { webRoutes } from './web';
 const MAX_FUNCTION_BODY_BYTES = 256 * 1024;
 const IDEMPOTENCY_KEY = /^[\x21-\x7e]{1,200}$/;
 
-export const ALLOWED_HEADERS = [
-  'content-type',
-  'apikey',
-  'authorization',
-  'idempotency-key',
-  'x-upsert',
-  'x-client-info',
-];
+/** What the app sends to its functions: the envelope of every call, nothing more. */
+export const FUNCTION_HEADERS = ['content-type', 'apikey', 'authorization', 'idempotency-key'];
+/** What the photo upload sends with its PUT. */
+export const UPLOAD_HEADERS = ['content-type', 'x-upsert'];
 
 /** The connection's own peer address; forwarding headers are not trusted. */
 export function clientAddress(c: Context): string {
-  const incoming = (c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined)?.incoming;
-  return incoming?.socket?.remoteAddress ?? 'unknown';
+  try {
+    return getConnInfo(c).remote.address ?? 'unknown';
+  } catch {
+    // A request handed to the app without a socket (app.request) has no peer.
+    return 'unknown';
+  }
 }
 
 // With its length and its text, so that the compression step never reads the answer back.
@@ -144,14 +145,17 @@ export function createApp(svc: Services): Hono {
     });
   });
 
-  const preflight = cors({
-    origin: '*',
-    allowMethods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
-    allowHeaders: ALLOWED_HEADERS,
-    maxAge: 600,
-  });
+  // Cross-origin calls the web app makes, each with the method and headers it sends; every other
+  // preflight (the admin API, a DELETE, an extra header) is refused. No credentials are involved:
+  // tokens travel in headers, so any origin may read what it could already ask for.
+  const preflights: [string, ReturnType<typeof cors>][] = [
+    ['/functions/v1/*', cors({ origin: '*', allowMethods: ['POST'], allowHeaders: FUNCTION_HEADERS, maxAge: 600 })],
+    ['/storage/v1/upload/*', cors({ origin: '*', allowMethods: ['PUT'], allowHeaders: UPLOAD_HEADERS, maxAge: 600 })],
+  ];
+  for (const [pattern, preflight] of preflights) {
+    app.use(pattern, async (c, next) => (c.req.method === 'OPTIONS' ? preflight(c, next) : next()));
+  }
   app.use('*', async (c, next) => {
-    if (c.req.method === 'OPTIONS') return preflight(c, next);
     await next();
     // What the library adds to other answers; set once the answer exists, because set before it
     // makes Hono rebuild every answer (reading its body back) to carry the header over.

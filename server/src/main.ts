@@ -4,7 +4,7 @@ import { startServer } from './server';
 
 async function main() {
   const config = loadConfig();
-  const log = createLogger(process.env.LOG_QUIET === '1');
+  const log = createLogger(config.logQuiet);
   const running = await startServer(config, log);
   // The one line a supervisor waits for; the admin secret is the operator's own.
   process.stdout.write(

@@ -5,6 +5,8 @@ import { Hono, type Context } from 'hono';
 
 import { refuseAdminBearer } from './admin-guard';
 import type { Services } from './context';
+import { DEFAULT_MAP_TOKEN } from './defaults';
+import { matchesSecret } from './util';
 
 /**
  * Stand-ins for the map web services the app calls, answering the same request forms: a driving
@@ -86,24 +88,40 @@ export function haversineM(a: [number, number], b: [number, number]): number {
   return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
-/** A plausible street-like path: along one axis, then the other, sampled every few hundred metres. */
+/** Waypoints of one request, as the vendor's driving profile allows. */
+export const MAX_ROUTE_POINTS = 25;
+/** Total length of the legs, as the crow flies: far beyond any delivery, well below a continent. */
+export const MAX_ROUTE_KM = 1_000;
+/** Points of one answered line, whatever the route: about 30 KB of JSON. */
+export const MAX_ROUTE_COORDINATES = 1_000;
+const MAX_COORDINATES_TEXT = 1_000;
+const MAX_QUERY_CHARS = 256;
+const SAMPLE_M = 400;
+
+/**
+ * A plausible street-like path: along one axis, then the other, sampled every few hundred metres
+ * (further apart on a long route, so that no answer holds more than MAX_ROUTE_COORDINATES points).
+ */
 export function drivingRoute(points: [number, number][]) {
-  const coordinates: [number, number][] = [points[0]];
+  const segments: [[number, number], [number, number]][] = [];
   for (let i = 1; i < points.length; i++) {
     const from = points[i - 1];
     const to = points[i];
     const corner: [number, number] = [to[0], from[1]];
-    for (const [a, b] of [
-      [from, corner],
-      [corner, to],
-    ] as const) {
-      const steps = Math.max(1, Math.ceil(haversineM(a, b) / 400));
-      for (let s = 1; s <= steps; s++) {
-        const t = s / steps;
-        coordinates.push([round6(a[0] + (b[0] - a[0]) * t), round6(a[1] + (b[1] - a[1]) * t)]);
-      }
-    }
+    segments.push([from, corner], [corner, to]);
   }
+  const lengths = segments.map(([a, b]) => haversineM(a, b));
+  const total = lengths.reduce((sum, n) => sum + n, 0);
+  // Each segment gives at most length/step + 1 points, plus the first one.
+  const step = Math.max(SAMPLE_M, total / Math.max(1, MAX_ROUTE_COORDINATES - 1 - segments.length));
+  const coordinates: [number, number][] = [points[0]];
+  segments.forEach(([a, b], i) => {
+    const steps = Math.max(1, Math.ceil(lengths[i] / step));
+    for (let s = 1; s <= steps; s++) {
+      const t = s / steps;
+      coordinates.push([round6(a[0] + (b[0] - a[0]) * t), round6(a[1] + (b[1] - a[1]) * t)]);
+    }
+  });
   const deduped = coordinates.filter(
     (c, i) => i === 0 || c[0] !== coordinates[i - 1][0] || c[1] !== coordinates[i - 1][1],
   );
@@ -120,8 +138,9 @@ export function drivingRoute(points: [number, number][]) {
 const round6 = (n: number) => Math.round(n * 1e6) / 1e6;
 
 function parseCoordinates(text: string): [number, number][] | null {
+  if (text.length > MAX_COORDINATES_TEXT) return null;
   const pairs = text.split(';');
-  if (pairs.length < 2 || pairs.length > 25) return null;
+  if (pairs.length < 2 || pairs.length > MAX_ROUTE_POINTS) return null;
   const points: [number, number][] = [];
   for (const pair of pairs) {
     const parts = pair.split(',');
@@ -133,7 +152,11 @@ function parseCoordinates(text: string): [number, number][] | null {
   return points;
 }
 
+const legsKm = (points: [number, number][]) =>
+  points.slice(1).reduce((sum, p, i) => sum + haversineM(points[i], p), 0) / 1000;
+
 const noToken = (c: Context) => c.json({ message: 'Not Authorized - No Token' }, 401);
+const invalidToken = (c: Context) => c.json({ message: 'Not Authorized - Invalid Token' }, 401);
 
 // Clipped once to a box around Guinea by scripts/clip-land.ts.
 const LAND_FILE = path.join(__dirname, '..', 'data', 'guinea-land.json');
@@ -142,8 +165,8 @@ const landJson = () => (land ??= readFileSync(LAND_FILE, 'utf8'));
 
 export const STAND_IN_PATH = '/zelko-map/v1';
 
-/** The map token of the demo and the journeys: the stand-ins accept any non-empty token. */
-export const DEMO_MAP_TOKEN = 'pk.zelko-local-demo';
+/** The map token of the demo and the journeys, which the stand-ins accept unless MAP_ACCESS_TOKEN says otherwise. */
+export const DEMO_MAP_TOKEN = DEFAULT_MAP_TOKEN;
 
 export function placesGeoJson() {
   return {
@@ -188,6 +211,13 @@ export interface MapRequestCounts {
 export function mapRoutes(svc: Services): Hono {
   const app = new Hono();
   const counts: MapRequestCounts = { directions: 0, geocoding: 0 };
+  const tokenMatches = matchesSecret(svc.config.mapAccessToken);
+  // The vendor's answers: no token, or one that is not ours.
+  const refusedToken = (c: Context) => {
+    const token = c.req.query('access_token');
+    if (!token) return noToken(c);
+    return tokenMatches(token) ? null : invalidToken(c);
+  };
 
   // Read with the admin secret, like the admin API.
   app.get('/admin/api/map-requests', (c) => {
@@ -195,7 +225,8 @@ export function mapRoutes(svc: Services): Hono {
   });
 
   app.get('/styles/v1/:owner/:style', (c) => {
-    if (!c.req.query('access_token')) return noToken(c);
+    const refused = refusedToken(c);
+    if (refused) return refused;
     // The configured or listening address, never the request's Host.
     return c.json(streetStyle(svc.publicOrigin));
   });
@@ -208,12 +239,18 @@ export function mapRoutes(svc: Services): Hono {
 
   app.get('/directions/v5/mapbox/:profile/:coordinates', (c) => {
     counts.directions += 1;
-    if (!c.req.query('access_token')) return noToken(c);
+    const refused = refusedToken(c);
+    if (refused) return refused;
     if (c.req.param('profile') !== 'driving')
       return c.json({ code: 'ProfileNotFound', message: 'Profile not found' }, 404);
     const points = parseCoordinates(c.req.param('coordinates').replace(/\.json$/, ''));
     if (!points)
-      return c.json({ code: 'InvalidInput', message: 'Coordinates must be 2 to 25 longitude,latitude pairs' }, 422);
+      return c.json(
+        { code: 'InvalidInput', message: `Coordinates must be 2 to ${MAX_ROUTE_POINTS} longitude,latitude pairs` },
+        422,
+      );
+    if (legsKm(points) > MAX_ROUTE_KM)
+      return c.json({ code: 'InvalidInput', message: 'Route exceeds maximum distance limitation' }, 422);
     const route = drivingRoute(points);
     const geometry = { type: 'LineString', coordinates: route.coordinates };
     return c.json({
@@ -235,12 +272,15 @@ export function mapRoutes(svc: Services): Hono {
 
   app.get('/geocoding/v5/:dataset/:query', (c) => {
     counts.geocoding += 1;
-    if (!c.req.query('access_token')) return noToken(c);
+    const refused = refusedToken(c);
+    if (refused) return refused;
     if (c.req.param('dataset') !== 'mapbox.places') return c.json({ message: 'Not Found' }, 404);
     const raw = c.req.param('query');
     if (!raw.endsWith('.json')) return c.json({ message: 'Not Found' }, 404);
     // Hono hands the path parameter over already percent-decoded.
     const query = raw.slice(0, -'.json'.length);
+    // The vendor's own bound on a search text.
+    if (query.length > MAX_QUERY_CHARS) return c.json({ message: 'Query too long' }, 422);
     const limit = Math.min(Math.max(Number(c.req.query('limit') ?? 5) || 5, 1), 10);
     const place = geocode(query);
     const features = place

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import { mkdir, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, open, readdir, rename, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { Readable } from 'node:stream';
 
@@ -16,6 +16,18 @@ import { isUuid, randomToken, safeEqual, sha256 } from './util';
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 export const UPLOAD_URL_TTL_MINUTES = 10;
 const OBJECT_KEY = /^[0-9a-f-]{36}\.jpg$/;
+// An upload in progress: never an object key, so the public address cannot serve it.
+const PART_SUFFIX = '.part';
+const STALE_PART_MS = 60 * 60 * 1000;
+
+/** Bytes of the photos an account has stored. */
+async function storedBytes(q: Queryable, userId: string | null): Promise<number> {
+  const [{ used }] = await q.query<{ used: string }>(
+    'SELECT coalesce(sum(size_bytes), 0)::bigint::text AS used FROM uploads WHERE user_id = $1 AND uploaded_at IS NOT NULL',
+    [userId],
+  );
+  return Number(used);
+}
 
 export const photoUploadUrl = defineFn({
   name: 'photo-upload-url',
@@ -25,7 +37,10 @@ export const photoUploadUrl = defineFn({
     filename: z.string().min(1).max(200),
     content_type: z.literal('image/jpeg'),
   }),
-  async run({ svc: { db }, body, caller, origin }) {
+  async run({ svc: { db, config }, body, caller, origin }) {
+    // A full account is told so before it sends the file; the upload checks again.
+    if ((await storedBytes(db, caller.user.id)) >= config.uploadQuotaBytes)
+      throw quotaExceeded(config.uploadQuotaBytes);
     const token = randomToken(24);
     const objectKey = `${randomUUID()}.jpg`;
     const [row] = await db.query<{ id: string }>(
@@ -139,9 +154,42 @@ export async function deleteUserUploads(q: Queryable, uploadsDir: string, userId
   await Promise.all(rows.map((r) => rm(path.join(uploadsDir, r.object_key), { force: true })));
 }
 
+const alreadyUsed = () => uploadRefused(409, 'UPLOAD_ALREADY_USED', 'Cette adresse d’envoi a déjà servi.');
+
+const quotaExceeded = (quotaBytes: number) =>
+  uploadRefused(
+    413,
+    'UPLOAD_QUOTA_EXCEEDED',
+    `Espace photo du compte plein (${Math.round(quotaBytes / (1024 * 1024))} Mo) : la photo n’a pas été enregistrée.`,
+  );
+
+const isDiskFull = (error: unknown) => ['ENOSPC', 'EDQUOT'].includes((error as { code?: string })?.code ?? '');
+
+/** Writes the whole file and flushes it to the disk, so that a full disk fails here and not later. */
+async function writeWhole(file: string, bytes: Uint8Array): Promise<void> {
+  const handle = await open(file, 'wx', 0o600);
+  try {
+    await handle.writeFile(bytes);
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+}
+
+// Parts left by a process that stopped mid-upload; recent ones may belong to another server.
+async function removeStaleParts(dir: string): Promise<void> {
+  const names = await readdir(dir).catch(() => [] as string[]);
+  for (const name of names.filter((n) => n.endsWith(PART_SUFFIX))) {
+    const file = path.join(dir, name);
+    const info = await stat(file).catch(() => null);
+    if (info && Date.now() - info.mtimeMs > STALE_PART_MS) await rm(file, { force: true });
+  }
+}
+
 export function storageRoutes(svc: Services): Hono {
   const app = new Hono();
   const { db, config } = svc;
+  void removeStaleParts(config.uploadsDir);
 
   app.put(
     '/storage/v1/upload/:id',
@@ -159,13 +207,15 @@ export function storageRoutes(svc: Services): Hono {
             token_hash: string;
             live: boolean;
             uploaded_at: Date | null;
-          }>('SELECT id, object_key, token_hash, expires_at > now() AS live, uploaded_at FROM uploads WHERE id = $1', [
-            id,
-          ])
+            user_id: string | null;
+          }>(
+            'SELECT id, object_key, token_hash, expires_at > now() AS live, uploaded_at, user_id FROM uploads WHERE id = $1',
+            [id],
+          )
         : [];
       if (!row || !safeEqual(row.token_hash, sha256(token)))
         throw uploadRefused(403, 'INVALID_UPLOAD_TOKEN', 'Adresse d’envoi invalide.');
-      if (row.uploaded_at) throw uploadRefused(409, 'UPLOAD_ALREADY_USED', 'Cette adresse d’envoi a déjà servi.');
+      if (row.uploaded_at) throw alreadyUsed();
       if (!row.live) throw uploadRefused(410, 'UPLOAD_EXPIRED', 'Cette adresse d’envoi a expiré.');
       const type = (c.req.header('content-type') ?? '').split(';')[0].trim().toLowerCase();
       if (type !== 'image/jpeg')
@@ -173,14 +223,36 @@ export function storageRoutes(svc: Services): Hono {
       const bytes = new Uint8Array(await c.req.arrayBuffer());
       if (!isDecodableJpeg(bytes))
         throw uploadRefused(415, 'UNSUPPORTED_MEDIA_TYPE', 'Seules les photos JPEG sont acceptées.');
-      // Claim the address before writing, so that two parallel uploads cannot both land.
-      const claimed = await db.query(
-        'UPDATE uploads SET uploaded_at = now(), size_bytes = $2 WHERE id = $1 AND uploaded_at IS NULL RETURNING id',
-        [row.id, bytes.length],
-      );
-      if (claimed.length === 0) throw uploadRefused(409, 'UPLOAD_ALREADY_USED', 'Cette adresse d’envoi a déjà servi.');
       await mkdir(config.uploadsDir, { recursive: true });
-      await writeFile(path.join(config.uploadsDir, row.object_key), bytes);
+      const part = path.join(config.uploadsDir, `.${row.object_key}.${randomUUID()}${PART_SUFFIX}`);
+      try {
+        await writeWhole(part, bytes);
+        // The quota, the claim and the publication are one step per account: the address is
+        // spent only with the photo in place, and parallel uploads cannot overrun the quota.
+        await db.tx(async (q) => {
+          await q.query('SELECT pg_advisory_xact_lock(hashtext($1))', [`uploads:${row.user_id}`]);
+          if ((await storedBytes(q, row.user_id)) + bytes.length > config.uploadQuotaBytes)
+            throw quotaExceeded(config.uploadQuotaBytes);
+          const claimed = await q.query(
+            'UPDATE uploads SET uploaded_at = now(), size_bytes = $2 WHERE id = $1 AND uploaded_at IS NULL RETURNING id',
+            [row.id, bytes.length],
+          );
+          if (claimed.length === 0) throw alreadyUsed();
+          // A rename within one folder: the public address finds no file or the whole one.
+          await rename(part, path.join(config.uploadsDir, row.object_key));
+        });
+      } catch (error) {
+        await rm(part, { force: true });
+        if (isDiskFull(error)) {
+          svc.log.error('upload_storage_full', { code: (error as { code?: string }).code });
+          throw uploadRefused(
+            507,
+            'STORAGE_FULL',
+            'Stockage du serveur plein : la photo n’a pas été enregistrée. Réessaie plus tard.',
+          );
+        }
+        throw error;
+      }
       return c.json({ Key: row.object_key, size: bytes.length });
     },
   );
@@ -189,11 +261,15 @@ export function storageRoutes(svc: Services): Hono {
     const key = c.req.param('key');
     const notFound = () => c.json(errorBody('NOT_FOUND', 'Photo introuvable.'), 404);
     if (!OBJECT_KEY.test(key)) return notFound();
-    const [row] = await db.query('SELECT 1 FROM uploads WHERE object_key = $1 AND uploaded_at IS NOT NULL', [key]);
+    const [row] = await db.query<{ size_bytes: number }>(
+      'SELECT size_bytes FROM uploads WHERE object_key = $1 AND uploaded_at IS NOT NULL',
+      [key],
+    );
     if (!row) return notFound();
     const file = path.join(config.uploadsDir, key);
     const info = await stat(file).catch(() => null);
-    if (!info) return notFound();
+    // Only the file as it was stored: never an empty or cut one (left by a disk fault or by hand).
+    if (!info || info.size !== row.size_bytes) return notFound();
     return new Response(Readable.toWeb(createReadStream(file)) as ReadableStream, {
       // A driver's face is personal: no shared cache keeps it, and no browser reads it as anything else.
       headers: {

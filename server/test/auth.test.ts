@@ -12,7 +12,7 @@ import { SignJWT } from 'jose';
 
 import { loadConfig } from '../src/config';
 
-import { applicationBody, assertError, assertOk, uniqueEmail, waitFor } from './helpers';
+import { applicationBody, assertError, assertOk, callFrom, uniqueEmail, waitFor } from './helpers';
 
 const FORGE_SECRET = 'a-test-only-signing-secret-of-32-chars-or-more';
 
@@ -191,6 +191,106 @@ describe('sign-in codes: one live code per address, limits per client address', 
   test('sends from one client address are limited, whatever the e-mail address', async () => {
     // Two sends went out in each test above; the fifth from this address is refused.
     assertError(await otpRequest(b, uniqueEmail()), 429, 'OTP_RATE_LIMITED');
+  });
+});
+
+describe('sign-in limits hold under attack', () => {
+  // 127.0.0.0/8 is loopback: each of these is another client network address.
+  const VICTIM = '127.0.0.1';
+  const ATTACKER = '127.0.0.2';
+  const requestFrom = (b: Backend, from: string, target: string) =>
+    callFrom(b, from, 'otp-request', { channel: 'email', target, purpose: 'signin', app: 'driver' });
+  const verifyFrom = (b: Backend, from: string, otp_id: string, code: string) =>
+    callFrom(b, from, 'otp-verify', { otp_id, code, app: 'driver' });
+
+  test('parallel wrong codes from one address: no more are checked than the limit allows', async () => {
+    const b = await startBackend({
+      env: { OTP_MAX_REQUESTS_PER_ADDRESS: '1000', OTP_MAX_WRONG_CODES_PER_ADDRESS: '10' },
+    });
+    try {
+      const codes = [];
+      for (let i = 0; i < 40; i++) codes.push(assertOk(await otpRequest(b, uniqueEmail('guess'))));
+      // Five guesses per code, all at once, from one other address.
+      const answers = await Promise.all(
+        codes.flatMap((c) =>
+          Array.from({ length: 5 }, () => verifyFrom(b, '127.0.0.3', c.otp_id, wrongCode(c.dev_code))),
+        ),
+      );
+      const checked = answers.filter((a) => a.body?.error?.code !== 'OTP_RATE_LIMITED');
+      for (const a of checked) assertError(a, a.status, a.status === 400 ? 'OTP_INVALID' : 'OTP_TOO_MANY_ATTEMPTS');
+      assert.equal(checked.length, 10, 'wrong codes checked past the limit');
+      const { codes: otp } = (await b.admin('GET', '/otp?limit=100')) as { codes: { attempts: number }[] };
+      assert.equal(
+        otp.reduce((n, o) => n + o.attempts, 0),
+        10,
+        'attempts counted',
+      );
+    } finally {
+      await b.stop();
+    }
+  });
+
+  describe('requests from elsewhere for a driver’s e-mail', () => {
+    let b: Backend;
+    before(async () => {
+      b = await startBackend({ env: { OTP_MAX_REQUESTS: '3' } });
+    });
+    after(() => b.stop());
+
+    test('neither end the driver’s code nor keep the driver from asking for one', async () => {
+      const email = uniqueEmail('victim');
+      const own = assertOk(await requestFrom(b, VICTIM, email));
+      const flood = [];
+      for (let i = 0; i < 6; i++) flood.push(await requestFrom(b, ATTACKER, email));
+      // The flood is limited where it comes from…
+      assert.deepEqual(
+        flood.map((a) => a.status),
+        [200, 200, 200, 429, 429, 429],
+      );
+      // …and the driver's own code and requests are untouched.
+      const again = assertOk(await requestFrom(b, VICTIM, email));
+      assertError(await verifyFrom(b, VICTIM, own.otp_id, own.dev_code), 410, 'OTP_EXPIRED');
+      const session = assertOk(await verifyFrom(b, VICTIM, again.otp_id, again.dev_code));
+      assert.ok(session.access_token);
+    });
+  });
+
+  test('a driver’s own typos followed by the right code do not count against a busy address', async () => {
+    const b = await startBackend({ env: { OTP_MAX_WRONG_CODES_PER_ADDRESS: '3' } });
+    try {
+      // Five drivers behind one address, two typos each: ten wrong codes, all forgiven.
+      for (let i = 0; i < 5; i++) {
+        const code = assertOk(await otpRequest(b, uniqueEmail('depot')));
+        for (let t = 0; t < 2; t++)
+          assertError(await otpVerify(b, code.otp_id, wrongCode(code.dev_code)), 400, 'OTP_INVALID');
+        assertOk(await otpVerify(b, code.otp_id, code.dev_code));
+      }
+      // Guesses that never end in a right code do count.
+      const codes = [];
+      for (let i = 0; i < 2; i++) codes.push(assertOk(await otpRequest(b, uniqueEmail('guess'))));
+      for (let t = 0; t < 3; t++)
+        assertError(await otpVerify(b, codes[0].otp_id, wrongCode(codes[0].dev_code)), 400, 'OTP_INVALID');
+      assertError(await otpVerify(b, codes[1].otp_id, codes[1].dev_code), 429, 'OTP_RATE_LIMITED');
+    } finally {
+      await b.stop();
+    }
+  });
+
+  test('the daily wrong-code limit holds beyond the short window', async () => {
+    const b = await startBackend({
+      env: { OTP_MAX_WRONG_CODES_PER_ADDRESS: '100', OTP_MAX_WRONG_CODES_PER_DAY: '4' },
+    });
+    try {
+      const codes = [];
+      for (let i = 0; i < 2; i++) codes.push(assertOk(await otpRequest(b, uniqueEmail('guess'))));
+      for (let t = 0; t < 4; t++)
+        assertError(await otpVerify(b, codes[0].otp_id, wrongCode(codes[0].dev_code)), 400, 'OTP_INVALID');
+      assertError(await otpVerify(b, codes[1].otp_id, codes[1].dev_code), 429, 'OTP_RATE_LIMITED');
+      // Another address is not affected.
+      assertOk(await verifyFrom(b, ATTACKER, codes[1].otp_id, codes[1].dev_code));
+    } finally {
+      await b.stop();
+    }
   });
 });
 

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
+import http from 'node:http';
 
 import { type Backend, type CallResult, DEMO_DRIVER_EMAIL, startBackend } from '../../test/support/backend';
 
@@ -98,5 +99,40 @@ export async function openTestDb(): Promise<import('../src/db').Db> {
       await close();
       if (url && schema) await dropSchema(url, schema);
     },
+  });
+}
+
+/**
+ * A function call from another loopback address (127.0.0.0/8 is all loopback on Linux), as a
+ * second client network address: the server sees it as the peer.
+ */
+export function callFrom(b: Backend, localAddress: string, fn: string, body: unknown): Promise<CallResult<any>> {
+  const payload = JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      `${b.functionsUrl}/${fn}`,
+      {
+        method: 'POST',
+        localAddress,
+        agent: false,
+        headers: {
+          'content-type': 'application/json',
+          apikey: b.publishableKey,
+          authorization: `Bearer ${b.publishableKey}`,
+          'content-length': String(Buffer.byteLength(payload)),
+        },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const text = Buffer.concat(chunks).toString('utf8');
+          resolve({ status: res.statusCode ?? 0, body: text ? JSON.parse(text) : null, headers: res.headers });
+        });
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end(payload);
   });
 }

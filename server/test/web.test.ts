@@ -6,6 +6,7 @@ import { after, before, describe, test } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { type Backend, DEMO_DRIVER_EMAIL, startBackend } from '../../test/support/backend';
+import { DEMO_MAP_TOKEN } from '../src/maps';
 
 const BUNDLE = '/_expo/static/js/web/entry-0123456789abcdef0123456789abcdef.js';
 const FONT = '/assets/node_modules/inter/Inter_400Regular.51b6ad87261f18b6433ec52871ddfabc.ttf';
@@ -219,7 +220,11 @@ describe('web app serving', () => {
       ],
       ['a refusal', () => fn('list-livreur-deliveries', {}), 401],
       ['an unknown function', () => fn('no-such-function', {}), 404],
-      ['a map style', () => backend.request('GET', '/styles/v1/mapbox/streets-v12?access_token=x'), 200],
+      [
+        'a map style',
+        () => backend.request('GET', `/styles/v1/mapbox/streets-v12?access_token=${DEMO_MAP_TOKEN}`),
+        200,
+      ],
       ['a file of the web app', () => backend.request('GET', BUNDLE), 200],
       ['an admin refusal', () => backend.request('GET', '/admin/api/users'), 401],
     ];
@@ -227,6 +232,52 @@ describe('web app serving', () => {
       const res = await send();
       assert.equal(res.status, status, label);
       assert.equal(res.headers['access-control-allow-origin'], '*', label);
+    }
+  });
+});
+
+describe('cross-origin preflights', () => {
+  let b: Backend;
+  before(async () => {
+    b = await startBackend();
+  });
+  after(() => b.stop());
+
+  const preflight = (path: string, method: string, headers: string) =>
+    b.request('OPTIONS', path, {
+      headers: {
+        origin: 'http://localhost:8081',
+        'access-control-request-method': method,
+        'access-control-request-headers': headers,
+      },
+    });
+  const allowed = (res: Awaited<ReturnType<typeof preflight>>, method: string, header: string) =>
+    String(res.headers['access-control-allow-methods'] ?? '')
+      .toLowerCase()
+      .split(',')
+      .includes(method.toLowerCase()) &&
+    String(res.headers['access-control-allow-headers'] ?? '')
+      .toLowerCase()
+      .split(',')
+      .includes(header);
+
+  test('allow what the app sends and nothing more', async () => {
+    const cases: [string, string, string, boolean][] = [
+      ['/functions/v1/otp-request', 'POST', 'idempotency-key', true],
+      ['/functions/v1/list-livreur-deliveries', 'POST', 'authorization', true],
+      ['/functions/v1/list-livreur-deliveries', 'POST', 'apikey', true],
+      ['/functions/v1/list-livreur-deliveries', 'DELETE', 'authorization', false],
+      ['/functions/v1/list-livreur-deliveries', 'PUT', 'authorization', false],
+      ['/functions/v1/list-livreur-deliveries', 'POST', 'x-upsert', false],
+      ['/storage/v1/upload/00000000-0000-4000-8000-000000000000', 'PUT', 'x-upsert', true],
+      ['/storage/v1/upload/00000000-0000-4000-8000-000000000000', 'DELETE', 'x-upsert', false],
+      ['/storage/v1/upload/00000000-0000-4000-8000-000000000000', 'PUT', 'authorization', false],
+      ['/admin/api/users', 'GET', 'authorization', false],
+      ['/admin/api/users', 'POST', 'content-type', false],
+    ];
+    for (const [path, method, header, expected] of cases) {
+      const res = await preflight(path, method, header);
+      assert.equal(allowed(res, method, header), expected, `${method} ${path} with ${header}`);
     }
   });
 });

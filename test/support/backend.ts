@@ -229,6 +229,7 @@ export async function startBackend(opts: StartOptions = {}): Promise<Backend> {
     OTP_MAX_REQUESTS: '1000',
     OTP_MAX_REQUESTS_PER_ADDRESS: '100000',
     OTP_MAX_WRONG_CODES_PER_ADDRESS: '100000',
+    OTP_MAX_WRONG_CODES_PER_DAY: '100000',
   };
   // Settings of the caller's own shell must not leak into a test server.
   for (const key of [
@@ -240,6 +241,8 @@ export async function startBackend(opts: StartOptions = {}): Promise<Backend> {
     'DATABASE_SCHEMA',
     'DATABASE_SCHEMA_DROP_ON_EXIT',
     'JWT_SECRET',
+    'MAP_ACCESS_TOKEN',
+    'UPLOAD_QUOTA_MB',
   ])
     delete env[key];
   if (opts.accessTokenTtlSeconds !== undefined) env.ACCESS_TOKEN_TTL_SECONDS = String(opts.accessTokenTtlSeconds);

@@ -11,7 +11,12 @@ import { USER_COLUMNS, type UserRow, findUserByEmail, toAuthUser } from '../user
 import { hmac, isUuid, normalizeEmail, safeEqual } from '../util';
 
 export const OTP_MAX_ATTEMPTS = 5;
+/** Window of the per-client-address send limit and the short wrong-code limit. */
 export const OTP_RATE_WINDOW_MINUTES = 10;
+/** Window of the per-e-mail limit: the longest a flood of requests can keep a driver's own address waiting. */
+export const OTP_EMAIL_WINDOW_SECONDS = 60;
+/** Window of the daily wrong-code limit; events are kept this long. */
+export const OTP_WRONG_DAY_HOURS = 24;
 
 const otpError = (status: number, code: string, message: string) => new HttpError(status, code, message);
 
@@ -34,22 +39,37 @@ const appField = z.literal('driver').optional();
 
 type OtpEvent = 'send' | 'wrong';
 
-async function addressEvents(q: Queryable, address: string, kind: OtpEvent): Promise<number> {
+// One lock per client address and kind, so that the count and the insert are one step on
+// PostgreSQL too (PGlite runs one transaction at a time anyway).
+const lockAddress = (q: Queryable, address: string, kind: OtpEvent) =>
+  q.query('SELECT pg_advisory_xact_lock(hashtext($1))', [`otp-${kind}:${address}`]);
+
+async function recentSends(q: Queryable, address: string): Promise<number> {
   const [{ n }] = await q.query<{ n: number }>(
     `SELECT count(*)::int AS n FROM otp_client_events
-      WHERE address = $1 AND kind = $2 AND created_at > now() - interval '${OTP_RATE_WINDOW_MINUTES} minutes'`,
-    [address, kind],
+      WHERE address = $1 AND kind = 'send' AND created_at > now() - interval '${OTP_RATE_WINDOW_MINUTES} minutes'`,
+    [address],
   );
   return n;
 }
 
-const noteAddressEvent = (q: Queryable, address: string, kind: OtpEvent) =>
-  q.query('INSERT INTO otp_client_events (address, kind) VALUES ($1, $2)', [address, kind]);
+/** Wrong codes from one address not yet forgiven: in the short window and in the day. */
+async function recentWrongCodes(q: Queryable, address: string): Promise<{ short: number; day: number }> {
+  const [row] = await q.query<{ short: number; day: number }>(
+    `SELECT count(*) FILTER (WHERE created_at > now() - interval '${OTP_RATE_WINDOW_MINUTES} minutes')::int AS short,
+            count(*)::int AS day
+       FROM otp_client_events
+      WHERE address = $1 AND kind = 'wrong' AND created_at > now() - interval '${OTP_WRONG_DAY_HOURS} hours'`,
+    [address],
+  );
+  return row;
+}
+
+const noteAddressEvent = (q: Queryable, address: string, kind: OtpEvent, email: string | null = null) =>
+  q.query('INSERT INTO otp_client_events (address, kind, email) VALUES ($1, $2, $3)', [address, kind, email]);
 
 export async function purgeOtpClientEvents(q: Queryable): Promise<void> {
-  await q.query(
-    `DELETE FROM otp_client_events WHERE created_at < now() - interval '${OTP_RATE_WINDOW_MINUTES} minutes'`,
-  );
+  await q.query(`DELETE FROM otp_client_events WHERE created_at < now() - interval '${OTP_WRONG_DAY_HOURS} hours'`);
 }
 
 const codeHash = (pepper: string, otpId: string, code: string) => hmac(pepper, `${otpId}:${code}`);
@@ -70,26 +90,30 @@ export const otpRequest = defineFn({
 
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const otpId = await db.tx(async (q) => {
-      // Serialise requests for one address so that the limit holds under bursts.
-      await q.query('SELECT pg_advisory_xact_lock(hashtext($1))', [`otp:${email}`]);
+      // Serialise requests for one e-mail from one client address so that the limit holds under
+      // bursts. Counted per client address: requests from elsewhere never block the driver's own.
+      await q.query('SELECT pg_advisory_xact_lock(hashtext($1))', [`otp:${email}:${clientAddress}`]);
       const [{ n }] = await q.query<{ n: number }>(
-        `SELECT count(*)::int AS n FROM otp_codes WHERE email = $1 AND created_at > now() - interval '${OTP_RATE_WINDOW_MINUTES} minutes'`,
-        [email],
+        `SELECT count(*)::int AS n FROM otp_codes
+          WHERE email = $1 AND client_address = $2 AND created_at > now() - make_interval(secs => $3)`,
+        [email, clientAddress, OTP_EMAIL_WINDOW_SECONDS],
       );
       if (n >= config.otpMaxRequestsPerWindow) throw OtpErrors.rateLimited();
-      await q.query('SELECT pg_advisory_xact_lock(hashtext($1))', [`otp-address:${clientAddress}`]);
-      if ((await addressEvents(q, clientAddress, 'send')) >= config.otpMaxRequestsPerAddress)
-        throw OtpErrors.rateLimited();
+      await lockAddress(q, clientAddress, 'send');
+      if ((await recentSends(q, clientAddress)) >= config.otpMaxRequestsPerAddress) throw OtpErrors.rateLimited();
       await noteAddressEvent(q, clientAddress, 'send');
-      // Only the newest code of an address works: an earlier one reads as expired.
+      // Only the newest code asked from an address works: an earlier one reads as expired. Codes
+      // asked from other addresses live on, so that nobody can end someone else's code.
       await q.query(
-        'UPDATE otp_codes SET expires_at = now() WHERE email = $1 AND used_at IS NULL AND expires_at > now()',
-        [email],
+        `UPDATE otp_codes SET expires_at = now()
+          WHERE email = $1 AND client_address = $2 AND used_at IS NULL AND expires_at > now()`,
+        [email, clientAddress],
       );
       const [{ id }] = await q.query<{ id: string }>('SELECT gen_random_uuid() AS id');
       await q.query(
-        `INSERT INTO otp_codes (id, email, code_hash, expires_at) VALUES ($1, $2, $3, now() + make_interval(secs => $4))`,
-        [id, email, codeHash(config.otpPepper, id, code), config.otpTtlSeconds],
+        `INSERT INTO otp_codes (id, email, code_hash, expires_at, client_address)
+         VALUES ($1, $2, $3, now() + make_interval(secs => $4), $5)`,
+        [id, email, codeHash(config.otpPepper, id, code), config.otpTtlSeconds, clientAddress],
       );
       await q.query('INSERT INTO mail_outbox (to_email, subject, body) VALUES ($1, $2, $3)', [
         email,
@@ -125,29 +149,40 @@ export const otpVerify = defineFn({
   }),
   async run({ svc: { db, config }, body, clientAddress }) {
     if (!isUuid(body.otp_id)) throw OtpErrors.notFound();
-    if ((await addressEvents(db, clientAddress, 'wrong')) >= config.otpMaxWrongCodesPerAddress)
-      throw OtpErrors.rateLimited();
-    // Count the attempt before comparing, so that parallel guesses cannot exceed the limit.
-    const [row] = await db.query<OtpRow>(
-      `UPDATE otp_codes SET attempts = attempts + 1
-        WHERE id = $1 AND used_at IS NULL AND attempts < ${OTP_MAX_ATTEMPTS} AND expires_at > now()
-        RETURNING id, email, code_hash, attempts, false AS expired, used_at`,
-      [body.otp_id],
-    );
-    if (!row) {
-      const [known] = await db.query<OtpRow>(
-        'SELECT id, attempts, used_at, expires_at <= now() AS expired FROM otp_codes WHERE id = $1',
+    const tooManyWrong = ({ short, day }: { short: number; day: number }) =>
+      short >= config.otpMaxWrongCodesPerAddress || day >= config.otpMaxWrongCodesPerAddressPerDay;
+    // Cheap refusal first: an address over its limit never reaches the lock.
+    if (tooManyWrong(await recentWrongCodes(db, clientAddress))) throw OtpErrors.rateLimited();
+    // The check, the attempt and the wrong-code note are one step per client address, so that
+    // parallel guesses cannot all pass the count before any of them is noted. The transaction
+    // answers instead of throwing: a wrong try must stay counted.
+    const checked = await db.tx(async (q): Promise<{ row: OtpRow; right: boolean } | HttpError> => {
+      await lockAddress(q, clientAddress, 'wrong');
+      if (tooManyWrong(await recentWrongCodes(q, clientAddress))) return OtpErrors.rateLimited();
+      // Count the attempt before comparing, so that parallel guesses cannot exceed the limit.
+      const [row] = await q.query<OtpRow>(
+        `UPDATE otp_codes SET attempts = attempts + 1
+          WHERE id = $1 AND used_at IS NULL AND attempts < ${OTP_MAX_ATTEMPTS} AND expires_at > now()
+          RETURNING id, email, code_hash, attempts, false AS expired, used_at`,
         [body.otp_id],
       );
-      if (!known) throw OtpErrors.notFound();
-      if (known.used_at) throw OtpErrors.used();
-      if (known.attempts >= OTP_MAX_ATTEMPTS) throw OtpErrors.tooMany();
-      throw OtpErrors.expired();
-    }
-    if (!safeEqual(row.code_hash, codeHash(config.otpPepper, row.id, body.code))) {
-      await noteAddressEvent(db, clientAddress, 'wrong');
-      throw row.attempts >= OTP_MAX_ATTEMPTS ? OtpErrors.tooMany() : OtpErrors.invalid();
-    }
+      if (!row) {
+        const [known] = await q.query<OtpRow>(
+          'SELECT id, attempts, used_at, expires_at <= now() AS expired FROM otp_codes WHERE id = $1',
+          [body.otp_id],
+        );
+        if (!known) return OtpErrors.notFound();
+        if (known.used_at) return OtpErrors.used();
+        if (known.attempts >= OTP_MAX_ATTEMPTS) return OtpErrors.tooMany();
+        return OtpErrors.expired();
+      }
+      const right = safeEqual(row.code_hash, codeHash(config.otpPepper, row.id, body.code));
+      if (!right) await noteAddressEvent(q, clientAddress, 'wrong', row.email);
+      return { row, right };
+    });
+    if (checked instanceof HttpError) throw checked;
+    const { row } = checked;
+    if (!checked.right) throw row.attempts >= OTP_MAX_ATTEMPTS ? OtpErrors.tooMany() : OtpErrors.invalid();
 
     return db.tx(async (q) => {
       const used = await q.query(
@@ -155,6 +190,11 @@ export const otpVerify = defineFn({
         [row.id],
       );
       if (used.length === 0) throw OtpErrors.used();
+      // A driver's own typos, followed by the right code, do not count against their address.
+      await q.query(`DELETE FROM otp_client_events WHERE address = $1 AND kind = 'wrong' AND email = $2`, [
+        clientAddress,
+        row.email,
+      ]);
       await q.query('SELECT pg_advisory_xact_lock(hashtext($1))', [`user:${row.email}`]);
       let user = await findUserByEmail(q, row.email);
       const wasCreated = !user;

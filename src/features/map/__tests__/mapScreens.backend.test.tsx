@@ -31,7 +31,7 @@ let driverToken: string;
 const saved = { ...process.env };
 
 beforeAll(async () => {
-  backend = await startBackend({ seed: true });
+  backend = await startBackend({ seed: true, env: { MAP_ACCESS_TOKEN: 'pk.test' } });
   pointAppAt(backend);
   process.env.EXPO_PUBLIC_MAPBOX_API_URL = backend.origin;
   process.env.EXPO_PUBLIC_MAPBOX_ACCESS_TOKEN = 'pk.test';
@@ -89,7 +89,7 @@ describe('RouteMapScreen', () => {
 
     const answer = await backend.request(
       'GET',
-      `/directions/v5/mapbox/driving/${driver.lng},${driver.lat};${CLIENT.lng},${CLIENT.lat}?access_token=t`,
+      `/directions/v5/mapbox/driving/${driver.lng},${driver.lat};${CLIENT.lng},${CLIENT.lat}?access_token=pk.test`,
     );
     const expected = JSON.parse(answer.body.toString('utf8')).routes[0];
     await waitFor(() => expect(mapProps('route-map').line?.coordinates).toEqual(expected.geometry.coordinates));

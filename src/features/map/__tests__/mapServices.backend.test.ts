@@ -17,7 +17,7 @@ describe('against the local backend’s map services', () => {
   let backend: Backend;
   let map: Map;
   beforeAll(async () => {
-    backend = await startBackend({ seed: false });
+    backend = await startBackend({ seed: false, env: { MAP_ACCESS_TOKEN: 'pk.test' } });
     map = mapModuleAt(backend.origin);
   }, 90_000);
   afterAll(() => backend?.stop());

@@ -1,6 +1,6 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 
-import { FUNCTION_PATHS, apiPost } from '@/core';
+import { ApiError, FUNCTION_PATHS, apiPost, parseErrorBody } from '@/core';
 
 export const PHOTO_WIDTH = 1024;
 export const PHOTO_COMPRESSION = 0.7;
@@ -9,6 +9,10 @@ export const PHOTO_FILENAME = 'photo.jpg';
 export const UPLOAD_KIND = 'avatar';
 
 export const UPLOAD_FAILED_MESSAGE = 'Échec de l’envoi de la photo. Vérifie ta connexion et réessaie.';
+
+// Refusals a new try cannot mend (the photo is too large, the account's or the server's storage
+// is full): the server's own message says which, instead of the connection hint.
+const STORAGE_REFUSALS = new Set([413, 507]);
 
 export type UploadResult = { ok: true; url: string } | { ok: false; message: string };
 
@@ -50,9 +54,16 @@ export async function uploadAvatar(localUri: string): Promise<UploadResult> {
       headers: { 'Content-Type': PHOTO_CONTENT_TYPE, 'x-upsert': 'true' },
       body: bytes,
     });
+    if (STORAGE_REFUSALS.has(response.status)) {
+      const message = parseErrorBody(await response.text().catch(() => ''))?.message_fr;
+      return message ? { ok: false, message } : failed;
+    }
     if (response.status < 200 || response.status > 299) return failed;
     return { ok: true, url: publicUrl };
-  } catch {
+  } catch (error) {
+    if (error instanceof ApiError && STORAGE_REFUSALS.has(error.status) && error.message_fr) {
+      return { ok: false, message: error.message_fr };
+    }
     return failed;
   }
 }
