@@ -3,7 +3,15 @@ import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { DEFAULT_POOL_SIZE, DEFAULT_PORT, DEFAULT_PUBLISHABLE_KEY } from './defaults';
+import {
+  DEFAULT_MAX_ACTIVE_PGLITE,
+  DEFAULT_MAX_QUEUED,
+  DEFAULT_MAX_QUEUE_WAIT_MS,
+  DEFAULT_POOL_SIZE,
+  DEFAULT_PORT,
+  DEFAULT_PUBLISHABLE_KEY,
+  defaultMaxActivePostgres,
+} from './defaults';
 
 export { DEFAULT_PORT, DEFAULT_PUBLISHABLE_KEY };
 
@@ -22,6 +30,10 @@ export interface Config {
   /** Connections of the PostgreSQL pool. */
   databasePoolSize: number;
   dropSchemaOnExit: boolean;
+  /** Admission: requests at once, requests waiting, and how long one may wait, before a 503. */
+  maxActiveRequests: number;
+  maxQueuedRequests: number;
+  maxQueueWaitMs: number;
   mode: Mode;
   publishableKey: string;
   adminSecret: string;
@@ -116,6 +128,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
 
   if (env.JWT_SECRET && env.JWT_SECRET.length < 32) throw new Error('JWT_SECRET must be at least 32 characters');
 
+  const databasePoolSize = positiveInt('DATABASE_POOL_SIZE', env.DATABASE_POOL_SIZE, DEFAULT_POOL_SIZE);
+
   const { stored, save } = loadSecrets(dataDir);
   const next: StoredSecrets = { ...stored };
   const adminSecretGenerated = !env.ADMIN_SECRET && !stored.adminSecret;
@@ -134,8 +148,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     uploadsDir,
     databaseUrl: env.DATABASE_URL || null,
     databaseSchema: schema,
-    databasePoolSize: positiveInt('DATABASE_POOL_SIZE', env.DATABASE_POOL_SIZE, DEFAULT_POOL_SIZE),
+    databasePoolSize,
     dropSchemaOnExit: env.DATABASE_SCHEMA_DROP_ON_EXIT === '1',
+    maxActiveRequests: positiveInt(
+      'MAX_ACTIVE_REQUESTS',
+      env.MAX_ACTIVE_REQUESTS,
+      env.DATABASE_URL ? defaultMaxActivePostgres(databasePoolSize) : DEFAULT_MAX_ACTIVE_PGLITE,
+    ),
+    maxQueuedRequests: positiveInt('MAX_QUEUED_REQUESTS', env.MAX_QUEUED_REQUESTS, DEFAULT_MAX_QUEUED, 0),
+    maxQueueWaitMs: positiveInt('MAX_QUEUE_WAIT_MS', env.MAX_QUEUE_WAIT_MS, DEFAULT_MAX_QUEUE_WAIT_MS),
     mode: modeRaw,
     publishableKey: env.PUBLISHABLE_KEY || DEFAULT_PUBLISHABLE_KEY,
     adminSecret,

@@ -8,3 +8,15 @@ export const DEFAULT_PORT = 54321;
  * in a burst (each signs in and prepares its statements) doubled the list's p99 at 500 a second.
  */
 export const DEFAULT_POOL_SIZE = 16;
+
+/**
+ * Requests worked on at once. The embedded database runs one statement at a time: past a few
+ * requests in flight, more only wait on it (8 kept it busy while the JSON and token work of the
+ * others overlapped). On PostgreSQL, twice the pool keeps every connection busy.
+ */
+export const DEFAULT_MAX_ACTIVE_PGLITE = 8;
+export const defaultMaxActivePostgres = (poolSize: number) => poolSize * 2;
+/** Requests waiting for a turn: at the embedded database's rate, well under a second of work. */
+export const DEFAULT_MAX_QUEUED = 256;
+/** A request that waited this long is turned away with a 503 rather than answered late. */
+export const DEFAULT_MAX_QUEUE_WAIT_MS = 2000;

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 
 import { serve, type ServerType } from '@hono/node-server';
@@ -10,6 +11,7 @@ import { createApp } from './http';
 import { purgeOtpClientEvents } from './functions/auth';
 import { purgeExpiredKeys } from './idempotency';
 import { createLogger, type Logger } from './log';
+import { signAccessToken } from './tokens';
 
 export interface RunningServer {
   url: string;
@@ -38,10 +40,36 @@ async function shouldSeed(svc: Services): Promise<boolean> {
   return rows.length === 0;
 }
 
+const SILENT: Logger = { info: () => undefined, error: () => undefined };
+
+/**
+ * Before listening, the hot paths run once each (routing, token check, the caller lookup and the
+ * list statements prepared) and the tables most requests read are brought into the database's
+ * cache: the first requests after a restart no longer pay for it all at once.
+ */
+async function warmUp(svc: Services): Promise<void> {
+  const app = createApp({ ...svc, log: SILENT });
+  const token = await signAccessToken(svc.config, randomUUID(), randomUUID());
+  const headers = {
+    'content-type': 'application/json',
+    apikey: svc.config.publishableKey,
+    authorization: `Bearer ${token}`,
+  };
+  for (let round = 0; round < 3; round++) {
+    for (const fn of ['list-livreur-deliveries', 'get-delivery', 'list-notifications', 'livreur-confirm-handoff']) {
+      await app.request(`/functions/v1/${fn}`, { method: 'POST', headers, body: '{}' });
+    }
+  }
+  for (const table of ['users', 'sessions', 'deliveries', 'orders', 'notifications', 'idempotency_keys']) {
+    await svc.db.query(`SELECT count(*) FROM ${table}`);
+  }
+}
+
 export async function startServer(config: Config, log: Logger = createLogger()): Promise<RunningServer> {
   const svc = await openServices(config, log);
   const seeded = (await shouldSeed(svc)) ? await seedDemo(svc.db) : false;
   await svc.db.query(`INSERT INTO meta (key, value) VALUES ('initialised', now()::text) ON CONFLICT (key) DO NOTHING`);
+  await warmUp(svc);
   const app = createApp(svc);
 
   const server: ServerType = await new Promise((resolve, reject) => {
