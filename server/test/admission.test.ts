@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
+import http from 'node:http';
 import { describe, test } from 'node:test';
 
 import { Hono } from 'hono';
 
+import { DEMO_DRIVER_EMAIL, startBackend } from '../../test/support/backend';
 import { type AdmissionLimits, createAdmission } from '../src/admission';
 
 /** An app whose requests hold their turn until the test lets them go. */
@@ -79,5 +81,63 @@ describe('admission', () => {
     app.get('/', (c) => c.text('ok'));
     for (const path of ['/fail', '/', '/fail', '/']) await app.request(path);
     assert.deepEqual(admission.stats(), { active: 0, queued: 0, shed: 0 });
+  });
+});
+
+describe('admission on the real backend', () => {
+  test('a burst past the bounds gets 503 SERVER_BUSY with Retry-After at once, the rest 200, and /health stays free', async () => {
+    const b = await startBackend({
+      seed: true,
+      env: { MAX_ACTIVE_REQUESTS: '2', MAX_QUEUED_REQUESTS: '4', MAX_QUEUE_WAIT_MS: '5000' },
+    });
+    try {
+      const { access_token } = await b.signIn(DEMO_DRIVER_EMAIL);
+      // Sockets opened beforehand, so that the burst reaches the server in one go.
+      const BURST = 40;
+      const agent = new http.Agent({ keepAlive: true, maxSockets: BURST });
+      const send = (p: string, method = 'POST') =>
+        new Promise<{ status: number; retryAfter?: string; body: string }>((resolve, reject) => {
+          const req = http.request(
+            `${b.origin}${p}`,
+            {
+              method,
+              agent,
+              headers: {
+                'content-type': 'application/json',
+                apikey: b.publishableKey,
+                authorization: `Bearer ${access_token}`,
+              },
+            },
+            (res) => {
+              let body = '';
+              res.setEncoding('utf8').on('data', (c: string) => (body += c));
+              res.on('end', () =>
+                resolve({ status: res.statusCode ?? 0, retryAfter: res.headers['retry-after'] as string, body }),
+              );
+            },
+          );
+          req.on('error', reject);
+          req.end(method === 'POST' ? '{}' : undefined);
+        });
+      await Promise.all(Array.from({ length: BURST }, () => send('/health', 'GET')));
+      const answers = await Promise.all(
+        Array.from({ length: BURST }, () => send('/functions/v1/list-livreur-deliveries')),
+      );
+      const busy = answers.filter((a) => a.status === 503);
+      assert.deepEqual(
+        [...new Set(answers.map((a) => a.status))].sort(),
+        [200, 503],
+        `statuses ${answers.map((a) => a.status)}`,
+      );
+      assert.ok(busy.length >= BURST - 20, `only ${busy.length} of ${BURST} turned away`);
+      for (const a of busy) {
+        assert.equal(a.retryAfter, '1');
+        assert.equal(JSON.parse(a.body).error.code, 'SERVER_BUSY');
+      }
+      assert.equal((await send('/health', 'GET')).status, 200);
+      agent.destroy();
+    } finally {
+      await b.stop();
+    }
   });
 });
