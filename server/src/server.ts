@@ -43,21 +43,27 @@ async function shouldSeed(svc: Services): Promise<boolean> {
 const SILENT: Logger = { info: () => undefined, error: () => undefined };
 
 /**
- * Before listening, the hot paths run once each (routing, token check, the caller lookup and the
- * list statements prepared) and the tables most requests read are brought into the database's
- * cache: the first requests after a restart no longer pay for it all at once.
+ * Before listening, the hot read paths run a few times (routing, token check, caller lookup, the
+ * list statements prepared, compression) and the tables most requests read are brought into the
+ * database's cache: the first requests after a restart no longer pay for it all at once.
  */
 async function warmUp(svc: Services): Promise<void> {
   const app = createApp({ ...svc, log: SILENT });
-  const token = await signAccessToken(svc.config, randomUUID(), randomUUID());
+  // The newest live session's reads (they change nothing), or a caller who does not exist.
+  const [live] = await svc.db.query<{ id: string; user_id: string }>(
+    'SELECT id, user_id FROM sessions WHERE revoked_at IS NULL ORDER BY created_at DESC LIMIT 1',
+  );
+  const token = await signAccessToken(svc.config, live?.user_id ?? randomUUID(), live?.id ?? randomUUID());
   const headers = {
     'content-type': 'application/json',
     apikey: svc.config.publishableKey,
     authorization: `Bearer ${token}`,
+    'accept-encoding': 'gzip',
   };
   for (let round = 0; round < 3; round++) {
-    for (const fn of ['list-livreur-deliveries', 'get-delivery', 'list-notifications', 'livreur-confirm-handoff']) {
-      await app.request(`/functions/v1/${fn}`, { method: 'POST', headers, body: '{}' });
+    for (const fn of ['list-livreur-deliveries', 'list-notifications', 'livreur-application-status']) {
+      const res = await app.request(`/functions/v1/${fn}`, { method: 'POST', headers, body: '{}' });
+      await res.arrayBuffer();
     }
   }
   for (const table of ['users', 'sessions', 'deliveries', 'orders', 'notifications', 'idempotency_keys']) {

@@ -147,3 +147,34 @@ describe('backends starting together', { skip: !process.env.DATABASE_URL && 'nee
     }
   });
 });
+
+describe('the first requests after a restart', () => {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'zelko-warm-'));
+  after(() => rmSync(dataDir, { recursive: true, force: true }));
+
+  // Cold, the first list after a start took some 200 ms against 4 ms for the next ones: the code
+  // paths compiled, the statements prepared and the pages read all at once, under the first users.
+  test('are answered about as fast as the ones after them', async () => {
+    const env = { JWT_SECRET: `warm-${randomUUID()}` };
+    let b = await startBackend({ seed: true, dataDir, env });
+    try {
+      const { access_token } = await b.signIn(DEMO_DRIVER_EMAIL);
+      await b.stop();
+      b = await startBackend({ dataDir, env });
+      const times: number[] = [];
+      for (let i = 0; i < 21; i++) {
+        const t = performance.now();
+        const res = await b.call('list-livreur-deliveries', {}, { token: access_token });
+        times.push(performance.now() - t);
+        assert.equal(res.status, 200);
+      }
+      const median = times.slice(1).sort((x, y) => x - y)[10];
+      assert.ok(
+        times[0] <= Math.max(100, 8 * median),
+        `first answer ${times[0].toFixed(0)} ms, then ${median.toFixed(0)} ms`,
+      );
+    } finally {
+      await b.stop();
+    }
+  });
+});
