@@ -19,7 +19,14 @@ const MAIN = path.join(ROOT, 'server', 'src', 'main.ts');
 
 /** Runs the server's entry (through `wrap`, a shell line, when given) until it exits. */
 function run(env: Record<string, string>, wrap?: string): Promise<{ code: number | null; stderr: string }> {
-  const base = { ...process.env, HOST: '127.0.0.1', PORT: '0', SEED_DEMO: 'never', LOG_QUIET: '1', ...env };
+  const base: Record<string, string | undefined> = {
+    ...process.env,
+    HOST: '127.0.0.1',
+    PORT: '0',
+    SEED_DEMO: 'never',
+    LOG_QUIET: '1',
+    ...env,
+  };
   for (const key of ['WEB_DIR', 'PUBLIC_URL', 'DATABASE_SCHEMA']) if (!(key in env)) delete base[key];
   if (!('DATABASE_URL' in env)) delete base.DATABASE_URL;
   const node = `${JSON.stringify(process.execPath)} --import tsx ${JSON.stringify(MAIN)}`;
