@@ -31,8 +31,8 @@ function run(env: Record<string, string>, wrap?: string): Promise<{ code: number
   if (!('DATABASE_URL' in env)) delete base.DATABASE_URL;
   const node = `${JSON.stringify(process.execPath)} --import tsx ${JSON.stringify(MAIN)}`;
   const child = wrap
-    ? spawn('unshare', ['-rm', 'sh', '-c', `${wrap} && exec ${node}`], { cwd: ROOT, env: base })
-    : spawn(process.execPath, ['--import', 'tsx', MAIN], { cwd: ROOT, env: base });
+    ? spawn('unshare', ['-rm', 'sh', '-c', `${wrap} && exec ${node}`], { cwd: ROOT, env: base as NodeJS.ProcessEnv })
+    : spawn(process.execPath, ['--import', 'tsx', MAIN], { cwd: ROOT, env: base as NodeJS.ProcessEnv });
   let stderr = '';
   child.stderr.setEncoding('utf8').on('data', (c: string) => (stderr += c));
   child.stdout.resume();
