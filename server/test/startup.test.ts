@@ -157,12 +157,17 @@ describe('backends starting together', { skip: !process.env.DATABASE_URL && 'nee
 
 describe('the first requests after a restart', () => {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'zelko-warm-'));
-  after(() => rmSync(dataDir, { recursive: true, force: true }));
+  // On PostgreSQL the restarted backend must find the same schema, kept until the end.
+  const schema = process.env.DATABASE_URL ? `warm_${randomUUID().replace(/-/g, '').slice(0, 10)}` : null;
+  after(async () => {
+    rmSync(dataDir, { recursive: true, force: true });
+    if (schema) await dropSchema(process.env.DATABASE_URL!, schema);
+  });
 
   // Cold, the first list after a start took some 200 ms against 4 ms for the next ones: the code
   // paths compiled, the statements prepared and the pages read all at once, under the first users.
   test('are answered about as fast as the ones after them', async () => {
-    const env = { JWT_SECRET: `warm-${randomUUID()}` };
+    const env = { JWT_SECRET: `warm-${randomUUID()}`, ...(schema ? { DATABASE_SCHEMA: schema } : {}) };
     let b = await startBackend({ seed: true, dataDir, env });
     try {
       const { access_token } = await b.signIn(DEMO_DRIVER_EMAIL);
