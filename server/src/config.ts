@@ -8,9 +8,13 @@ import { z } from 'zod';
 import {
   DEFAULT_LIST_FINISHED_LIMIT,
   DEFAULT_MAP_TOKEN,
+  DEFAULT_MAX_ACTIVE_PGLITE,
+  DEFAULT_MAX_QUEUED,
+  DEFAULT_MAX_QUEUE_WAIT_MS,
   DEFAULT_POOL_SIZE,
   DEFAULT_PORT,
   DEFAULT_PUBLISHABLE_KEY,
+  defaultMaxActivePostgres,
 } from './defaults';
 
 export { DEFAULT_PORT, DEFAULT_PUBLISHABLE_KEY };
@@ -30,6 +34,10 @@ export interface Config {
   /** Connections of the PostgreSQL pool. */
   databasePoolSize: number;
   dropSchemaOnExit: boolean;
+  /** Admission: requests at once, requests waiting, and how long one may wait, before a 503. */
+  maxActiveRequests: number;
+  maxQueuedRequests: number;
+  maxQueueWaitMs: number;
   mode: Mode;
   publishableKey: string;
   adminSecret: string;
@@ -129,6 +137,10 @@ const BackendEnvSchema = z.object({
   }),
   DATABASE_SCHEMA_DROP_ON_EXIT: text(),
   DATABASE_POOL_SIZE: wholeNumber('DATABASE_POOL_SIZE', DEFAULT_POOL_SIZE),
+  // Unset (0): the default for the database in use.
+  MAX_ACTIVE_REQUESTS: wholeNumber('MAX_ACTIVE_REQUESTS', 0),
+  MAX_QUEUED_REQUESTS: wholeNumber('MAX_QUEUED_REQUESTS', DEFAULT_MAX_QUEUED, 0),
+  MAX_QUEUE_WAIT_MS: wholeNumber('MAX_QUEUE_WAIT_MS', DEFAULT_MAX_QUEUE_WAIT_MS),
   ZELKO_MODE: oneOf('ZELKO_MODE', ['development', 'production'] as const, 'development'),
   SEED_DEMO: oneOf('SEED_DEMO', ['auto', 'always', 'never'] as const, 'auto'),
   PUBLISHABLE_KEY: text(),
@@ -258,6 +270,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     dropSchemaOnExit: e.DATABASE_SCHEMA_DROP_ON_EXIT === '1',
     mode: e.ZELKO_MODE,
     publishableKey: e.PUBLISHABLE_KEY ?? DEFAULT_PUBLISHABLE_KEY,
+    maxActiveRequests:
+      e.MAX_ACTIVE_REQUESTS ||
+      (e.DATABASE_URL ? defaultMaxActivePostgres(e.DATABASE_POOL_SIZE) : DEFAULT_MAX_ACTIVE_PGLITE),
+    maxQueuedRequests: e.MAX_QUEUED_REQUESTS,
+    maxQueueWaitMs: e.MAX_QUEUE_WAIT_MS,
     adminSecret,
     adminSecretGenerated,
     adminMaxWrongSecrets: e.ADMIN_MAX_WRONG_SECRETS,

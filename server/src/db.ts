@@ -38,6 +38,9 @@ interface LiteStatement {
   rowDescription: LiteMessage | null;
 }
 
+// Long enough for a connection and its sign-in on a loaded machine; a database that takes longer is down.
+const CONNECT_TIMEOUT_MS = 5000;
+
 // Statements past this many distinct texts run unprepared: the cache stays bounded whatever SQL is built.
 const MAX_PREPARED = 500;
 
@@ -50,6 +53,53 @@ function concat(parts: Uint8Array[]): Uint8Array {
   }
   return out;
 }
+
+/**
+ * The database could not be reached or dropped the connection (an outage, a restart, a killed
+ * session). Requests answer 503 while it lasts; the pool opens new connections by itself.
+ */
+export class DatabaseUnavailable extends Error {
+  readonly code = 'DATABASE_UNAVAILABLE';
+  /** The driver's or the server's code for what happened, when it gave one. */
+  readonly reasonCode: string;
+  constructor(readonly reason: unknown) {
+    super(`Database unavailable: ${describeReason(reason)}`);
+    const { code } = (reason ?? {}) as { code?: unknown };
+    this.reasonCode = typeof code === 'string' ? code : 'connection_lost';
+  }
+}
+
+function describeReason(reason: unknown): string {
+  const { code, message } = (reason ?? {}) as { code?: unknown; message?: unknown };
+  return [code, message].filter((v) => typeof v === 'string' && v).join(' ') || String(reason);
+}
+
+// Socket failures, and the server's own "connection" (08), "shutting down or starting" (57P0x)
+// and "too many connections" codes; pg reports a connection that ended without a code.
+const UNAVAILABLE_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'EPIPE',
+  'ETIMEDOUT',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'EAI_AGAIN',
+  '57P01',
+  '57P02',
+  '57P03',
+  '53300',
+]);
+const UNAVAILABLE_MESSAGES =
+  /Connection terminated|timeout exceeded when trying to connect|not queryable|timeout expired|Connection ended/i;
+
+export function isConnectionFailure(error: unknown): boolean {
+  if (error instanceof DatabaseUnavailable) return true;
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  if (typeof code === 'string' && (UNAVAILABLE_CODES.has(code) || code.startsWith('08'))) return true;
+  return typeof message === 'string' && UNAVAILABLE_MESSAGES.test(message);
+}
+
+const unavailableOr = (error: unknown) => (isConnectionFailure(error) ? new DatabaseUnavailable(error) : error);
 
 class TransactionAborted extends Error {
   readonly code = '25P02';
@@ -170,7 +220,8 @@ async function openPglite(dataDir: string | null): Promise<Db> {
 async function openPostgres(url: string, schema: string | null, poolSize: number): Promise<Db> {
   if (schema) {
     // The schema must exist before pooled connections put it on their search path.
-    const setup = new pg.Client({ connectionString: url });
+    const setup = new pg.Client({ connectionString: url, connectionTimeoutMillis: CONNECT_TIMEOUT_MS });
+    setup.on('error', () => undefined);
     await setup.connect();
     try {
       // Two servers starting together may both create it: the loser's duplicate is no failure.
@@ -184,8 +235,12 @@ async function openPostgres(url: string, schema: string | null, poolSize: number
   const pool = new pg.Pool({
     connectionString: url,
     max: poolSize,
+    // A database that does not answer (restarting, unreachable) fails the request instead of holding it.
+    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+    keepAlive: true,
     ...(schema ? { options: `-c search_path="${schema}",public` } : {}),
   });
+  // Idle connections that die are dropped by the pool; this keeps their error from being unhandled.
   pool.on('error', () => undefined);
   // Named statements are parsed and planned once per connection, then only bound and run.
   const names = new Map<string, string>();
@@ -197,10 +252,27 @@ async function openPostgres(url: string, schema: string | null, poolSize: number
   return {
     kind: 'postgres',
     async query<T>(sql: string, params: unknown[] = []) {
-      return (await pool.query(statement(sql, params))).rows as T[];
+      try {
+        return (await pool.query(statement(sql, params))).rows as T[];
+      } catch (error) {
+        throw unavailableOr(error);
+      }
     },
     async tx(fn) {
-      const client = await pool.connect();
+      let client: pg.PoolClient;
+      try {
+        client = await pool.connect();
+      } catch (error) {
+        throw unavailableOr(error);
+      }
+      // A connection taken out of the pool has no listener of the pool's: a session killed or a
+      // server restarted while this transaction waits between statements emits 'error' here, which
+      // unheard would end the process. The connection is then thrown away, not given back.
+      let broken: unknown = null;
+      const onError = (error: unknown) => {
+        broken ??= error;
+      };
+      client.on('error', onError);
       let open = true;
       const live = () => {
         if (!open) throw new Error('Transaction is closed');
@@ -222,17 +294,28 @@ async function openPostgres(url: string, schema: string | null, poolSize: number
         if ((await client.query('COMMIT')).command !== 'COMMIT') throw new TransactionAborted();
         return result;
       } catch (error) {
-        if (open) {
+        if (isConnectionFailure(error)) broken ??= error;
+        if (open && !broken) {
           open = false;
-          await client.query('ROLLBACK').catch(() => undefined);
+          await client.query('ROLLBACK').catch((failure: unknown) => {
+            broken ??= failure;
+          });
         }
-        throw error;
+        open = false;
+        // Whatever failed, a dead connection means the outcome is the database's to tell: the
+        // request answers 503 and its retry (same idempotency key) replays or runs anew.
+        throw broken ? new DatabaseUnavailable(broken) : error;
       } finally {
-        client.release();
+        client.off('error', onError);
+        client.release(broken ? (broken instanceof Error ? broken : new Error(String(broken))) : undefined);
       }
     },
     async exec(sql) {
-      await pool.query(sql);
+      try {
+        await pool.query(sql);
+      } catch (error) {
+        throw unavailableOr(error);
+      }
     },
     close: () => pool.end(),
   };
@@ -250,7 +333,8 @@ export async function openDb(opts: {
 }
 
 export async function dropSchema(url: string, schema: string): Promise<void> {
-  const client = new pg.Client({ connectionString: url });
+  const client = new pg.Client({ connectionString: url, connectionTimeoutMillis: CONNECT_TIMEOUT_MS });
+  client.on('error', () => undefined);
   await client.connect();
   try {
     await client.query(`DROP SCHEMA IF EXISTS "${schema}" CASCADE`);
@@ -259,13 +343,16 @@ export async function dropSchema(url: string, schema: string): Promise<void> {
   }
 }
 
+/** Held by whoever changes the schema or seeds the demo, for the length of its transaction. */
+export const MIGRATION_LOCK = 'zelko:migrate';
+
 /** Applies the plain SQL files in name order, each once, each in its own transaction. */
 export async function migrate(db: Db): Promise<string[]> {
   // Servers sharing one database may start together: one migrates at a time, and each file is
   // checked again under the lock.
   const serialised = <T>(fn: (q: TxQueryable) => Promise<T>) =>
     db.tx(async (q) => {
-      await q.query("SELECT pg_advisory_xact_lock(hashtext('zelko:migrate'))");
+      await q.query('SELECT pg_advisory_xact_lock(hashtext($1))', [MIGRATION_LOCK]);
       return fn(q);
     });
   await serialised((q) =>

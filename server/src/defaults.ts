@@ -18,3 +18,15 @@ export const DEFAULT_LIST_FINISHED_LIMIT = 50;
 
 /** The map token of the demo and the journeys, the one the map stand-ins accept unless MAP_ACCESS_TOKEN says otherwise. */
 export const DEFAULT_MAP_TOKEN = 'pk.zelko-local-demo';
+
+/**
+ * Requests worked on at once. The embedded database runs one statement at a time: past a few
+ * requests in flight, more only wait on it (8 kept it busy while the JSON and token work of the
+ * others overlapped). On PostgreSQL, twice the pool keeps every connection busy.
+ */
+export const DEFAULT_MAX_ACTIVE_PGLITE = 8;
+export const defaultMaxActivePostgres = (poolSize: number) => poolSize * 2;
+/** Requests waiting for a turn: at the embedded database's rate, well under a second of work. */
+export const DEFAULT_MAX_QUEUED = 256;
+/** A request that waited this long is turned away with a 503 rather than answered late. */
+export const DEFAULT_MAX_QUEUE_WAIT_MS = 2000;

@@ -25,5 +25,8 @@ export const Errors = {
     new HttpError(403, 'NOT_ASSIGNED_LIVREUR', 'Cette livraison n’est pas attribuée à ton compte.'),
   invalidDeliveryStatus: () =>
     new HttpError(409, 'INVALID_DELIVERY_STATUS', 'Cette livraison n’est plus modifiable dans son état actuel.'),
+  serverBusy: () => new HttpError(503, 'SERVER_BUSY', 'Le serveur est très sollicité. Réessaie dans un instant.'),
+  databaseUnavailable: () =>
+    new HttpError(503, 'DATABASE_UNAVAILABLE', 'Service momentanément indisponible. Réessaie dans un instant.'),
   internal: () => new HttpError(500, 'INTERNAL', 'Erreur interne du serveur. Réessaie plus tard.'),
 };

@@ -4,10 +4,12 @@ import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 
 import { adminRoutes } from './admin';
+import { createAdmission } from './admission';
 import { readJsonObject } from './body';
 import { compressAnswers, withText } from './compression';
 import type { Caller, FnDef, Services } from './context';
 import { Reply } from './context';
+import { DatabaseUnavailable } from './db';
 import { Errors, HttpError, errorBody } from './errors';
 import { SERVER_FUNCTIONS } from './functions';
 import { AlreadyAnswered, finishKey, keyedDb, takeKey, type StoredAnswer } from './idempotency';
@@ -21,6 +23,9 @@ import { webRoutes } from './web';
 
 const MAX_FUNCTION_BODY_BYTES = 256 * 1024;
 const IDEMPOTENCY_KEY = /^[\x21-\x7e]{1,200}$/;
+/** Seconds a client is asked to wait: a turned-away request, and a database that is coming back. */
+const RETRY_AFTER_BUSY_S = 1;
+const RETRY_AFTER_UNAVAILABLE_S = 2;
 
 /** What the app sends to its functions: the envelope of every call, nothing more. */
 export const FUNCTION_HEADERS = ['content-type', 'apikey', 'authorization', 'idempotency-key'];
@@ -164,6 +169,11 @@ export function createApp(svc: Services): Hono {
 
   app.onError((error, c) => {
     if (error instanceof HttpError) return json(c, error.status, error.toBody());
+    if (error instanceof DatabaseUnavailable) {
+      svc.log.error('database_unavailable', { path: loggablePath(c.req.path), code: error.reasonCode });
+      c.header('retry-after', String(RETRY_AFTER_UNAVAILABLE_S));
+      return json(c, 503, Errors.databaseUnavailable().toBody());
+    }
     svc.log.error('unhandled', {
       path: loggablePath(c.req.path),
       name: error.name,
@@ -175,6 +185,21 @@ export function createApp(svc: Services): Hono {
   app.notFound((c) => json(c, 404, errorBody('NOT_FOUND', 'Ressource introuvable.')));
 
   app.get('/health', (c) => c.json({ ok: true }));
+
+  // What the app and the uploads send goes through one bounded door; /health and the console do not.
+  const admission = createAdmission(
+    {
+      maxActive: svc.config.maxActiveRequests,
+      maxQueued: svc.config.maxQueuedRequests,
+      maxWaitMs: svc.config.maxQueueWaitMs,
+    },
+    (c) => {
+      c.header('retry-after', String(RETRY_AFTER_BUSY_S));
+      return json(c, 503, Errors.serverBusy().toBody());
+    },
+  );
+  app.use('/functions/v1/*', admission.middleware);
+  app.use('/storage/v1/*', admission.middleware);
 
   // A driver's list runs to hundreds of kilobytes of JSON on a phone network.
   app.use('/functions/v1/*', compressAnswers());

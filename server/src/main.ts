@@ -1,6 +1,7 @@
 import { isLoopbackHost, isWildcardHost, loadConfig } from './config';
 import { createLogger } from './log';
 import { startServer } from './server';
+import { describeStartFailure } from './startup';
 
 async function main() {
   const config = loadConfig();
@@ -42,7 +43,7 @@ main().catch((error: unknown) => {
     JSON.stringify({
       level: 'error',
       event: 'start_failed',
-      message: error instanceof Error ? error.message : String(error),
+      message: describeStartFailure(error),
     }) + '\n',
   );
   process.exit(1);

@@ -9,7 +9,12 @@ const CREATE = `
 const { PGlite } = require('@electric-sql/pglite');
 PGlite.create(process.argv[1])
   .then((lite) => lite.close())
-  .catch((err) => { process.stderr.write(String(err && err.message || err)); process.exit(1); });
+  .catch((err) => {
+    const e = err || {};
+    const message = typeof e.message === 'string' ? e.message : String(e.name || err);
+    process.stderr.write(JSON.stringify({ name: e.name, errno: e.errno, code: e.code, syscall: e.syscall, path: e.path, message }));
+    process.exit(1);
+  });
 `;
 
 /** Makes PGlite's data folder at `dataDir` unless it already holds a cluster. */
@@ -21,7 +26,15 @@ export function createPgliteDataDir(dataDir: string): void {
     stdio: ['ignore', 'ignore', 'pipe'],
   });
   if (result.status !== 0) {
-    const reason = (result.stderr || result.error?.message || `exit ${result.status}`).trim().split('\n').pop();
-    throw new Error(`could not create the database folder ${dataDir}: ${reason}`);
+    // The child's failure comes back with its fields, so that start-up can tell a full or
+    // read-only disk from the rest.
+    let failure: { message?: string } = {};
+    try {
+      failure = JSON.parse(result.stderr.trim().split('\n').pop() ?? '');
+    } catch {
+      failure = { message: result.stderr.trim().split('\n').pop() || result.error?.message || `exit ${result.status}` };
+    }
+    const { message, ...fields } = failure;
+    throw Object.assign(new Error(`could not create the database folder ${dataDir}: ${message}`), fields);
   }
 }

@@ -1,4 +1,4 @@
-import type { Db, Queryable } from './db';
+import { MIGRATION_LOCK, type Db, type Queryable } from './db';
 import { createDelivery } from './deliveries';
 import {
   DEMO,
@@ -141,6 +141,9 @@ const HOUR = 3_600_000;
  */
 export async function seedDemo(db: Db, now = Date.now()): Promise<boolean> {
   return db.tx(async (q) => {
+    // Under the migrations' lock: backends starting together on an empty database seed it once,
+    // the others find it done instead of failing on a duplicate.
+    await q.query(`SELECT pg_advisory_xact_lock(hashtext($1))`, [MIGRATION_LOCK]);
     const seeded = await q.query(`SELECT 1 FROM meta WHERE key = 'demo_seeded'`);
     if (seeded.length > 0) return false;
 

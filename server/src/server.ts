@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 
 import { serve, type ServerType } from '@hono/node-server';
@@ -10,6 +11,7 @@ import { createApp } from './http';
 import { purgeOtpClientEvents } from './functions/auth';
 import { purgeExpiredKeys } from './idempotency';
 import { createLogger, type Logger } from './log';
+import { signAccessToken } from './tokens';
 
 /**
  * A connection that trickles its headers, or its whole request, is dropped instead of holding a
@@ -45,10 +47,42 @@ async function shouldSeed(svc: Services): Promise<boolean> {
   return rows.length === 0;
 }
 
+const SILENT: Logger = { info: () => undefined, error: () => undefined };
+
+/**
+ * Before listening, the hot read paths run a few times (routing, token check, caller lookup, the
+ * list statements prepared, compression) and the tables most requests read are brought into the
+ * database's cache: the first requests after a restart no longer pay for it all at once.
+ */
+async function warmUp(svc: Services): Promise<void> {
+  const app = createApp({ ...svc, log: SILENT });
+  // The newest live session's reads (they change nothing), or a caller who does not exist.
+  const [live] = await svc.db.query<{ id: string; user_id: string }>(
+    'SELECT id, user_id FROM sessions WHERE revoked_at IS NULL ORDER BY created_at DESC LIMIT 1',
+  );
+  const token = await signAccessToken(svc.config, live?.user_id ?? randomUUID(), live?.id ?? randomUUID());
+  const headers = {
+    'content-type': 'application/json',
+    apikey: svc.config.publishableKey,
+    authorization: `Bearer ${token}`,
+    'accept-encoding': 'gzip',
+  };
+  for (let round = 0; round < 3; round++) {
+    for (const fn of ['list-livreur-deliveries', 'list-notifications', 'livreur-application-status']) {
+      const res = await app.request(`/functions/v1/${fn}`, { method: 'POST', headers, body: '{}' });
+      await res.arrayBuffer();
+    }
+  }
+  for (const table of ['users', 'sessions', 'deliveries', 'orders', 'notifications', 'idempotency_keys']) {
+    await svc.db.query(`SELECT count(*) FROM ${table}`);
+  }
+}
+
 export async function startServer(config: Config, log: Logger = createLogger()): Promise<RunningServer> {
   const svc = await openServices(config, log);
   const seeded = (await shouldSeed(svc)) ? await seedDemo(svc.db) : false;
   await svc.db.query(`INSERT INTO meta (key, value) VALUES ('initialised', now()::text) ON CONFLICT (key) DO NOTHING`);
+  await warmUp(svc);
   const app = createApp(svc);
 
   const server: ServerType = await new Promise((resolve, reject) => {

@@ -437,6 +437,6 @@ describe('the admin secret outside development', () => {
     assert.equal(lines.length, 1, run.stderr);
     const { event, message } = JSON.parse(lines[0]);
     assert.equal(event, 'start_failed');
-    assert.match(message, /^ADMIN_SECRET is too weak for production: give at least 24 characters/);
+    assert.match(message, /^Start-up failed: ADMIN_SECRET is too weak for production: give at least 24 characters/);
   });
 });

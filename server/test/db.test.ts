@@ -2,8 +2,10 @@ import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 
+import pg from 'pg';
+
 import type { Db, TxQueryable } from '../src/db';
-import { openTestDb } from './helpers';
+import { openTestDb, waitFor } from './helpers';
 
 const rowsOf = async (db: Db, key: string) => (await db.query('SELECT value FROM meta WHERE key = $1', [key])).length;
 
@@ -118,3 +120,69 @@ describe('database access', () => {
     await assert.rejects(handle!.query('SELECT 1 AS one'), /closed/);
   });
 });
+
+describe(
+  'a PostgreSQL session that dies under a transaction',
+  { skip: !process.env.DATABASE_URL && 'needs DATABASE_URL' },
+  () => {
+    let db: Db;
+    let admin: pg.Client;
+    before(async () => {
+      db = await openTestDb();
+      admin = new pg.Client({ connectionString: process.env.DATABASE_URL });
+      await admin.connect();
+    });
+    after(async () => {
+      await admin.end();
+      await db.close();
+    });
+
+    const kill = async (pid: number) => {
+      await admin.query('SELECT pg_terminate_backend($1)', [pid]);
+      await waitFor(
+        async () => (await admin.query('SELECT 1 FROM pg_stat_activity WHERE pid = $1', [pid])).rowCount === 0,
+        10_000,
+        `session ${pid} to end`,
+      );
+    };
+
+    // Killed while the transaction waits between statements, the connection's 'error' had no
+    // listener and ended the process; killed mid-statement, the same came right after the failure.
+    const cases: [string, (q: TxQueryable, pid: number) => Promise<unknown>][] = [
+      ['between two statements', async (q, pid) => (await kill(pid), q.query('SELECT 1 AS one'))],
+      [
+        'during a statement',
+        async (q, pid) => {
+          const sleeping = q.query('SELECT pg_sleep(10)');
+          sleeping.catch(() => undefined); // awaited below, once the session is gone
+          await waitFor(
+            async () =>
+              (await admin.query(`SELECT 1 FROM pg_stat_activity WHERE pid = $1 AND query LIKE '%pg_sleep%'`, [pid]))
+                .rowCount === 1,
+          );
+          await kill(pid);
+          return sleeping;
+        },
+      ],
+      ['before the commit', async (_q, pid) => kill(pid)],
+    ];
+    for (const [label, act] of cases) {
+      test(`killed ${label}: the transaction fails as unavailable, nothing of it is kept, the next ones run`, async () => {
+        const key = `db:${randomUUID()}`;
+        await assert.rejects(
+          db.tx(async (q) => {
+            await q.query(`INSERT INTO meta (key, value) VALUES ($1, 'x')`, [key]);
+            const [{ pid }] = await q.query<{ pid: number }>('SELECT pg_backend_pid() AS pid');
+            await act(q, pid);
+          }),
+          (error: { code?: string }) => error.code === 'DATABASE_UNAVAILABLE',
+        );
+        // Whatever the dead connection left behind (an 'end' after the failure) must not throw either.
+        await new Promise((resolve) => setImmediate(resolve));
+        assert.equal(await rowsOf(db, key), 0);
+        await db.tx((q) => q.query(`INSERT INTO meta (key, value) VALUES ($1, 'y')`, [key]));
+        assert.equal(await rowsOf(db, key), 1);
+      });
+    }
+  },
+);

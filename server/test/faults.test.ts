@@ -8,13 +8,14 @@
  * FAULT_HANDOFFS sets the number of handoffs per setup (default 60; the figure runs use 200).
  */
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
 
-import { type Backend, type StartOptions, startBackend } from '../../test/support/backend';
+import { type Backend, type CreatedDelivery, type StartOptions, startBackend } from '../../test/support/backend';
 import { type Fault, type FaultProxy, startFaultProxy } from '../../test/support/fault-proxy';
 import { dropSchema } from '../src/db';
 import { loadApp, secureStore } from './app-modules';
@@ -334,3 +335,170 @@ if (!process.env.DATABASE_URL) {
     () => dropSchema(url, shared),
   );
 }
+
+/**
+ * The database goes away under load: two backends on one PostgreSQL, busy sessions terminated
+ * again and again, and the cluster restarted once the crash way. Both backends stay up, answer
+ * 503 while it lasts and 2xx after, and every handoff is paid exactly once.
+ * FAULT_OUTAGE_SECONDS sets how long the terminations go on (default 6; the figure runs use 30);
+ * FAULT_OUTAGE_RESTART=1 also restarts the cluster (with-postgres.sh's own; never one shared
+ * with suites running beside this one).
+ */
+describe('database outage under load', { skip: !process.env.DATABASE_URL && 'needs DATABASE_URL' }, () => {
+  const url = process.env.DATABASE_URL!;
+  const SECONDS = Number(process.env.FAULT_OUTAGE_SECONDS ?? (HANDOFFS > 60 ? 30 : 6));
+  const IN_FLIGHT = 24;
+  const schema = `outage_${randomUUID().replace(/-/g, '').slice(0, 10)}`;
+  const backends: Backend[] = [];
+  after(async () => {
+    await Promise.all(backends.map((b) => b.stop()));
+    await dropSchema(url, schema).catch(() => undefined);
+  });
+
+  test(
+    'both backends stay up, 503 while the database is away and 2xx after, every handoff paid once',
+    { timeout: 10 * 60_000 },
+    async () => {
+      const pg = (await import('pg')).default;
+      // The application name tells these backends' sessions apart from other suites' on the cluster.
+      const named = `${url}${url.includes('?') ? '&' : '?'}application_name=${schema}`;
+      const env = { JWT_SECRET, DATABASE_SCHEMA: schema, DATABASE_URL: named };
+      backends.push(...(await Promise.all([startBackend({ env }), startBackend({ env })])));
+      const [a, b] = backends;
+      const driver = await newDriver(a, 'outage');
+      const figures = { requests: 0, ok: 0, unavailable: 0, otherServerErrors: 0, terminations: 0, restarts: 0 };
+      const statuses: Record<string, number> = {};
+      const record = (status: number) => {
+        figures.requests += 1;
+        statuses[status] = (statuses[status] ?? 0) + 1;
+        if (status >= 200 && status < 300) figures.ok += 1;
+        else if (status === 503) figures.unavailable += 1;
+        else if (status >= 500) figures.otherServerErrors += 1;
+      };
+
+      // Orders made beforehand: the handoffs under load are the only writes to them.
+      const orders: CreatedDelivery[] = [];
+      for (let i = 0; i < 6 * IN_FLIGHT; i += IN_FLIGHT)
+        orders.push(
+          ...(await Promise.all(
+            Array.from({ length: IN_FLIGHT }, () =>
+              a.createDelivery({ driver_email: driver.email, status: 'in_transit' }),
+            ),
+          )),
+        );
+
+      // One handoff per order, each retried with its own key on whatever fails, through either backend.
+      let stopLoad = false;
+      const handoff = async (order: CreatedDelivery) => {
+        const key = randomUUID();
+        for (let attempt = 0; ; attempt++) {
+          const via = attempt % 2 ? b : a;
+          const res = await via.call(
+            'livreur-confirm-handoff',
+            { order_id: order.order_id, scan_token: order.scan_token },
+            { token: driver.token, idempotencyKey: key },
+          );
+          record(res.status);
+          if (res.status === 503) assert.ok(['DATABASE_UNAVAILABLE', 'SERVER_BUSY'].includes(res.body?.error?.code));
+          if (res.status === 200) return;
+          assert.ok(res.status >= 500, `handoff answered ${res.status} ${JSON.stringify(res.body)}`);
+          await new Promise((r) => setTimeout(r, 50 + attempt * 20));
+        }
+      };
+      // Reads beside the handoffs keep every connection of both pools busy.
+      const reader = async () => {
+        for (let n = 0; !stopLoad; n++) {
+          const res = await (n % 2 ? b : a).call('list-livreur-deliveries', {}, { token: driver.token });
+          record(res.status);
+        }
+      };
+      const queue = [...orders];
+      const handoffWorker = async () => {
+        for (let order = queue.shift(); order; order = queue.shift()) {
+          await handoff(order);
+          // Spread the handoffs over the whole outage.
+          if (!stopLoad) await new Promise((r) => setTimeout(r, (SECONDS * 1000 * IN_FLIGHT) / orders.length / 2));
+        }
+      };
+      const load = Promise.all([
+        ...Array.from({ length: IN_FLIGHT / 2 }, handoffWorker),
+        ...Array.from({ length: IN_FLIGHT / 2 }, reader),
+      ]);
+
+      // The outage: busy sessions of these two backends terminated every 200 ms and, halfway, one
+      // crash-like restart of the cluster when it is this run's own (other suites share it otherwise).
+      const terminate = async () => {
+        const killer = new pg.Client({ connectionString: url });
+        killer.on('error', () => undefined);
+        try {
+          await killer.connect();
+          const killed = await killer.query(
+            `SELECT pg_terminate_backend(pid) FROM pg_stat_activity
+            WHERE application_name = $1 AND state IN ('active', 'idle in transaction')`,
+            [schema],
+          );
+          figures.terminations += killed.rowCount ?? 0;
+        } catch {
+          // the cluster is restarting
+        } finally {
+          await killer.end().catch(() => undefined);
+        }
+      };
+      const restartScript = process.env.FAULT_OUTAGE_RESTART === '1' ? process.env.DATABASE_RESTART_SCRIPT : undefined;
+      const started = Date.now();
+      while (Date.now() - started < SECONDS * 1000) {
+        if (restartScript && figures.restarts === 0 && Date.now() - started > (SECONDS * 1000) / 2) {
+          await new Promise<void>((resolve, reject) =>
+            spawn('bash', [restartScript], { stdio: 'ignore' }).once('exit', (code) =>
+              code === 0 ? resolve() : reject(new Error(`restart exited ${code}`)),
+            ),
+          );
+          figures.restarts += 1;
+        }
+        await terminate();
+        await new Promise((r) => setTimeout(r, 200));
+      }
+      const duringOutage = { ...figures };
+      stopLoad = true;
+      await load;
+
+      // Once the database is back, everything answers 2xx.
+      await load
+        .catch((error) => {
+          stopLoad = true;
+          throw error;
+        })
+        .finally(() => (stopLoad = true));
+      stopLoad = true;
+      await load;
+      for (const via of [a, b]) {
+        const health = await via.request('GET', '/health');
+        assert.equal(health.status, 200, 'a backend went down during the outage');
+        const after = await Promise.all(
+          Array.from({ length: 10 }, () => via.call('list-livreur-deliveries', {}, { token: driver.token })),
+        );
+        assert.deepEqual(
+          after.map((r) => r.status),
+          Array(10).fill(200),
+        );
+      }
+
+      const payouts = await a.payouts();
+      const perOrder = new Map<string, number>();
+      for (const p of payouts) perOrder.set(p.order_id, (perOrder.get(p.order_id) ?? 0) + 1);
+      const wrong = orders.filter((o) => perOrder.get(o.order_id) !== 1);
+      assert.equal(wrong.length, 0, `${wrong.length} orders not paid exactly once`);
+      const stuck = (await a.idempotencyRecords('livreur-confirm-handoff')).filter((r) => r.status !== 'done');
+      assert.equal(stuck.length, 0, `${stuck.length} idempotency keys left in progress`);
+      assert.equal(figures.otherServerErrors, 0, `5xx other than 503: ${JSON.stringify(statuses)}`);
+      assert.ok(duringOutage.unavailable > 0, 'no 503 while sessions were being terminated');
+      for (const via of [a, b]) assert.doesNotMatch(via.logs(), /uncaught|unhandled 'error'/i);
+
+      console.log(
+        `[faults] database outage: ${figures.requests} requests over ${SECONDS} s, ${figures.unavailable} answered 503, ` +
+          `${figures.otherServerErrors} other 5xx, ${orders.length} handoffs and ${payouts.filter((p) => perOrder.has(p.order_id)).length} payouts, ` +
+          `${stuck.length} stuck keys; ${figures.terminations} sessions terminated, ${figures.restarts} database restart; statuses ${JSON.stringify(statuses)}`,
+      );
+    },
+  );
+});

@@ -37,6 +37,13 @@ rm -f "$WORK/pw"
 runuser -u postgres -- "$PG_BIN/pg_ctl" -D "$WORK/data" -l "$WORK/server.log" -w \
   -o "-c listen_addresses=127.0.0.1 -c port=$PORT -c unix_socket_directories=$WORK -c max_connections=200 -c fsync=off" start >/dev/null
 
+# The outage test restarts the cluster the way a crash would (immediate, no checkpoint).
+cat > "$WORK/restart.sh" <<RESTART
+#!/usr/bin/env bash
+exec runuser -u postgres -- "$PG_BIN/pg_ctl" -D "$WORK/data" -l "$WORK/server.log" -m immediate -w restart >/dev/null
+RESTART
+chmod 700 "$WORK/restart.sh"
+
 echo "PostgreSQL $("$PG_BIN/postgres" --version | awk '{print $3}') on 127.0.0.1:$PORT"
 if [ "$#" -eq 0 ]; then set -- npm run test:server; fi
-DATABASE_URL="postgres://postgres:$PASSWORD@127.0.0.1:$PORT/postgres" "$@"
+DATABASE_RESTART_SCRIPT="$WORK/restart.sh" DATABASE_URL="postgres://postgres:$PASSWORD@127.0.0.1:$PORT/postgres" "$@"
