@@ -14,3 +14,17 @@ export {
   type ErrorRecord,
 } from './api';
 export { FUNCTION_PATHS, type FunctionPath } from './functions';
+export {
+  ACCOUNT_OWNER_KEY,
+  accountDataNames,
+  accountGeneration,
+  answerGate,
+  currentAccount,
+  enterAccount,
+  hasAccount,
+  leaveAccount,
+  registerAccountData,
+  type AccountDataPart,
+  type AnswerGate,
+  type AnswerTicket,
+} from './account';
