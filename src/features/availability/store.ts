@@ -16,11 +16,13 @@ export interface AvailabilityState {
 
 const INITIAL = { online: null, loading: false, pending: false, error: null } as const;
 
-// A change supersedes a read under way: the read's answer was asked before the change and would put
-// back the value from before it. A change of account drops both.
+// A read whose time overlapped a change (begun before it, or while it was being sent) may carry
+// the value from before the change: the change's own outcome decides instead. A change of account
+// drops both.
 const answers = answerGate();
 // The read that `loading` stands for; a read dropped by a reset no longer owns the flag.
 let reading: AnswerTicket | null = null;
+let changes = 0;
 
 export const useAvailabilityStore = create<AvailabilityState>()((set, get) => ({
   ...INITIAL,
@@ -28,12 +30,14 @@ export const useAvailabilityStore = create<AvailabilityState>()((set, get) => ({
   async load() {
     if (get().loading) return;
     const ticket = answers.ask({ supersede: false });
+    const overlapped = get().pending;
+    const changesBefore = changes;
     reading = ticket;
     set({ loading: true, error: null });
     const result = await fetchAvailability();
     if (reading !== ticket) return;
     reading = null;
-    if (!ticket.current()) {
+    if (!ticket.current() || overlapped || changes !== changesBefore) {
       set({ loading: false });
       return;
     }
@@ -43,6 +47,7 @@ export const useAvailabilityStore = create<AvailabilityState>()((set, get) => ({
 
   async setOnline(online) {
     if (get().pending) return;
+    changes += 1;
     const ticket = answers.ask();
     const before = get().online;
     // Optimistic: the switch moves at once and moves back if the server refuses.
