@@ -92,10 +92,12 @@ export const useAuthStore = create<AuthState>()((set, get) => {
   // Answers about the user (profile updates, re-reads) asked before a change of account are dropped.
   const answers = answerGate();
 
-  // Every other store empties before the screens see the status that follows a change of account.
+  // The status goes first, so that no screen still signed in reads again what is being emptied
+  // (an emptied application status would be fetched anew); the emptying follows at once, before
+  // any answer can land.
   async function signedOut(): Promise<void> {
-    await leaveAccount();
     set({ user: null, status: 'unauthenticated', error: null, ...CLEARED_SIGN_IN });
+    await leaveAccount();
   }
 
   // Drops whatever a sign-in or a start-up managed to write; never raises.
@@ -108,8 +110,8 @@ export const useAuthStore = create<AuthState>()((set, get) => {
   async function restore(): Promise<void> {
     const refreshToken = await session.getRefreshToken();
     if (!refreshToken) {
-      await leaveAccount();
       set({ status: 'unauthenticated' });
+      await leaveAccount();
       return;
     }
     try {
@@ -130,8 +132,8 @@ export const useAuthStore = create<AuthState>()((set, get) => {
       set({ user: own ? user : null, status: 'authenticated' });
     } catch {
       await forgetSession(false);
-      await leaveAccount();
       set({ status: 'unauthenticated' });
+      await leaveAccount();
     }
   }
 
