@@ -15,3 +15,17 @@ export {
 } from './api';
 export { FUNCTION_PATHS, type FunctionPath } from './functions';
 export { safeImageUrl } from './imageUrl';
+export {
+  ACCOUNT_OWNER_KEY,
+  accountDataNames,
+  accountGeneration,
+  answerGate,
+  currentAccount,
+  enterAccount,
+  hasAccount,
+  leaveAccount,
+  registerAccountData,
+  type AccountDataPart,
+  type AnswerGate,
+  type AnswerTicket,
+} from './account';

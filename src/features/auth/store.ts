@@ -1,6 +1,17 @@
 import { create } from 'zustand';
 
-import { ApiError, apiPost, appStorage, FUNCTION_PATHS, isNoAnswer, logger, session } from '@/core';
+import {
+  answerGate,
+  ApiError,
+  apiPost,
+  appStorage,
+  enterAccount,
+  FUNCTION_PATHS,
+  isNoAnswer,
+  leaveAccount,
+  logger,
+  session,
+} from '@/core';
 import { forgetPushToken, unregisterPushToken } from '@/features/notifications';
 
 import { AuthUserSchema, EmailSchema, OtpCodeSchema, type AuthUser, type AuthUserPatch } from './model';
@@ -78,6 +89,17 @@ const serverMessage = (error: unknown, fallback: string) =>
 const CLEARED_SIGN_IN = { otpId: null, pendingEmail: null, devCode: null } as const;
 
 export const useAuthStore = create<AuthState>()((set, get) => {
+  // Answers about the user (profile updates, re-reads) asked before a change of account are dropped.
+  const answers = answerGate();
+
+  // The status goes first, so that no screen still signed in reads again what is being emptied
+  // (an emptied application status would be fetched anew); the emptying follows at once, before
+  // any answer can land.
+  async function signedOut(): Promise<void> {
+    set({ user: null, status: 'unauthenticated', error: null, ...CLEARED_SIGN_IN });
+    await leaveAccount();
+  }
+
   // Drops whatever a sign-in or a start-up managed to write; never raises.
   async function forgetSession(alsoUser: boolean) {
     await session.clear().catch(() => undefined);
@@ -89,6 +111,7 @@ export const useAuthStore = create<AuthState>()((set, get) => {
     const refreshToken = await session.getRefreshToken();
     if (!refreshToken) {
       set({ status: 'unauthenticated' });
+      await leaveAccount();
       return;
     }
     try {
@@ -103,10 +126,14 @@ export const useAuthStore = create<AuthState>()((set, get) => {
       const user = await loadCachedUser();
       // The cached user may be another driver's, written by another tab of the same browser.
       const subject = tokenSubject(await session.getAccessToken());
-      set({ user: user && subject === user.id ? user : null, status: 'authenticated' });
+      const own = user !== null && subject === user.id;
+      // The caches on the device may be another account's (a shared phone, another tab).
+      await enterAccount(subject ?? '', { adoptUnowned: own });
+      set({ user: own ? user : null, status: 'authenticated' });
     } catch {
       await forgetSession(false);
       set({ status: 'unauthenticated' });
+      await leaveAccount();
     }
   }
 
@@ -173,6 +200,7 @@ export const useAuthStore = create<AuthState>()((set, get) => {
         set({ error: SESSION_NOT_KEPT });
         return { ok: false, error: SESSION_NOT_KEPT };
       }
+      await enterAccount(user.id);
       set({ user, status: 'authenticated', error: null, ...CLEARED_SIGN_IN });
       return { ok: true };
     },
@@ -198,7 +226,7 @@ export const useAuthStore = create<AuthState>()((set, get) => {
         set({ error: SIGN_OUT_FAILED });
         return;
       }
-      set({ user: null, status: 'unauthenticated', error: null, ...CLEARED_SIGN_IN });
+      await signedOut();
     },
 
     async deleteAccount() {
@@ -213,14 +241,15 @@ export const useAuthStore = create<AuthState>()((set, get) => {
       // driver signed in.
       await forgetPushToken();
       await forgetSession(true);
-      set({ user: null, status: 'unauthenticated', error: null, ...CLEARED_SIGN_IN });
+      await signedOut();
       return { ok: true };
     },
 
     async updateProfile(patch) {
+      const ticket = answers.ask({ supersede: false });
       const current = get().user;
-      if (current) {
-        const optimistic = { ...current, ...patch };
+      const optimistic = current ? { ...current, ...patch } : null;
+      if (optimistic) {
         set({ user: optimistic });
         await cacheUser(optimistic).catch(() => undefined);
       }
@@ -229,9 +258,16 @@ export const useAuthStore = create<AuthState>()((set, get) => {
         serverUser = await sendProfileUpdate(patch);
       } catch (failure) {
         const error = serverMessage(failure, UPDATE_FAILED);
-        set({ error });
+        if (!ticket.current()) return { ok: false, error };
+        // The server kept what it had: showing (and caching) the new photo would claim a save
+        // that did not happen. Undone only when nothing changed the user meanwhile.
+        if (optimistic && get().user === optimistic) {
+          set({ user: current, error });
+          await cacheUser(current).catch(() => undefined);
+        } else set({ error });
         return { ok: false, error };
       }
+      if (!ticket.current()) return { ok: false, error: UPDATE_FAILED };
       const user = { ...serverUser, ...patch };
       set({ user, error: null });
       await cacheUser(user).catch(() => undefined);
@@ -240,6 +276,7 @@ export const useAuthStore = create<AuthState>()((set, get) => {
 
     async reloadUser() {
       if (get().status !== 'authenticated') return;
+      const ticket = answers.ask({ supersede: false });
       let user: AuthUser;
       try {
         // An empty patch changes nothing and answers with the user as the server holds it.
@@ -249,7 +286,7 @@ export const useAuthStore = create<AuthState>()((set, get) => {
         logger.warn('[auth] could not read the user again', failure);
         return;
       }
-      if (get().status !== 'authenticated') return;
+      if (get().status !== 'authenticated' || !ticket.current()) return;
       set({ user });
       await cacheUser(user).catch(() => undefined);
     },

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { AppText, Switch } from '@/ui';
 import { fonts, rem, tokens } from '@/ui/theme';
+import { useScreenFocused } from '@/ui/useScreenFocused';
 
 import { useAvailabilityStore } from './store';
 
@@ -17,11 +18,13 @@ export function AvailabilityToggle() {
   const pending = useAvailabilityStore((s) => s.pending);
   const disabled = loading || pending;
   const on = online === true;
+  // The deliveries tab stays mounted behind the others: "displayed" is its focus, not the mount.
+  const shown = useScreenFocused();
 
   // Each new display of the header reads the server once.
   useEffect(() => {
-    void useAvailabilityStore.getState().load();
-  }, []);
+    if (shown) void useAvailabilityStore.getState().load();
+  }, [shown]);
 
   return (
     <Switch

@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import { create, type StoreApi, type UseBoundStore } from 'zustand';
 
-import { logger, secureStorage, session } from '@/core';
+import { currentAccount, logger, registerAccountData, secureStorage, session } from '@/core';
 
 import { confirmHandoff, type HandoffOutcome } from './service';
 import { useDeliveriesStore } from './store';
@@ -16,6 +16,8 @@ export const PendingHandoffSchema = z.object({
   orderRef: z.string(),
   scanToken: z.string().min(1),
   idempotencyKey: z.string().min(1),
+  /** The account that confirmed it; only that account's session sends it. */
+  account: z.string().optional(),
 });
 export type PendingHandoff = z.infer<typeof PendingHandoffSchema>;
 
@@ -52,6 +54,8 @@ export interface OutboxDeps {
   now: () => number;
   /** Runs `run` after `ms`; returns a way to cancel it. */
   later: (run: () => void, ms: number) => () => void;
+  /** The signed-in account, stamped on each entry; without it entries belong to any session. */
+  account?: () => string | null;
 }
 
 export interface OutboxState {
@@ -77,6 +81,11 @@ export interface OutboxState {
   dismissNotice: (deliveryId: string) => void;
   /** Forgets every entry (sign-out or account deletion, once the driver accepted losing them). */
   clear: () => Promise<void>;
+  /**
+   * A change of account: keeps only the entries of `next`, or every entry while nobody is signed
+   * in (they wait for their own driver), and drops the notices and the sends under way.
+   */
+  resetFor: (next: string | null) => Promise<void>;
 }
 
 export type HandoffOutbox = UseBoundStore<StoreApi<OutboxState>>;
@@ -106,6 +115,8 @@ export function createHandoffOutbox(deps: OutboxDeps): HandoffOutbox {
   let cancelTimer: (() => void) | null = null;
   // Bumped by clear, so that a send under way then cannot bring its entry back.
   let generation = 0;
+  const owned = (entry: PendingHandoff): boolean =>
+    !deps.account || entry.account === undefined || entry.account === deps.account();
 
   return create<OutboxState>()((set, get) => {
     // Writes go one after the other, each with the entries as they are when it runs.
@@ -165,7 +176,9 @@ export function createHandoffOutbox(deps: OutboxDeps): HandoffOutbox {
       schedule();
     }
 
-    function start(entry: PendingHandoff): Promise<HandoffOutcome> {
+    function start(given: PendingHandoff): Promise<HandoffOutcome> {
+      const account = given.account ?? deps.account?.() ?? undefined;
+      const entry = account === undefined ? given : { ...given, account };
       const id = entry.deliveryId;
       const running = inFlight.get(id);
       if (running) return running;
@@ -220,6 +233,8 @@ export function createHandoffOutbox(deps: OutboxDeps): HandoffOutbox {
         for (const entry of Object.values(get().entries)) {
           const { notBefore, entries } = get();
           if (!(entry.deliveryId in entries)) continue;
+          // Another driver's confirmation waits for that driver's session.
+          if (!owned(entry)) continue;
           if (!force && (notBefore[entry.deliveryId] ?? 0) > deps.now()) continue;
           const outcome = await start(entry);
           // Still no answer: the others would most likely get none either.
@@ -247,6 +262,20 @@ export function createHandoffOutbox(deps: OutboxDeps): HandoffOutbox {
         schedule();
         await persist();
       },
+
+      async resetFor(next) {
+        await get().load();
+        generation += 1;
+        const kept = Object.values(get().entries).filter((e) => next === null || e.account === next);
+        set({
+          entries: Object.fromEntries(kept.map((e) => [e.deliveryId, e])),
+          failures: {},
+          notBefore: {},
+          notices: [],
+        });
+        schedule();
+        await persist();
+      },
     };
   });
 }
@@ -265,7 +294,10 @@ export const useHandoffOutbox = createHandoffOutbox({
     const timer = setTimeout(run, ms);
     return () => clearTimeout(timer);
   },
+  account: currentAccount,
 });
+
+registerAccountData({ name: 'handoff-outbox', reset: (next) => useHandoffOutbox.getState().resetFor(next) });
 
 // Read as the app starts, so that what waits is known before anyone asks.
 void useHandoffOutbox.getState().load();

@@ -1,7 +1,7 @@
 import { create, type StoreApi, type UseBoundStore } from 'zustand';
 import { persist, type PersistStorage, type StateStorage, type StorageValue } from 'zustand/middleware';
 
-import { ApiError, persistedStoreBackend, safeImageUrl } from '@/core';
+import { answerGate, ApiError, persistedStoreBackend, registerAccountData, safeImageUrl } from '@/core';
 
 import { DeliveryListSchema, isActiveStatus, type Delivery, type DeliveryStatus } from './model';
 import { fetchDeliveries, UNEXPECTED_DELIVERIES_RESPONSE } from './service';
@@ -91,8 +91,8 @@ export type DeliveriesStore = UseBoundStore<StoreApi<DeliveriesState>> & {
 };
 
 export function createDeliveriesStore(deps: DeliveriesStoreDeps): DeliveriesStore {
-  // Bumped by clearCache, so that a fetch begun before a sign-out cannot refill the list.
-  let generation = 0;
+  // A fetch begun before clearCache (or a change of account) cannot refill the list.
+  const answers = answerGate();
 
   return create<DeliveriesState>()(
     persist(
@@ -100,14 +100,14 @@ export function createDeliveriesStore(deps: DeliveriesStoreDeps): DeliveriesStor
         async function fetchInto(kind: 'load' | 'refresh'): Promise<void> {
           const { status, items } = get();
           if (status === 'loading' || status === 'refreshing') return;
-          const started = generation;
+          const ticket = answers.ask();
           set({ status: kind === 'refresh' || items.length > 0 ? 'refreshing' : 'loading' });
           try {
             const fetched = await deps.fetchDeliveries();
-            if (started !== generation) return;
+            if (!ticket.current()) return;
             set({ items: fetched, status: 'success', error: null, lastFetchedAt: deps.now() });
           } catch (error) {
-            if (started !== generation) return;
+            if (!ticket.current()) return;
             const fallback = kind === 'load' ? 'Could not load deliveries' : 'Could not refresh deliveries';
             set({ status: 'error', error: failureMessage(error, fallback) });
           }
@@ -121,7 +121,7 @@ export function createDeliveriesStore(deps: DeliveriesStoreDeps): DeliveriesStor
           load: () => fetchInto('load'),
           refresh: () => fetchInto('refresh'),
           clearCache: () => {
-            generation += 1;
+            answers.drop();
             set({ items: [], status: 'idle', error: null, lastFetchedAt: null });
           },
           removeDelivery: (id) => {
@@ -152,6 +152,8 @@ export const useDeliveriesStore = createDeliveriesStore({
   storage: persistedStoreBackend,
   now: Date.now,
 });
+
+registerAccountData({ name: 'deliveries', reset: () => useDeliveriesStore.getState().clearCache() });
 
 export const hasDeliveriesHydrated = (): boolean => useDeliveriesStore.persist.hasHydrated();
 

@@ -10,7 +10,7 @@ import { Crosshair, X } from '@/ui/icons';
 import { tokens, radii, rem } from '@/ui/theme';
 
 import { CAN_OPEN_APP_SETTINGS, openAppSettings } from './appSettings';
-import { CONAKRY } from './geocode';
+import { CONAKRY, geocodeArea } from './geocode';
 import { toLngLat } from './geo';
 import { configureMapView, MapCanvas } from './MapCanvas';
 import type { MapCamera, MapCanvasHandle, MapMarker } from './mapCanvas.types';
@@ -23,6 +23,8 @@ import { useDriverLocation } from './useDriverLocation';
 
 export interface MapScreenProps {
   deliveries: MapDelivery[];
+  /** False while the tab is hidden: no position watch and no geocoding. */
+  active?: boolean;
 }
 
 // Read once: a build without a token has no map for the whole run.
@@ -36,9 +38,9 @@ const RECENTER_MS = 600;
 export const timeLeftText = (createdAt: number, now: number = Date.now()): string =>
   countdownText(getDeadline({ createdAt }) - now);
 
-export function MapScreen({ deliveries }: MapScreenProps) {
-  const location = useDriverLocation();
-  const positions = useAreaPositions(deliveries);
+export function MapScreen({ deliveries, active = true }: MapScreenProps) {
+  const location = useDriverLocation({ enabled: active });
+  const positions = useAreaPositions(deliveries, geocodeArea, active);
   const [selectedId, setSelectedId] = useState<string | null>(null);
 
   if (!MAP_ENABLED) {

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 import type { LatLng } from '@/features/deliveries';
 
@@ -11,15 +11,19 @@ const EMPTY: Positions = Object.freeze({});
 
 /**
  * Each delivery's area placed on the map, one request at a time. A pass replaces the table whole
- * when it ends; a pass overtaken by a new list (or by the screen leaving) is dropped.
+ * when it ends; a pass overtaken by a new list (or by the screen leaving) is dropped. While not
+ * `active` (its tab hidden) no pass runs; on return one runs only if the list changed meanwhile.
  */
 export function useAreaPositions(
   deliveries: readonly MapDelivery[],
   geocode: (area: string) => Promise<LatLng | null> = geocodeArea,
+  active = true,
 ): Positions {
   const [positions, setPositions] = useState<Positions>(EMPTY);
+  const placed = useRef<readonly MapDelivery[] | null>(null);
 
   useEffect(() => {
+    if (!active || placed.current === deliveries) return undefined;
     let current = true;
     void (async () => {
       const table: Record<string, LatLng> = {};
@@ -29,12 +33,14 @@ export function useAreaPositions(
         const point = await geocode(d.area);
         if (point) table[d.id] = point;
       }
-      if (current) setPositions(table);
+      if (!current) return;
+      placed.current = deliveries;
+      setPositions(table);
     })();
     return () => {
       current = false;
     };
-  }, [deliveries, geocode]);
+  }, [deliveries, geocode, active]);
 
   return positions;
 }

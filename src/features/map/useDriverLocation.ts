@@ -17,6 +17,8 @@ export interface DriverLocationOptions {
   /** Start from the platform's last known position while the watch warms up. */
   lastKnown?: boolean;
   onFailure?: (error: unknown) => void;
+  /** False while the screen is not the one shown (a tab left mounted): no watch runs. */
+  enabled?: boolean;
 }
 
 const WATCH_TIME_INTERVAL_MS = 5000;
@@ -35,6 +37,7 @@ export function useDriverLocation({
   distanceInterval = 15,
   lastKnown = true,
   onFailure,
+  enabled = true,
 }: DriverLocationOptions = {}): DriverLocation {
   const [status, setStatus] = useState<LocationStatus>('unknown');
   const [coord, setCoord] = useState<LatLng | null>(null);
@@ -91,6 +94,7 @@ export function useDriverLocation({
   }, [distanceInterval, lastKnown]);
 
   useEffect(() => {
+    if (!enabled) return undefined;
     shown.current = true;
     start();
     return () => {
@@ -98,7 +102,7 @@ export function useDriverLocation({
       run.current += 1;
       stopWatch();
     };
-  }, [start]);
+  }, [start, enabled]);
 
   return { status, coord, retry: start };
 }

@@ -9,8 +9,8 @@ import { KeyboardProvider } from '@/ui/keyboard';
 import { env } from '@/core';
 import { useAuthStore, type AuthState } from '@/features/auth';
 import { flushHandoffOutbox, useDeliveriesStore, watchHandoffOutbox } from '@/features/deliveries';
-import { configureForegroundHandler, NotificationObservers, useNotificationsStore } from '@/features/notifications';
-import { clearApplicationDraft, useOnboardingStore } from '@/features/onboarding';
+import { configureForegroundHandler, NotificationObservers } from '@/features/notifications';
+import { useOnboardingStore } from '@/features/onboarding';
 import { useWelcomeStore } from '@/features/welcome';
 import { ErrorBoundary } from '@/ui';
 import { fontFaces } from '@/ui/fonts';
@@ -32,22 +32,11 @@ function useStartUp() {
     if (useAuthStore.getState().status === 'loading') void useAuthStore.getState().init();
     void useWelcomeStore.getState().hydrate();
     const offOutbox = watchHandoffOutbox();
+    // The auth store empties every account's data itself (core's account registry) before the
+    // status changes, so only what a new session starts is left here.
     const onAuthChange = (next: AuthState, previous: Pick<AuthState, 'status'>) => {
       if (next.status === previous.status) return;
-      if (next.status === 'unauthenticated') {
-        useDeliveriesStore.getState().clearCache();
-        useOnboardingStore.getState().reset();
-        useNotificationsStore.getState().reset();
-        // A half-filled application belongs to the user who typed it, not to the next one.
-        void clearApplicationDraft();
-      } else if (next.status === 'authenticated') {
-        // A sign-in, or a restore without this session's own user, starts from empty caches:
-        // whatever they hold may be another driver's (a shared browser keeps them across tabs).
-        if (previous.status === 'unauthenticated' || next.user === null) {
-          useDeliveriesStore.getState().clearCache();
-          useOnboardingStore.getState().reset();
-          useNotificationsStore.getState().reset();
-        }
+      if (next.status === 'authenticated') {
         void useOnboardingStore.getState().refresh();
         // Confirmations that got no answer before the app closed go out once the session is back.
         flushHandoffOutbox();

@@ -20,7 +20,7 @@ export function AccueilRoute() {
   );
 }
 
-const changeAvatar = (url: string) => void useAuthStore.getState().updateProfile({ avatar_url: url });
+const changeAvatar = (url: string) => useAuthStore.getState().updateProfile({ avatar_url: url });
 
 export function ProfilRoute() {
   const avatarUrl = useAuthStore((s) => s.user?.avatar_url ?? null);

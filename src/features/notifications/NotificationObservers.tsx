@@ -16,7 +16,7 @@ import {
   registerPushToken,
   requestPushPermission,
 } from './push';
-import { useNotificationsStore } from './store';
+import { onNewOrderNotification, useNotificationsStore } from './store';
 
 export const RATIONALE_KEY = 'push-rationale-v1';
 export const REFRESH_PERIOD_MS = 20_000;
@@ -98,6 +98,8 @@ export function NotificationObservers({ enabled, onForegroundDelivery }: Notific
     void ensureRegistered().catch(() => undefined);
     refreshNotifications();
     const token = addPushTokenChangeListener(() => void registerPushToken());
+    // A new assignment seen by any refresh (timer, foreground return, a push) shows in the list too.
+    const newOrders = onNewOrderNotification(() => latestDelivery.current?.());
     const appState = AppState.addEventListener('change', (state) => {
       if (state !== 'active') return;
       void registerPushToken();
@@ -108,6 +110,7 @@ export function NotificationObservers({ enabled, onForegroundDelivery }: Notific
     }, REFRESH_PERIOD_MS);
     return () => {
       token.remove();
+      newOrders();
       appState.remove();
       clearInterval(timer);
     };

@@ -21,15 +21,18 @@ export interface ChannelSettings {
   lightColor: string;
 }
 
-export function setForegroundPolicy(): void {
+export function setForegroundPolicy(show: () => boolean): void {
   Notifications.setNotificationHandler({
-    handleNotification: async () => ({
-      shouldShowBanner: true,
-      shouldShowList: true,
-      shouldPlaySound: true,
-      shouldSetBadge: true,
-    }),
+    handleNotification: async () => {
+      const shown = show();
+      return { shouldShowBanner: shown, shouldShowList: shown, shouldPlaySound: shown, shouldSetBadge: shown };
+    },
   });
+}
+
+/** Tells the push service itself to stop delivering to this device; needs no network. */
+export async function unregisterDevice(): Promise<void> {
+  await Notifications.unregisterForNotificationsAsync();
 }
 
 export async function setChannel(channel: ChannelSettings): Promise<void> {

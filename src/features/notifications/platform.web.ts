@@ -31,7 +31,10 @@ function listen<T>(set: Set<T>, listener: T): Subscription {
 }
 
 // The browser shows its notifications itself, in the foreground too.
-export function setForegroundPolicy(): void {}
+export function setForegroundPolicy(_show: () => boolean): void {}
+
+// No device push token in a browser: nothing registered with a push service.
+export async function unregisterDevice(): Promise<void> {}
 
 export async function setChannel(_channel: ChannelSettings): Promise<void> {}
 

@@ -1,4 +1,4 @@
-import { apiPost, appStorage, FUNCTION_PATHS, logger } from '@/core';
+import { apiPost, appStorage, FUNCTION_PATHS, hasAccount, logger } from '@/core';
 import { colors } from '@/ui/colors';
 
 import * as platform from './platform';
@@ -21,10 +21,13 @@ export function normalizeStatus(status: unknown): PushPermissionStatus {
   return status === 'granted' || status === 'denied' ? status : 'undetermined';
 }
 
-/** Banner, list, sound and badge for what arrives while the app is open; set once at start-up. */
+/**
+ * Banner, list, sound and badge for what arrives while the app is open; set once at start-up.
+ * Nothing shows while nobody is signed in: a push still on its way is the previous driver's.
+ */
 export function configureForegroundHandler(): void {
   try {
-    platform.setForegroundPolicy();
+    platform.setForegroundPolicy(hasAccount);
   } catch (error) {
     logger.warn('[push] configureForegroundHandler failed', error);
   }
@@ -82,15 +85,39 @@ export async function registerPushToken(): Promise<string | null> {
   }
 }
 
-/** Runs while the session is still valid; always forgets the token and clears the badge. */
+/**
+ * Runs while the session is still valid; always forgets the token and clears the badge. When the
+ * backend could not be told, the device leaves the push service itself, so that the previous
+ * driver's assignments stop reaching a phone nobody is signed in on; the next registration (any
+ * account) joins it again and moves the token on the backend.
+ */
 export async function unregisterPushToken(): Promise<void> {
+  let token: string | null = null;
   try {
-    const token = await appStorage.get(PUSH_TOKEN_KEY);
+    token = await appStorage.get(PUSH_TOKEN_KEY);
     if (token) await apiPost({ path: FUNCTION_PATHS.unregisterPushToken, body: { token } });
   } catch (error) {
     logger.warn('[push] unregisterPushToken failed', error);
+    await leavePushService();
   }
   await forgetPushToken();
+}
+
+async function leavePushService(): Promise<void> {
+  try {
+    await platform.unregisterDevice();
+  } catch (error) {
+    logger.warn('[push] could not leave the push service', error);
+  }
+}
+
+/** Whether the backend holds this device's push token, so that its pushes alert the driver. */
+export async function pushTokenRegistered(): Promise<boolean> {
+  try {
+    return (await appStorage.get(PUSH_TOKEN_KEY)) !== null;
+  } catch {
+    return false;
+  }
 }
 
 /**

@@ -1,9 +1,9 @@
 import { create } from 'zustand';
 
-import { ApiError } from '@/core';
+import { answerGate, ApiError, registerAccountData } from '@/core';
 
 import type { Notification, NotificationCursor, NotificationPage } from './model';
-import { presentLocalNotification, setBadgeCount } from './push';
+import { presentLocalNotification, pushTokenRegistered, setBadgeCount } from './push';
 import { fetchNotifications, markNotificationsRead } from './service';
 
 export type NotificationsStatus = 'idle' | 'loading' | 'refreshing' | 'loadingMore' | 'error';
@@ -40,16 +40,44 @@ function failureMessage(error: unknown): string {
   return typeof message === 'string' ? message : 'Erreur';
 }
 
+type NewOrderListener = () => void;
+const newOrderListeners = new Set<NewOrderListener>();
+
+/**
+ * Called each time a first page brings a new unread "order" notification (a new assignment), so
+ * that the open deliveries list follows without waiting for a hand refresh.
+ */
+export function onNewOrderNotification(listener: NewOrderListener): () => void {
+  newOrderListeners.add(listener);
+  return () => {
+    newOrderListeners.delete(listener);
+  };
+}
+
+// A device whose push token the backend holds has been alerted by the push itself, in the
+// foreground (the presentation policy) and in the background (the system): a local one would be
+// a second alert for the same assignment.
+async function presentUnlessPushed(fresh: Notification[]): Promise<void> {
+  if (fresh.length === 0 || (await pushTokenRegistered())) return;
+  for (const n of fresh) {
+    await presentLocalNotification({ title: n.title, body: n.body, deeplink: n.deeplink, category: n.category });
+  }
+}
+
+// First pages supersede each other and any further page under way: a page asked for before a newer
+// first page, or before a reset, would extend a list that is no longer shown.
+const answers = answerGate();
+
 export const useNotificationsStore = create<NotificationsState>()((set, get) => {
-  // The badge and the local notifications are started, never waited for.
-  function ingest(page: NotificationPage) {
+  // The badge is started, never waited for; the local notifications go once the state is in place.
+  function ingest(page: NotificationPage): Promise<void> {
     const { primed, items } = get();
+    let presenting = Promise.resolve();
     if (primed) {
       const known = new Set(items.map((n) => n.id));
-      for (const n of page.items) {
-        if (known.has(n.id) || n.read) continue;
-        void presentLocalNotification({ title: n.title, body: n.body, deeplink: n.deeplink, category: n.category });
-      }
+      const fresh = page.items.filter((n) => !known.has(n.id) && !n.read);
+      presenting = presentUnlessPushed(fresh);
+      if (fresh.some((n) => n.category === 'order')) for (const listener of newOrderListeners) listener();
     }
     void setBadgeCount(page.unreadCount);
     set({
@@ -60,17 +88,21 @@ export const useNotificationsStore = create<NotificationsState>()((set, get) => 
       error: null,
       primed: true,
     });
+    return presenting;
   }
 
   // The newest first-page fetch under way, so that a load that finds one running can wait for it.
   let running: Promise<void> | null = null;
 
   function firstPage(): Promise<void> {
+    const ticket = answers.ask();
     const fetching = (async () => {
       try {
-        ingest(await fetchNotifications());
+        const page = await fetchNotifications();
+        // The state is in place before the alerts go; the operation ends once they went.
+        if (ticket.current()) await ingest(page);
       } catch (error) {
-        set({ status: 'error', error: failureMessage(error) });
+        if (ticket.current()) set({ status: 'error', error: failureMessage(error) });
       }
     })();
     running = fetching;
@@ -101,9 +133,12 @@ export const useNotificationsStore = create<NotificationsState>()((set, get) => 
     async loadMore() {
       const { nextCursor, status } = get();
       if (!nextCursor || status === 'loading' || status === 'refreshing' || status === 'loadingMore') return;
+      const ticket = answers.ask({ supersede: false });
       set({ status: 'loadingMore' });
       try {
         const page = await fetchNotifications(nextCursor);
+        // A first page asked meanwhile owns the list and the status now.
+        if (!ticket.current()) return;
         void setBadgeCount(page.unreadCount);
         set((s) => ({
           items: [...s.items, ...page.items],
@@ -114,7 +149,7 @@ export const useNotificationsStore = create<NotificationsState>()((set, get) => 
         }));
       } catch {
         // Silent: the next approach to the end of the list asks again.
-        set({ status: 'idle' });
+        if (ticket.current()) set({ status: 'idle' });
       }
     },
 
@@ -127,8 +162,11 @@ export const useNotificationsStore = create<NotificationsState>()((set, get) => 
     },
 
     reset() {
+      answers.drop();
       void setBadgeCount(0);
       set({ ...INITIAL });
     },
   };
 });
+
+registerAccountData({ name: 'notifications', reset: () => useNotificationsStore.getState().reset() });

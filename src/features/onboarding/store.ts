@@ -1,5 +1,8 @@
 import { create } from 'zustand';
 
+import { answerGate, registerAccountData } from '@/core';
+
+import { clearApplicationDraft } from './application/draft';
 import { validateApplication, type ApplicationInput, type ApplicationStatus } from './model';
 import { fetchApplicationStatus, submitApplication } from './service';
 
@@ -27,13 +30,18 @@ const INITIAL = {
   submitting: false,
 };
 
+// Refreshes may overlap (the last answer wins); only a reset or a change of account drops them.
+const answers = answerGate();
+
 export const useOnboardingStore = create<OnboardingState>()((set, get) => ({
   ...INITIAL,
 
   async refresh() {
+    const ticket = answers.ask({ supersede: false });
     // A background refresh never hides the screen already showing.
     set((s) => ({ phase: s.phase === 'ready' ? 'ready' : 'loading', error: null }));
     const result = await fetchApplicationStatus();
+    if (!ticket.current()) return;
     if (result.ok) {
       set({ phase: 'ready', appStatus: result.status, rejectReason: result.rejectReason, error: null });
     } else if (get().appStatus === null) {
@@ -49,8 +57,10 @@ export const useOnboardingStore = create<OnboardingState>()((set, get) => ({
       set({ error: checked.error });
       return { ok: false, error: checked.error };
     }
+    const ticket = answers.ask({ supersede: false });
     set({ submitting: true, error: null });
     const result = await submitApplication(checked.value);
+    if (!ticket.current()) return { ok: false, error: 'Session terminée.' };
     set({ submitting: false });
     if (result.ok || result.kind === 'pending_exists') {
       set({ appStatus: 'pending', phase: 'ready', rejectReason: null, error: null });
@@ -69,6 +79,11 @@ export const useOnboardingStore = create<OnboardingState>()((set, get) => ({
   },
 
   reset() {
+    answers.drop();
     set({ ...INITIAL });
   },
 }));
+
+registerAccountData({ name: 'onboarding', reset: () => useOnboardingStore.getState().reset() });
+// A half-filled application belongs to the user who typed it, not to the next one.
+registerAccountData({ name: 'application-draft', reset: clearApplicationDraft });

@@ -1,5 +1,7 @@
 import { create } from 'zustand';
 
+import { answerGate, registerAccountData } from '@/core';
+
 import { ProfileEditSchema, type ProfileView } from './model';
 import { fetchProfile, saveProfile } from './service';
 
@@ -16,19 +18,24 @@ export interface ProfileState {
   load: () => Promise<void>;
   save: (values: { full_name: string; city: string; vehicle_type: string | null }) => Promise<void>;
   clearNote: () => void;
+  reset: () => void;
 }
 
-export const useProfileStore = create<ProfileState>()((set, get) => ({
-  view: null,
-  status: 'idle',
-  error: null,
-  saving: false,
-  saveNote: null,
+const INITIAL = { view: null, status: 'idle', error: null, saving: false, saveNote: null } as const;
 
-  // No guard: the last read to complete wins.
+// The newest read wins: an answer asked before a newer read, or before a change of account, is
+// dropped (a previous driver's name must never fill the next one's form).
+const answers = answerGate();
+const saves = answerGate();
+
+export const useProfileStore = create<ProfileState>()((set, get) => ({
+  ...INITIAL,
+
   async load() {
+    const ticket = answers.ask();
     set({ status: get().view ? 'ready' : 'loading', error: null });
     const result = await fetchProfile();
+    if (!ticket.current()) return;
     if (result.ok) set({ view: result.view, status: 'ready', error: null });
     else if (get().view) set({ status: 'ready', error: result.message });
     else set({ status: 'error', error: result.message });
@@ -40,18 +47,32 @@ export const useProfileStore = create<ProfileState>()((set, get) => ({
       set({ saveNote: parsed.error.issues[0]?.message ?? 'Vérifie les informations saisies.' });
       return;
     }
+    const saving = saves.ask();
     set({ saving: true, saveNote: null });
     const saved = await saveProfile(parsed.data);
+    if (!saving.current()) return;
     if (!saved.ok) {
       set({ saving: false, saveNote: saved.message });
       return;
     }
     // The save took; a failed re-read keeps the old view under the same note.
+    const rereading = answers.ask();
     const reread = await fetchProfile();
-    set((s) => ({ saving: false, saveNote: PROFILE_SAVED_NOTE, view: reread.ok ? reread.view : s.view }));
+    if (!saving.current()) return;
+    // A read asked after this one has the newer view; the note still tells the save took.
+    const fresh = reread.ok && rereading.current();
+    set((s) => ({ saving: false, saveNote: PROFILE_SAVED_NOTE, view: fresh ? reread.view : s.view }));
   },
 
   clearNote() {
     set({ saveNote: null });
   },
+
+  reset() {
+    answers.drop();
+    saves.drop();
+    set({ ...INITIAL });
+  },
 }));
+
+registerAccountData({ name: 'profile', reset: () => useProfileStore.getState().reset() });

@@ -376,18 +376,19 @@ describe('updating the own record', () => {
     expect(users.find((u: { id: string }) => u.id === state().user!.id)).toMatchObject({ avatar_url: avatar });
   });
 
-  test('offline, the change shows and is cached at once, and the failure is reported', async () => {
+  // The new photo shows while the call runs; a refusal puts back the photo the account really has,
+  // on screen and in the cache, instead of a photo that would vanish at the next start.
+  test('offline, the change shows at once, then the failure is reported and the photo kept comes back', async () => {
     await signInThroughStore(freshEmail('livreur'));
     const offline = loadApp(await deadOrigin(), backend.publishableKey);
-    const user = state().user!;
+    const user = { ...state().user!, avatar_url: 'https://img.example/kept.jpg' };
     offline.store.useAuthStore.setState({ status: 'authenticated', user });
     const avatar = 'https://img.example/offline.jpg';
-    const result = await offline.store.useAuthStore.getState().updateProfile({ avatar_url: avatar });
+    const pending = offline.store.useAuthStore.getState().updateProfile({ avatar_url: avatar });
+    expect(offline.store.useAuthStore.getState().user).toEqual({ ...user, avatar_url: avatar });
+    const result = await pending;
     expect(result).toEqual({ ok: false, error: 'Connexion impossible' });
-    expect(offline.store.useAuthStore.getState()).toMatchObject({
-      user: { ...user, avatar_url: avatar },
-      error: 'Connexion impossible',
-    });
-    expect(JSON.parse((await offline.asyncStorage.getItem('auth-user-v1'))!).avatar_url).toBe(avatar);
+    expect(offline.store.useAuthStore.getState()).toMatchObject({ user, error: 'Connexion impossible' });
+    expect(JSON.parse((await offline.asyncStorage.getItem('auth-user-v1'))!).avatar_url).toBe(user.avatar_url);
   });
 });

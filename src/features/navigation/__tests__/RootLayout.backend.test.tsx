@@ -214,6 +214,38 @@ describe('reactions to the session', () => {
     expect(onboarding.useOnboardingStore.getState()).toMatchObject({ phase: 'unknown', appStatus: null });
   });
 
+  // With the whole root drawn: the profile and the switch are no less A's than the list is.
+  test('after A signs out and B signs in, the profile and the switch hold nothing of A', async () => {
+    const profile: typeof import('@/features/profile/store') = require('@/features/profile/store');
+    const availability: typeof import('@/features/availability/store') = require('@/features/availability/store');
+    await AsyncStorage.setItem('welcome.seen.v1', '1');
+    renderApp('/sign-in');
+    await landsOn('sign-in', '/sign-in');
+    const s = () => auth.useAuthStore.getState();
+    await act(async () => {
+      await s().requestCode(DEMO_DRIVER_EMAIL);
+      await s().verifyCode(s().devCode!);
+    });
+    await landsOn('home', '/');
+    await act(async () => {
+      await profile.useProfileStore.getState().load();
+      await availability.useAvailabilityStore.getState().load();
+    });
+    expect(profile.useProfileStore.getState().view).toMatchObject({ approved: true });
+    expect(availability.useAvailabilityStore.getState().online).not.toBeNull();
+
+    await act(() => s().signOut());
+    await landsOn('sign-in', '/sign-in');
+    await act(async () => {
+      await s().requestCode(DEMO_APPLICANT_EMAIL);
+      await s().verifyCode(s().devCode!);
+    });
+    await landsOn('onboarding', '/onboarding');
+    expect(profile.useProfileStore.getState()).toMatchObject({ view: null, status: 'idle' });
+    expect(availability.useAvailabilityStore.getState()).toMatchObject({ online: null, error: null });
+    await waitFor(() => expect(onboarding.useOnboardingStore.getState().appStatus).toBe('pending'));
+  });
+
   test('an approval given while the app was in the background takes the applicant to "/" on return', async () => {
     const email = `candidat.${Date.now()}@example.test`;
     await storedSession(email);

@@ -22,13 +22,27 @@ describe('the phone', () => {
   const platform: typeof import('../platform') = require('../platform');
 
   test('notifications in the foreground show a banner and an entry, play their sound and set the badge', async () => {
-    platform.setForegroundPolicy();
+    platform.setForegroundPolicy(() => true);
     const [[handler]] = Notifications.setNotificationHandler.mock.calls;
     await expect(handler.handleNotification({})).resolves.toEqual({
       shouldShowBanner: true,
       shouldShowList: true,
       shouldPlaySound: true,
       shouldSetBadge: true,
+    });
+  });
+
+  test('while nobody is signed in, a push that still arrives shows nothing and makes no sound', async () => {
+    Notifications.setNotificationHandler.mockClear();
+    let signedIn = true;
+    platform.setForegroundPolicy(() => signedIn);
+    const [[handler]] = Notifications.setNotificationHandler.mock.calls;
+    signedIn = false;
+    await expect(handler.handleNotification({})).resolves.toEqual({
+      shouldShowBanner: false,
+      shouldShowList: false,
+      shouldPlaySound: false,
+      shouldSetBadge: false,
     });
   });
 

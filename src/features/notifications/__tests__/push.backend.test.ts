@@ -147,6 +147,39 @@ describe('unregistration', () => {
     expect(warned()).toContain('[push] unregisterPushToken failed');
   });
 
+  // The backend still holds the token and would keep pushing the previous driver's assignments
+  // (order references, links) to a phone nobody is signed in on.
+  test('a sign-out without signal leaves the push service on the device; the next account that registers moves the token', async () => {
+    await run.app.push.registerPushToken();
+    jest.spyOn(globalThis, 'fetch').mockRejectedValueOnce(new TypeError('Network request failed'));
+    await run.app.auth.useAuthStore.getState().signOut();
+    expect(run.app.auth.useAuthStore.getState().status).toBe('unauthenticated');
+    expect(run.app.platform.unregisterDevice).toHaveBeenCalledTimes(1);
+    expect(await stored()).toBeNull();
+    expect((await serverTokens()).map((t) => t.token)).toEqual([TOKEN]);
+    // While nobody is signed in, a push that still comes shows nothing.
+    run.app.push.configureForegroundHandler();
+    const [show] = run.app.platform.setForegroundPolicy.mock.calls.at(-1)!;
+    expect(show()).toBe(false);
+
+    const email = `push.next.${Date.now()}@example.test`;
+    const other = await run.backend.signIn(email);
+    await run.app.core.session.set(other);
+    await run.app.core.enterAccount(other.user.id);
+    await run.app.push.registerPushToken();
+    expect(await serverTokens()).toEqual([]);
+    const moved = await run.backend.admin('GET', '/push-tokens');
+    expect(moved.tokens.filter((t: { token: string }) => t.token === TOKEN)).toEqual([
+      expect.objectContaining({ token: TOKEN, email }),
+    ]);
+  });
+
+  test('a sign-out the backend hears leaves the device registered with the push service', async () => {
+    await run.app.push.registerPushToken();
+    await run.app.auth.useAuthStore.getState().signOut();
+    expect(run.app.platform.unregisterDevice).not.toHaveBeenCalled();
+  });
+
   test('an accepted account deletion forgets the token without a call the revoked session could not make', async () => {
     await run.app.push.registerPushToken();
     const seen = calls();

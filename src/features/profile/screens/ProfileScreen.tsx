@@ -12,11 +12,16 @@ import { VEHICLE_LABELS, VEHICLE_TYPES, type VehicleType } from '../model';
 import { PhotoPicker } from '../photo/PhotoPicker';
 import { useProfileStore } from '../store';
 
+export type AvatarSaveResult = { ok: true } | { ok: false; error: string };
+
 export interface ProfileScreenProps {
   onSignOut: () => void;
   avatarUrl?: string | null;
-  onChangeAvatar: (url: string) => void;
+  /** Saves the new photo on the account; a failure comes back so that the screen can say so. */
+  onChangeAvatar: (url: string) => void | Promise<AvatarSaveResult>;
 }
+
+export const photoNotSaved = (error: string): string => `Ta photo n’a pas été enregistrée. ${error}`;
 
 interface Draft {
   fullName: string;
@@ -33,6 +38,10 @@ export function ProfileScreen({ onSignOut, avatarUrl, onChangeAvatar }: ProfileS
   // Said once when it appears; a live region mounted together with its text is often not read.
   useAnnounce(saveNote);
   const [draft, setDraft] = useState<Draft | null>(null);
+  // The uploaded photo showed at once; when the account refused it, the previous one is back and
+  // this line says why.
+  const [photoError, setPhotoError] = useState<string | null>(null);
+  useAnnounce(photoError);
 
   useEffect(() => {
     void useProfileStore.getState().load();
@@ -53,6 +62,13 @@ export function ProfileScreen({ onSignOut, avatarUrl, onChangeAvatar }: ProfileS
   const photo = avatarUrl || view?.idPhotoUrl || null;
   const editing = draft !== null;
   const store = useProfileStore.getState;
+
+  const changeAvatar = (url: string) => {
+    setPhotoError(null);
+    void Promise.resolve(onChangeAvatar(url)).then((result) => {
+      if (result && !result.ok) setPhotoError(photoNotSaved(result.error));
+    });
+  };
 
   const startEdit = () => {
     setDraft({ fullName: view?.fullName ?? '', city: view?.city ?? '', vehicle: view?.vehicleType ?? null });
@@ -78,8 +94,13 @@ export function ProfileScreen({ onSignOut, avatarUrl, onChangeAvatar }: ProfileS
     body = (
       <View testID="profile-form" style={styles.form}>
         <View style={styles.photoField}>
-          <PhotoPicker testID="profile-photo" value={photo} onChange={onChangeAvatar} disabled={saving} />
+          <PhotoPicker testID="profile-photo" value={photo} onChange={changeAvatar} disabled={saving} />
           <AppText variant="caption">Ta photo de profil</AppText>
+          {photoError ? (
+            <AppText testID="profile-photo-save-error" variant="caption" style={styles.photoError}>
+              {photoError}
+            </AppText>
+          ) : null}
         </View>
         <View style={styles.field}>
           <AppText variant="label">Nom complet</AppText>
@@ -220,6 +241,7 @@ const styles = StyleSheet.create({
   skeletonBlock: { alignSelf: 'stretch', height: 120 },
   content: { padding: 1.25 * rem, gap: 1.25 * rem },
   header: { alignItems: 'center', gap: 0.5 * rem, paddingTop: rem },
+  photoError: { color: tokens['danger-strong'], textAlign: 'center' },
   avatar: { width: 84, height: 84, borderRadius: 42, backgroundColor: tokens['surface-muted'] },
   badge: {
     flexDirection: 'row',
