@@ -9,7 +9,7 @@ import { BadgeCheck } from '@/ui/icons';
 import { fonts, radii, rem, tokens } from '@/ui/theme';
 
 import { VEHICLE_LABELS, VEHICLE_TYPES, type VehicleType } from '../model';
-import { PhotoPicker } from '../photo/PhotoPicker';
+import { PhotoPicker } from '../../photo/PhotoPicker';
 import { useProfileStore } from '../store';
 
 export interface ProfileScreenProps {
