@@ -12,5 +12,3 @@ export {
   pendingHandoffsKnown,
   watchHandoffOutbox,
 } from './outboxTriggers';
-// The itinerary belongs to the delivery flow; its screen lives with the other map code.
-export { RouteMapRoute } from '@/features/map';

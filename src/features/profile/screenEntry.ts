@@ -1,2 +1,2 @@
 // The photo picker and the profile screen; the web build loads them on demand.
-export { PhotoPicker, ProfileScreen } from './screens';
+export { ProfileScreen } from './screens';

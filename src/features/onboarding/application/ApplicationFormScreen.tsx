@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { PhotoPicker } from '@/features/profile';
+import { PhotoPicker } from '@/features/photo';
 import { AppText, Button, Screen, TextField, useAnnounce } from '@/ui';
 import { KeyboardAwareScroll } from '@/ui/KeyboardAwareScroll';
 import { tokens, rem } from '@/ui/theme';

@@ -2,6 +2,7 @@ import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
+import { PhotoPicker } from '@/features/photo';
 import { AppText, Button, Card, Chip, EmptyState, Screen, Skeleton, TextField, useAnnounce, ZelkoMark } from '@/ui';
 import { KeyboardAwareScroll } from '@/ui/KeyboardAwareScroll';
 import { colors } from '@/ui/colors';
@@ -9,7 +10,6 @@ import { BadgeCheck } from '@/ui/icons';
 import { fonts, radii, rem, tokens } from '@/ui/theme';
 
 import { VEHICLE_LABELS, VEHICLE_TYPES, type VehicleType } from '../model';
-import { PhotoPicker } from '../../photo/PhotoPicker';
 import { useProfileStore } from '../store';
 
 export interface ProfileScreenProps {
