@@ -1,3 +1,3 @@
 export { APPLICATION_DRAFT_KEY, clearApplicationDraft } from './application/draft';
 export { useOnboardingStore } from './store';
-export { OnboardingGateScreen } from './screenEntry';
+export { OnboardingGateScreen } from './screens/OnboardingGateScreen';

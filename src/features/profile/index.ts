@@ -1,1 +1,1 @@
-export { ProfileScreen } from './screenEntry';
+export { ProfileScreen, ProfilRoute } from './screens/ProfileScreen';
