@@ -35,6 +35,16 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-require-imports': 'off', 'import/no-named-as-default-member': 'off' },
   },
   {
+    // Features import each other through their entry points, and never in a circle: a circle
+    // leaves one side's values undefined while the other loads. The resolver follows "@/".
+    files: ['src/features/**'],
+    settings: {
+      'import/resolver': { typescript: { project: './tsconfig.json' }, node: true },
+      'import/ignore': ['node_modules'],
+    },
+    rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  {
     // Features talk to each other only through their index.
     files: ['src/**'],
     rules: {

@@ -3,6 +3,8 @@
  * parser, the deep-link resolver and log redaction. Each runs against an oracle written from the
  * rules themselves (character by character, no shared regular expression), FUZZ_RUNS inputs each
  * (default 1,000,000). Prints the counts and the time; exits 1 on any throw, false accept or leak.
+ * A failing input is shrunk by fast-check and printed with the seed and path that replay it:
+ * FUZZ_ONLY=<check> FUZZ_SEED=<seed> FUZZ_PATH=<path> npm run fuzz.
  */
 import * as fc from 'fast-check';
 
@@ -12,39 +14,42 @@ import { resolveDeepLinkPath } from '../src/features/notifications/deepLinks';
 
 const RUNS = Number(process.env.FUZZ_RUNS ?? 1_000_000);
 if (!Number.isInteger(RUNS) || RUNS < 1) throw new Error('FUZZ_RUNS must be a whole number of at least 1');
+const SEED = process.env.FUZZ_SEED === undefined ? undefined : Number(process.env.FUZZ_SEED);
+if (SEED !== undefined && !Number.isInteger(SEED)) throw new Error('FUZZ_SEED must be a whole number');
+const PATH = process.env.FUZZ_PATH || undefined;
+// A replay runs the one check its path belongs to.
+const ONLY = process.env.FUZZ_ONLY || undefined;
+
+type FaultKind = 'false accept' | 'false reject' | 'leak' | 'plain text changed';
+
+/** A wrong answer: thrown inside the property, so that fast-check shrinks the input. */
+class Fault extends Error {
+  constructor(kind: FaultKind, detail: string) {
+    super(`${kind}: ${detail}`);
+  }
+}
+
+function fault(kind: FaultKind, detail: unknown = ''): never {
+  throw new Fault(kind, typeof detail === 'string' ? detail : JSON.stringify(detail));
+}
 
 interface Tally {
   name: string;
-  inputs: number;
   accepted: number;
-  throws: number;
-  falseAccepts: number;
-  falseRejects: number;
-  leaks: number;
-  examples: string[];
+  details: fc.RunDetails<[unknown]> | null;
 }
 
 function tally(name: string): Tally {
-  return { name, inputs: 0, accepted: 0, throws: 0, falseAccepts: 0, falseRejects: 0, leaks: 0, examples: [] };
-}
-
-function note(t: Tally, kind: 'throws' | 'falseAccepts' | 'falseRejects' | 'leaks', input: unknown): void {
-  t[kind] += 1;
-  if (t.examples.length < 5) t.examples.push(`${kind}: ${JSON.stringify(input)}`);
+  return { name, accepted: 0, details: null };
 }
 
 function run<T>(t: Tally, arbitrary: fc.Arbitrary<T>, check: (input: T) => void): void {
-  fc.assert(
-    fc.property(arbitrary, (input) => {
-      t.inputs += 1;
-      try {
-        check(input);
-      } catch {
-        note(t, 'throws', input);
-      }
-    }),
-    { numRuns: RUNS },
-  );
+  // A throw of the code under test, like a Fault, fails the property: fast-check then shrinks it.
+  t.details = fc.check(fc.property(arbitrary, check), {
+    numRuns: RUNS,
+    seed: SEED,
+    path: PATH,
+  }) as fc.RunDetails<[unknown]>;
 }
 
 // ---- shared pieces of the oracles -------------------------------------------------------------
@@ -155,10 +160,10 @@ function checkQr(t: Tally) {
     const got = parseOrderQr(input);
     const want = qrOracle(input);
     if (got) t.accepted += 1;
-    if (got && !want) note(t, 'falseAccepts', input);
-    else if (!got && want) note(t, 'falseRejects', input);
+    if (got && !want) fault('false accept', { got });
+    else if (!got && want) fault('false reject', { want });
     else if (got && want && (got.orderId !== want.orderId || got.scanToken !== want.scanToken))
-      note(t, 'falseAccepts', input);
+      fault('false accept', { got, want });
   });
 }
 
@@ -263,7 +268,7 @@ function checkDeepLinks(t: Tally) {
     const got = resolveDeepLinkPath(input);
     const want = deepLinkOracle(input);
     if (got !== '/not-found') t.accepted += 1;
-    if (got !== want) note(t, got === '/not-found' ? 'falseRejects' : 'falseAccepts', input);
+    if (got !== want) fault(got === '/not-found' ? 'false reject' : 'false accept', { got, want });
   });
 }
 
@@ -394,16 +399,17 @@ function checkRedaction(t: Tally) {
     if (input.kind === 'line') {
       const out = redactString(input.line);
       const nested = JSON.stringify(redact({ note: input.line, list: [input.line] }));
-      if (out.includes(input.leak) || nested.includes(input.leak)) note(t, 'leaks', input);
-      else t.accepted += 1;
+      if (out.includes(input.leak) || nested.includes(input.leak)) fault('leak', { out, nested });
+      t.accepted += 1;
     } else if (input.kind === 'field') {
       const out = redact({ [input.key]: input.value }) as Record<string, unknown>;
       const masked = out[input.key] === '[redacted]';
-      if (fieldMasked(input.key, input.value) && !masked) note(t, 'leaks', input);
-      else if (!fieldMasked(input.key, input.value) && masked) note(t, 'falseRejects', input);
-      else if (masked) t.accepted += 1;
-    } else if (redactString(input.text) !== input.text) {
-      note(t, 'falseRejects', input);
+      if (fieldMasked(input.key, input.value) && !masked) fault('leak', out);
+      if (!fieldMasked(input.key, input.value) && masked) fault('plain text changed', out);
+      if (masked) t.accepted += 1;
+    } else {
+      const out = redactString(input.text);
+      if (out !== input.text) fault('plain text changed', { out });
     }
   });
 }
@@ -416,23 +422,36 @@ const checks: [Tally, (t: Tally) => void][] = [
   [tally('redaction'), checkRedaction],
 ];
 
+if (ONLY !== undefined && !checks.some(([t]) => t.name === ONLY)) {
+  throw new Error(`FUZZ_ONLY must be one of ${checks.map(([t]) => t.name).join(', ')}`);
+}
+
 let failed = false;
 const started = performance.now();
 for (const [t, check] of checks) {
+  if (ONLY !== undefined && t.name !== ONLY) continue;
   const began = performance.now();
   check(t);
   const seconds = ((performance.now() - began) / 1000).toFixed(1);
-  const faults = t.throws + t.falseAccepts + t.falseRejects + t.leaks;
-  failed ||= faults > 0;
+  const details = t.details;
+  if (!details) continue;
   const accepted = t.name === 'redaction' ? 'masked' : 'accepted';
-  const mistakes =
-    t.name === 'redaction'
-      ? `leaks ${t.leaks}, plain text changed ${t.falseRejects}`
-      : `false accepts ${t.falseAccepts}, false rejects ${t.falseRejects}`;
+  if (!details.failed) {
+    console.log(
+      `${t.name}: ${details.numRuns.toLocaleString('en')} inputs, ${accepted} ${t.accepted.toLocaleString('en')}, no fault; ${seconds} s`,
+    );
+    continue;
+  }
+  failed = true;
+  const why = details.errorInstance instanceof Error ? details.errorInstance.message : String(details.errorInstance);
   console.log(
-    `${t.name}: ${t.inputs.toLocaleString('en')} inputs, ${accepted} ${t.accepted.toLocaleString('en')}; throws ${t.throws}, ${mistakes}; ${seconds} s`,
+    `${t.name}: FAILED at input ${details.numRuns.toLocaleString('en')}, shrunk in ${details.numShrinks} steps; ${seconds} s`,
   );
-  for (const example of t.examples) console.log(`  ${example}`);
+  console.log(`  ${details.errorInstance instanceof Fault ? '' : 'throws: '}${why}`);
+  console.log(`  shrunk input: ${fc.stringify(details.counterexample?.[0])}`);
+  console.log(
+    `  replay: FUZZ_ONLY=${t.name} FUZZ_SEED=${details.seed} FUZZ_PATH=${details.counterexamplePath ?? ''} npm run fuzz`,
+  );
 }
 console.log(`fuzz: ${failed ? 'FAILED' : 'ok'} in ${((performance.now() - started) / 1000).toFixed(1)} s`);
 process.exit(failed ? 1 : 0);

@@ -57,7 +57,7 @@ async function prepareOrders(backend: Awaited<ReturnType<typeof startBackend>>, 
   return orders;
 }
 
-function confirmRequests(orders: Order[], headers: Record<string, string>) {
+function confirmRequests(orders: Order[], headers: Record<string, string>): CannonRequest[] {
   let next = 0;
   return [
     {

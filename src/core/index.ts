@@ -1,5 +1,6 @@
 export { env, parseEnv, type Env, type AppEnv } from './config';
 export { logger, redact, redactString } from './logger';
+export { formatAge, NOTIFICATION_AGE, parseIsoDateTime, ROW_AGE, type AgeRules } from './time';
 export { secureStorage, appStorage, persistedStoreBackend, session, type TokenBundle } from './storage';
 export {
   apiPost,

@@ -1,1 +1,1 @@
-export { AccueilRoute as default } from '@/features/navigation';
+export { AccueilRoute as default } from '@/features/deliveries';

@@ -1,1 +1,1 @@
-export { ProfilRoute as default } from '@/features/navigation';
+export { ProfilRoute as default } from '@/features/profile';

@@ -4,7 +4,8 @@ export { activeDeliveries, useDeliveriesStore } from './store';
 export { countdownText, getDeadline } from './deadlines';
 export { areaText } from './labels';
 export { formatAmount } from './detail/texts';
-export { DeliveriesScreen, DeliveryDetailRoute, preloadDeliveriesScreen } from './screenEntry';
+export { AccueilRoute, DeliveriesScreen } from './screens/DeliveriesScreen';
+export { DeliveryDetailRoute } from './detail/DeliveryDetailRoute';
 export {
   flushHandoffOutbox,
   forgetPendingHandoffs,
@@ -12,5 +13,6 @@ export {
   pendingHandoffsKnown,
   watchHandoffOutbox,
 } from './outboxTriggers';
-// The itinerary belongs to the delivery flow; its screen lives with the other map code.
-export { RouteMapRoute } from '@/features/map';
+
+/** Native screens are in the bundle already: nothing to fetch ahead. */
+export function preloadDeliveriesScreen(): void {}

@@ -1,4 +1,4 @@
-import { ApiError, apiPost, FUNCTION_PATHS, safeImageUrl } from '@/core';
+import { ApiError, apiPost, FUNCTION_PATHS, parseIsoDateTime, safeImageUrl } from '@/core';
 
 import {
   DeliveryDetailResponseSchema,
@@ -25,28 +25,6 @@ export const UNEXPECTED_DELIVERY_RESPONSE = 'Unexpected delivery response';
 const UNEXPECTED_CONFIRM_RESPONSE = 'Unexpected confirm response';
 const CONFIRMATION_FAILED = 'Confirmation failed';
 const BUYER_FALLBACK = 'Customer';
-
-// The ISO 8601 forms the backend writes. `Date.parse` alone also reads "12" or "May 1 2024", rolls
-// 30 February over to 1 March, and engines differ on a space for "T", an offset without ":" and
-// long fractions: the shape is checked here and the text put in the one form every engine reads.
-const ISO_DATE_TIME =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}:\d{2})(?::(\d{2}))?(?:[.,](\d+))?(Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
-
-const isCalendarDay = (year: number, month: number, day: number): boolean => {
-  const date = new Date(Date.UTC(year, month - 1, day));
-  return date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
-};
-
-export function parseIsoDateTime(text: string): number | null {
-  const m = ISO_DATE_TIME.exec(text.trim());
-  if (!m) return null;
-  const [, y, mo, d, hm, s = '00', frac = '', zone = ''] = m;
-  if (!isCalendarDay(Number(y), Number(mo), Number(d))) return null;
-  const offset = zone.length > 1 ? `${zone.slice(0, 3)}:${zone.slice(3).replace(':', '') || '00'}` : zone.toUpperCase();
-  const time = hm === undefined ? '' : `T${hm}:${s}.${frac.padEnd(3, '0').slice(0, 3)}${offset}`;
-  const ms = Date.parse(`${y}-${mo}-${d}${time}`);
-  return Number.isNaN(ms) ? null : ms;
-}
 
 // 0 stands for an unknown creation time; a time before the epoch cannot be kept in a Delivery.
 export function parseCreatedAt(text: string | null | undefined): number {

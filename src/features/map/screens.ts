@@ -1,4 +1,4 @@
-// The map screens, loaded together as one chunk (see the feature's index).
+// The web build's one chunk of map screens (see index.web.ts).
 export { CarteRoute } from './CarteRoute';
 export { MapScreen } from './MapScreen';
 export { RouteMapRoute } from './RouteMapRoute';

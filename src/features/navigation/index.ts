@@ -2,6 +2,5 @@ export { redirectSystemPath } from './nativeIntent';
 export { NotFoundRoute } from './NotFoundScreen';
 export { RootLayout } from './RootLayout';
 export { TabsLayout } from './TabsLayout';
-export { AccueilRoute, ProfilRoute } from './tabRoutes';
 export { ApprovedStack as DeliveryStackLayout } from './ApprovedOnly';
 export { NotificationsRoute } from './NotificationsRoute';

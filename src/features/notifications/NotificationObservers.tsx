@@ -1,4 +1,4 @@
-import { router, type Href } from 'expo-router';
+import { router } from 'expo-router';
 import { useEffect, useRef } from 'react';
 import { AppState } from 'react-native';
 
@@ -57,7 +57,7 @@ export async function ensureRegistered(): Promise<void> {
 function openLink(link: unknown) {
   if (typeof link !== 'string' || !link) return;
   const path = resolveDeepLinkPath(link);
-  if (path !== SAFE_FALLBACK_ROUTE) router.push(path as Href);
+  if (path !== SAFE_FALLBACK_ROUTE) router.push(path);
 }
 
 const refreshNotifications = () => void useNotificationsStore.getState().refresh();

@@ -1,5 +1,7 @@
 import { z } from 'zod';
 
+import { parseIsoDateTime } from '@/core';
+
 const nullableText = z.string().nullish();
 
 // A count the server got wrong must not cost the driver the page it came with.
@@ -56,8 +58,7 @@ export interface NotificationPage {
 }
 
 function toMillis(text: string): number {
-  const parsed = Date.parse(text);
-  return Number.isFinite(parsed) ? parsed : 0;
+  return parseIsoDateTime(text) ?? 0;
 }
 
 export function mapNotification(wire: NotificationWire): Notification {

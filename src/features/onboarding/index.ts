@@ -1,4 +1,3 @@
-export { VEHICLE_TYPES, type VehicleType } from './model';
 export { APPLICATION_DRAFT_KEY, clearApplicationDraft } from './application/draft';
 export { useOnboardingStore } from './store';
-export { OnboardingGateScreen } from './screenEntry';
+export { OnboardingGateScreen } from './screens/OnboardingGateScreen';

@@ -1,13 +1,13 @@
 import { z } from 'zod';
 
+import { VehicleTypeSchema } from '@/features/vehicles';
+
 export const GENERIC_ERROR = 'Une erreur est survenue. Réessaie.';
 export const CHECK_FIELDS = 'Vérifie les informations saisies.';
 const MUST_ACCEPT = 'Tu dois accepter le processus QR et les conditions Zelko.';
 const AGE_INVALID = 'Âge invalide.';
 
-export const VEHICLE_TYPES = ['moto', 'voiture', 'velo', 'a_pied'] as const;
-export const VehicleTypeSchema = z.enum(VEHICLE_TYPES, { error: CHECK_FIELDS });
-export type VehicleType = z.infer<typeof VehicleTypeSchema>;
+export { VEHICLE_TYPES, VehicleTypeSchema, type VehicleType } from '@/features/vehicles';
 
 export const APPLICATION_STATUSES = ['none', 'pending', 'approved', 'rejected'] as const;
 export const ApplicationStatusSchema = z.enum(APPLICATION_STATUSES);

@@ -1,1 +1,1 @@
-export { PhotoPicker, ProfileScreen } from './screenEntry';
+export { ProfileScreen, ProfilRoute } from './screens/ProfileScreen';

@@ -1,15 +1,8 @@
 import { z } from 'zod';
 
-import { VEHICLE_TYPES, type VehicleType } from '@/features/onboarding';
+import { VehicleTypeSchema, type VehicleType } from '@/features/vehicles';
 
-export { VEHICLE_TYPES, type VehicleType };
-
-export const VEHICLE_LABELS: Record<VehicleType, string> = {
-  moto: 'Moto',
-  voiture: 'Voiture',
-  velo: 'Vélo',
-  a_pied: 'À pied',
-};
+export { VEHICLE_LABELS, VEHICLE_TYPES, type VehicleType } from '@/features/vehicles';
 
 export interface ProfileView {
   fullName: string;
@@ -21,14 +14,10 @@ export interface ProfileView {
 
 const CHECK_FIELDS = 'Vérifie les informations saisies.';
 
-// Read at call time: onboarding's screens import this feature, so its values may not be ready when
-// this module loads.
-const isVehicle = (value: unknown): value is VehicleType => (VEHICLE_TYPES as readonly unknown[]).includes(value);
-
 export const ProfileEditSchema = z.object({
   full_name: z.string({ error: CHECK_FIELDS }).trim().min(1, { error: 'Ton nom complet est requis.' }),
   city: z.string({ error: CHECK_FIELDS }).trim().min(1, { error: 'Ta ville de livraison est requise.' }),
-  vehicle_type: z.custom<VehicleType>(isVehicle, { error: CHECK_FIELDS }),
+  vehicle_type: VehicleTypeSchema,
 });
 
 export type ProfileEdit = z.infer<typeof ProfileEditSchema>;
@@ -50,7 +39,7 @@ export function toProfileView(wire: ProfileStatusWire): ProfileView {
   return {
     fullName: application.full_name?.trim() ?? '',
     city: application.city?.trim() ?? '',
-    vehicleType: isVehicle(application.vehicle_type) ? application.vehicle_type : null,
+    vehicleType: VehicleTypeSchema.safeParse(application.vehicle_type).data ?? null,
     idPhotoUrl: application.id_photo_url || null,
     approved: wire.status === 'approved',
   };

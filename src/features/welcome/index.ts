@@ -1,3 +1,3 @@
 export { useWelcomeStore } from './store';
 export { WelcomeScreen } from './screens/WelcomeScreen';
-export { GetStartedScreen } from './getStarted';
+export { GetStartedScreen } from './screens/GetStartedScreen';

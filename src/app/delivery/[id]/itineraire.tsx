@@ -1,1 +1,1 @@
-export { RouteMapRoute as default } from '@/features/deliveries';
+export { RouteMapRoute as default } from '@/features/map';

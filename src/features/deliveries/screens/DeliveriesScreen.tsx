@@ -1,6 +1,8 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { AppState, StyleSheet, View } from 'react-native';
 
+import { AvailabilityToggle } from '@/features/availability';
+import { NotificationBell } from '@/features/notifications';
 import { AppText, Button, EmptyState, RefreshAction, Screen, TextField, useAnnounce } from '@/ui';
 import { tokens, radii, rem } from '@/ui/theme';
 
@@ -106,6 +108,20 @@ export function DeliveriesScreen({ headerRight }: DeliveriesScreenProps) {
       <HandoffNotices />
       <View style={styles.body}>{body}</View>
     </Screen>
+  );
+}
+
+/** The "Accueil" tab: the list, with the availability switch and the bell beside its title. */
+export function AccueilRoute() {
+  return (
+    <DeliveriesScreen
+      headerRight={
+        <View style={styles.headerRight}>
+          <AvailabilityToggle />
+          <NotificationBell />
+        </View>
+      }
+    />
   );
 }
 

@@ -37,6 +37,10 @@ describe('mapNotification', () => {
     ['an unknown icon passes unchanged', { icon_hint: 'rocket' }, { iconHint: 'rocket' }],
     ['no link is null', { deeplink: undefined }, { deeplink: null }],
     ['a creation time that is no date is 0', { created_at: 'hier soir' }, { createdAt: 0 }],
+    // Read like every time from the backend: a day that does not exist is no date, not 2 March.
+    ['a creation time on 30 February is 0', { created_at: '2026-02-30T10:00:00Z' }, { createdAt: 0 }],
+    ['a creation time in English words is 0', { created_at: 'March 1 2026' }, { createdAt: 0 }],
+    ['an offset without a colon', { created_at: '2026-03-01T11:00:00+0100' }, { createdAt: Date.UTC(2026, 2, 1, 10) }],
   ])('%s', (_name, change, expected) => {
     expect(mapNotification({ ...WIRE, ...change })).toMatchObject(expected);
   });

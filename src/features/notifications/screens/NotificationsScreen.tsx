@@ -1,4 +1,4 @@
-import { router, useFocusEffect, type Href } from 'expo-router';
+import { router, useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
@@ -44,7 +44,7 @@ const keyOf = (n: Notification) => n.id;
 function openNotification(notification: Notification) {
   if (!notification.deeplink) return;
   const path = resolveDeepLinkPath(notification.deeplink);
-  if (path !== SAFE_FALLBACK_ROUTE) router.push(path as Href);
+  if (path !== SAFE_FALLBACK_ROUTE) router.push(path);
 }
 
 export function NotificationsScreen() {

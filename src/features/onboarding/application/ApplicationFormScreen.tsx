@@ -1,23 +1,22 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { PhotoPicker } from '@/features/profile';
+import { PhotoPicker } from '@/features/photo';
+import { VEHICLE_LABELS, VEHICLE_TYPES, type VehicleType } from '@/features/vehicles';
 import { AppText, Button, Screen, TextField, useAnnounce } from '@/ui';
 import { KeyboardAwareScroll } from '@/ui/KeyboardAwareScroll';
 import { tokens, rem } from '@/ui/theme';
 
-import type { VehicleType } from '../model';
 import { AccountActions } from '../screens/AccountActions';
 import { useOnboardingStore } from '../store';
-import { cleanAge, parseAge, toApplicationInput, type YesNo } from './applicationInput';
+import { cleanAge, parseAge, toApplicationInput } from './applicationInput';
 import { AvailabilityField } from './AvailabilityField';
 import { clearApplicationDraft, loadApplicationDraft, saveApplicationDraft, type ApplicationDraft } from './draft';
-import { isValidAvailability, type Schedule } from './availability';
-import { isScreeningComplete, type ScreeningAnswers, type ScreeningId } from './screening';
+import { applicationFormReducer, EMPTY_APPLICATION_FORM, type Step } from './formState';
+import { isValidAvailability } from './availability';
+import { isScreeningComplete, type ScreeningId } from './screening';
 import { ScreeningField } from './ScreeningField';
 import { SegmentedField, type SegmentedOption } from './SegmentedField';
-
-type Step = 1 | 2 | 3;
 
 const STEP_CAPTIONS: Record<Step, string> = {
   1: 'Étape 1 sur 3 — tes informations.',
@@ -25,12 +24,10 @@ const STEP_CAPTIONS: Record<Step, string> = {
   3: 'Étape 3 sur 3 — quelques questions sur toi.',
 };
 
-const VEHICLE_OPTIONS: readonly SegmentedOption<VehicleType>[] = [
-  { value: 'moto', label: 'Moto' },
-  { value: 'voiture', label: 'Voiture' },
-  { value: 'velo', label: 'Vélo' },
-  { value: 'a_pied', label: 'À pied' },
-];
+const VEHICLE_OPTIONS: readonly SegmentedOption<VehicleType>[] = VEHICLE_TYPES.map((value) => ({
+  value,
+  label: VEHICLE_LABELS[value],
+}));
 
 const YES_NO: readonly SegmentedOption<'oui' | 'non'>[] = [
   { value: 'oui', label: 'Oui' },
@@ -44,39 +41,14 @@ export function ApplicationFormScreen() {
   const submitting = useOnboardingStore((s) => s.submitting);
   const error = useOnboardingStore((s) => s.error);
 
-  const [step, setStep] = useState<Step>(1);
-  const [photo, setPhoto] = useState<string | null>(null);
-  const [fullName, setFullName] = useState('');
-  const [ageText, setAgeText] = useState('');
-  const [city, setCity] = useState('');
-  const [vehicle, setVehicle] = useState<VehicleType | null>(null);
-  const [zones, setZones] = useState('');
-  const [schedule, setSchedule] = useState<Schedule | null>(null);
-  const [customHours, setCustomHours] = useState(false);
-  const [licence, setLicence] = useState<YesNo>('');
-  const [screening, setScreening] = useState<ScreeningAnswers>({});
-  const [qr, setQr] = useState<YesNo>('');
-  const [terms, setTerms] = useState<YesNo>('');
-
-  const draft: ApplicationDraft = {
-    step,
-    customHours,
-    photo,
-    fullName,
-    ageText,
-    city,
-    vehicle,
-    zones,
-    schedule,
-    licence,
-    screening,
-    qr,
-    terms,
-  };
+  const [draft, dispatch] = useReducer(applicationFormReducer, EMPTY_APPLICATION_FORM);
+  const change = (patch: Partial<ApplicationDraft>) => dispatch({ type: 'changed', patch });
+  const { step, photo, fullName, ageText, city, vehicle, zones, schedule, customHours, licence, screening, qr, terms } =
+    draft;
 
   // The stored draft comes back once, unless the user started typing before it was read;
   // nothing is written until then, so an empty form never replaces it. A photo that arrived
-  // meanwhile (one the system kept while the app was ended) stays.
+  // meanwhile stays (see the reducer).
   const draftText = JSON.stringify(draft);
   const typedText = JSON.stringify({ ...draft, photo: null });
   const blank = useRef(draftText);
@@ -85,27 +57,11 @@ export function ApplicationFormScreen() {
   useEffect(() => {
     typed.current = typedText;
   }, [typedText]);
-  const restore = (stored: ApplicationDraft) => {
-    setStep(stored.step);
-    setCustomHours(stored.customHours);
-    setPhoto((current) => current ?? stored.photo);
-    setFullName(stored.fullName);
-    setAgeText(stored.ageText);
-    setCity(stored.city);
-    setVehicle(stored.vehicle);
-    setZones(stored.zones);
-    setSchedule(stored.schedule);
-    setLicence(stored.licence);
-    setScreening(stored.screening);
-    setQr(stored.qr);
-    setTerms(stored.terms);
-  };
-
   useEffect(() => {
     let live = true;
     void loadApplicationDraft().then((stored) => {
       if (!live) return;
-      if (stored && typed.current === blank.current) restore(stored);
+      if (stored && typed.current === blank.current) dispatch({ type: 'restored', draft: stored });
       setDraftRead(true);
     });
     return () => {
@@ -127,7 +83,7 @@ export function ApplicationFormScreen() {
   const step2Complete = zones.trim() !== '' && isValidAvailability(schedule) && licence !== '';
   const canSubmit = isScreeningComplete(screening) && qr === 'oui' && terms === 'oui';
 
-  const selectAnswer = (id: ScreeningId, value: string) => setScreening((previous) => ({ ...previous, [id]: value }));
+  const selectAnswer = (id: ScreeningId, value: string) => dispatch({ type: 'answered', id, value });
 
   const send = () => {
     const input = toApplicationInput(draft);
@@ -158,7 +114,12 @@ export function ApplicationFormScreen() {
         {step === 1 ? (
           <View style={styles.step}>
             <View style={styles.photo}>
-              <PhotoPicker testID="onboarding-photo" value={photo} onChange={setPhoto} disabled={submitting} />
+              <PhotoPicker
+                testID="onboarding-photo"
+                value={photo}
+                onChange={(url) => change({ photo: url })}
+                disabled={submitting}
+              />
               <AppText variant="caption" style={styles.centred}>
                 Prends une photo de ton visage (obligatoire).
               </AppText>
@@ -167,7 +128,7 @@ export function ApplicationFormScreen() {
               <TextField
                 testID="onboarding-fullname"
                 value={fullName}
-                onChangeText={setFullName}
+                onChangeText={(text) => change({ fullName: text })}
                 placeholder="Ton nom et prénom"
                 accessibilityLabel="Nom complet"
                 autoCapitalize="words"
@@ -180,7 +141,7 @@ export function ApplicationFormScreen() {
               <TextField
                 testID="onboarding-age"
                 value={ageText}
-                onChangeText={(text) => setAgeText(cleanAge(text))}
+                onChangeText={(text) => change({ ageText: cleanAge(text) })}
                 placeholder="Ton âge"
                 accessibilityLabel="Âge"
                 keyboardType="number-pad"
@@ -197,7 +158,7 @@ export function ApplicationFormScreen() {
               <TextField
                 testID="onboarding-city"
                 value={city}
-                onChangeText={setCity}
+                onChangeText={(text) => change({ city: text })}
                 placeholder="Ex. Conakry"
                 accessibilityLabel="Ville / zone de livraison"
                 autoCapitalize="words"
@@ -209,9 +170,14 @@ export function ApplicationFormScreen() {
               label="Moyen de transport"
               options={VEHICLE_OPTIONS}
               value={vehicle}
-              onChange={setVehicle}
+              onChange={(value) => change({ vehicle: value })}
             />
-            <Button testID="onboarding-next" label="Suivant" disabled={!step1Complete} onPress={() => setStep(2)} />
+            <Button
+              testID="onboarding-next"
+              label="Suivant"
+              disabled={!step1Complete}
+              onPress={() => change({ step: 2 })}
+            />
           </View>
         ) : null}
 
@@ -221,7 +187,7 @@ export function ApplicationFormScreen() {
               <TextField
                 testID="onboarding-zones"
                 value={zones}
-                onChangeText={setZones}
+                onChangeText={(text) => change({ zones: text })}
                 placeholder="Ex. Kaloum, Ratoma, Matam"
                 accessibilityLabel="Zone(s) couverte(s)"
                 multiline
@@ -234,8 +200,8 @@ export function ApplicationFormScreen() {
                 testID="onboarding-availability"
                 value={schedule}
                 custom={customHours}
-                onCustomChange={setCustomHours}
-                onChange={setSchedule}
+                onCustomChange={(custom) => change({ customHours: custom })}
+                onChange={(value) => change({ schedule: value })}
               />
             </Labelled>
             <SegmentedField
@@ -243,15 +209,20 @@ export function ApplicationFormScreen() {
               label="As-tu un permis / une assurance ?"
               options={YES_NO}
               value={licence || null}
-              onChange={setLicence}
+              onChange={(value) => change({ licence: value })}
             />
-            <Button testID="onboarding-next-2" label="Suivant" disabled={!step2Complete} onPress={() => setStep(3)} />
+            <Button
+              testID="onboarding-next-2"
+              label="Suivant"
+              disabled={!step2Complete}
+              onPress={() => change({ step: 3 })}
+            />
             <Button
               testID="onboarding-back"
               label="Retour"
               variant="ghost"
               disabled={submitting}
-              onPress={() => setStep(1)}
+              onPress={() => change({ step: 1 })}
             />
           </View>
         ) : null}
@@ -269,14 +240,14 @@ export function ApplicationFormScreen() {
               label="Acceptes-tu le processus de remise par QR code ?"
               options={YES_NO}
               value={qr || null}
-              onChange={setQr}
+              onChange={(value) => change({ qr: value })}
             />
             <SegmentedField
               testID="onboarding-terms"
               label="Acceptes-tu les conditions de livraison Zelko ?"
               options={YES_NO}
               value={terms || null}
-              onChange={setTerms}
+              onChange={(value) => change({ terms: value })}
             />
             {error !== null ? (
               <AppText testID="onboarding-error" variant="caption" style={styles.error}>
@@ -295,7 +266,7 @@ export function ApplicationFormScreen() {
               label="Retour"
               variant="ghost"
               disabled={submitting}
-              onPress={() => setStep(2)}
+              onPress={() => change({ step: 2 })}
             />
           </View>
         ) : null}

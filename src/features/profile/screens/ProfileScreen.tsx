@@ -2,6 +2,8 @@ import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
+import { signOutAsking, useAuthStore } from '@/features/auth';
+import { PhotoPicker } from '@/features/photo';
 import { AppText, Button, Card, Chip, EmptyState, Screen, Skeleton, TextField, useAnnounce, ZelkoMark } from '@/ui';
 import { KeyboardAwareScroll } from '@/ui/KeyboardAwareScroll';
 import { colors } from '@/ui/colors';
@@ -9,7 +11,6 @@ import { BadgeCheck } from '@/ui/icons';
 import { fonts, radii, rem, tokens } from '@/ui/theme';
 
 import { VEHICLE_LABELS, VEHICLE_TYPES, type VehicleType } from '../model';
-import { PhotoPicker } from '../photo/PhotoPicker';
 import { useProfileStore } from '../store';
 
 export type AvatarSaveResult = { ok: true } | { ok: false; error: string };
@@ -27,6 +28,14 @@ interface Draft {
   fullName: string;
   city: string;
   vehicle: VehicleType | null;
+}
+
+const changeAvatar = (url: string) => useAuthStore.getState().updateProfile({ avatar_url: url });
+
+/** The "Profil" tab: the screen, with the photo the account holds and its sign-out. */
+export function ProfilRoute() {
+  const avatarUrl = useAuthStore((s) => s.user?.avatar_url ?? null);
+  return <ProfileScreen onSignOut={signOutAsking} avatarUrl={avatarUrl} onChangeAvatar={changeAvatar} />;
 }
 
 export function ProfileScreen({ onSignOut, avatarUrl, onChangeAvatar }: ProfileScreenProps) {

@@ -3,11 +3,11 @@ import * as SecureStore from 'expo-secure-store';
 
 import { pointAppAt, renderOnScreen } from '../../../../../test/support/app';
 import { startBackend, type Backend } from '../../../../../test/support/backend';
-import { recordFetch } from '../../../profile/photo/__fixtures__/fixtures';
-import { resetMocks } from '../../../profile/photo/__fixtures__/mocks';
+import { recordFetch } from '../../../photo/__fixtures__/fixtures';
+import { resetMocks } from '../../../photo/__fixtures__/mocks';
 
-jest.mock('expo-image-manipulator', () => require('../../../profile/photo/__fixtures__/modules').manipulatorModule());
-jest.mock('expo-image-picker', () => require('../../../profile/photo/__fixtures__/modules').pickerModule());
+jest.mock('expo-image-manipulator', () => require('../../../photo/__fixtures__/modules').manipulatorModule());
+jest.mock('expo-image-picker', () => require('../../../photo/__fixtures__/modules').pickerModule());
 
 type FormModule = typeof import('../ApplicationFormScreen');
 type StoreModule = typeof import('../../store');

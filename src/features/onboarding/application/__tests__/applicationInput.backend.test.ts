@@ -2,7 +2,7 @@ import * as SecureStore from 'expo-secure-store';
 
 import { pointAppAt } from '../../../../../test/support/app';
 import { startBackend, type Backend } from '../../../../../test/support/backend';
-import { recordFetch } from '../../../profile/photo/__fixtures__/fixtures';
+import { recordFetch } from '../../../photo/__fixtures__/fixtures';
 import type { FormValues } from '../applicationInput';
 
 type Builder = typeof import('../applicationInput');

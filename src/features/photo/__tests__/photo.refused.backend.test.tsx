@@ -1,6 +1,6 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { DEMO_NEW_USER_EMAIL, startBackend, type Backend } from '../../../../../test/support/backend';
+import { DEMO_NEW_USER_EMAIL, startBackend, type Backend } from '../../../../test/support/backend';
 import { recordFetch } from '../__fixtures__/fixtures';
 import { resetMocks } from '../__fixtures__/mocks';
 

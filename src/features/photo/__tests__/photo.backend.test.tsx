@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 
-import { DEMO_NEW_USER_EMAIL, startBackend, type Backend } from '../../../../../test/support/backend';
+import { DEMO_NEW_USER_EMAIL, startBackend, type Backend } from '../../../../test/support/backend';
 import { RESIZED_JPEG, RESIZED_JPEG_URI, deferred, recordFetch } from '../__fixtures__/fixtures';
 import { cancelled, manipulator, picked, picker, resetMocks } from '../__fixtures__/mocks';
 

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { startBackend, type Backend } from '../../../../../test/support/backend';
+import { startBackend, type Backend } from '../../../../test/support/backend';
 import { RESIZED_JPEG } from '../__fixtures__/fixtures';
 import { resetMocks } from '../__fixtures__/mocks';
 

@@ -1,0 +1,8 @@
+import { lazyScreen } from '@/ui/lazyScreen';
+
+// The web's entry point: the same names as index.ts, but each screen is a chunk fetched on first
+// use (and ahead, once the first screen is idle), so the entry bundle carries only the first screen.
+export { cacheUser, useAuthStore, type AuthState, type AuthStatus } from './store';
+export const AccountScreen = lazyScreen(() => import('./screens/AccountScreen').then((m) => m.AccountScreen));
+export const SignInScreen = lazyScreen(() => import('./screens/SignInScreen').then((m) => m.SignInScreen));
+export { signOutAsking } from './screens/leaving';

@@ -1,2 +1,0 @@
-// The photo picker and the profile screen; the web build loads them on demand.
-export { PhotoPicker, ProfileScreen } from './screens';

@@ -1,6 +1,0 @@
-import { lazyScreen } from '@/ui/lazyScreen';
-
-// Web: the photo picker (image picker and manipulator) and the profile screen are one chunk.
-const profileScreens = () => import('./screens');
-export const PhotoPicker = lazyScreen(() => profileScreens().then((m) => m.PhotoPicker));
-export const ProfileScreen = lazyScreen(() => profileScreens().then((m) => m.ProfileScreen));

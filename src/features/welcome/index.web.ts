@@ -1,0 +1,9 @@
+import { lazyScreen } from '@/ui/lazyScreen';
+
+// The web's entry point: the same names as index.ts, but each screen is a chunk fetched on first
+// use (and ahead, once the first screen is idle), so the entry bundle carries only the first screen.
+export { useWelcomeStore } from './store';
+// The first screen a newcomer sees is the welcome screen: it stays in the entry. The get-started
+// screen brings the gesture library, which nothing else here uses.
+export { WelcomeScreen } from './screens/WelcomeScreen';
+export const GetStartedScreen = lazyScreen(() => import('./screens/GetStartedScreen').then((m) => m.GetStartedScreen));
