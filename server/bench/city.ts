@@ -3,7 +3,8 @@
  * request sent to the two in turn. Mixed steady rates, as the app's timers make them: the
  * notifications refresh every 20 s (500/s), position pings every 15 s for the active third
  * (~220/s), a list refresh per driver every 2 minutes (~80/s) and peak confirmations (50/s, each
- * a fresh order). Then confirmations alone at 1,000/s. The floor is measured at each total rate.
+ * a fresh order). Then confirmations alone at 1,000/s, on one backend and on both. The floor is
+ * measured at each total rate.
  */
 import { randomBytes, randomUUID } from 'node:crypto';
 
@@ -11,7 +12,7 @@ import { Client } from 'pg';
 
 import { type Backend, type CreatedDelivery, startBackend } from '../../test/support/backend';
 import { type Call, type Measured, agent, closedLoop, errors, steady } from './load';
-import { rssMb, startFloor, withPid } from './processes';
+import { cpuSeconds, rssMb, startFloor, withPid } from './processes';
 import {
   appCall,
   approvedDriver,
@@ -35,8 +36,6 @@ const WARMUP_SECONDS = setting('BENCH_WARMUP_SECONDS', 3);
 const PARALLEL = setting('BENCH_PREPARE_PARALLEL', 64);
 /** The goal: every kind's p99 within this multiple of the floor's, at the same total rate. */
 const FLOOR_MULTIPLE = 3;
-/** RSS is flat when it ends within this share of where the run started. */
-const RSS_FLAT_SHARE = 0.1;
 
 const KINDS = [
   { kind: 'list-notifications', rate: 500 },
@@ -54,27 +53,31 @@ interface Driver {
 
 type Order = CreatedDelivery & { token: string };
 
-/** What PostgreSQL is busy with: active statements of the run, sampled. */
+/** What PostgreSQL is busy with: its connections' states and active statements, sampled. */
 class StatementSampler {
   private counts = new Map<string, number>();
+  private states = new Map<string, number>();
   private samples = 0;
   private timer?: ReturnType<typeof setInterval>;
   private busy = false;
   constructor(private client: Client) {}
 
-  start(everyMs = 200) {
+  start(everyMs = 50) {
     this.timer = setInterval(() => {
       if (this.busy) return;
       this.busy = true;
       this.client
-        .query<{ q: string; w: string | null }>(
-          `SELECT regexp_replace(query, '\\s+', ' ', 'g') AS q, wait_event_type || ':' || wait_event AS w
+        .query<{ q: string; w: string | null; state: string | null }>(
+          `SELECT regexp_replace(query, '\\s+', ' ', 'g') AS q, wait_event_type || ':' || wait_event AS w, state
              FROM pg_stat_activity
-            WHERE state = 'active' AND pid <> pg_backend_pid() AND datname = current_database()`,
+            WHERE pid <> pg_backend_pid() AND datname = current_database() AND backend_type = 'client backend'`,
         )
         .then(({ rows }) => {
           this.samples++;
           for (const r of rows) {
+            const state = r.state ?? 'unknown';
+            this.states.set(state, (this.states.get(state) ?? 0) + 1);
+            if (state !== 'active') continue;
             const key = `${r.q.slice(0, 110)}${r.w ? ` [waits ${r.w}]` : ''}`;
             this.counts.set(key, (this.counts.get(key) ?? 0) + 1);
           }
@@ -88,33 +91,66 @@ class StatementSampler {
 
   stop(top = 6) {
     clearInterval(this.timer);
-    return [...this.counts.entries()]
-      .sort((a, b) => b[1] - a[1])
-      .slice(0, top)
-      .map(([statement, n]) => ({
-        'active on average': (n / Math.max(1, this.samples)).toFixed(2),
-        statement,
-      }));
+    const per = (n: number) => (n / Math.max(1, this.samples)).toFixed(2);
+    return {
+      states: [...this.states.entries()].map(([state, n]) => `${state} ${per(n)}`).join(', '),
+      statements: [...this.counts.entries()]
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, top)
+        .map(([statement, n]) => ({ 'active on average': per(n), statement })),
+    };
   }
 }
 
-class RssSampler {
+/** Both backends' RSS every second, and the CPU they used over the run. */
+class ProcessSampler {
   readonly series: number[][];
+  private cpuStart: number[] = [];
+  private cpuEnd: number[] = [];
+  private started = 0;
+  private ended = 0;
   private timer?: ReturnType<typeof setInterval>;
   constructor(private pids: number[]) {
     this.series = pids.map(() => []);
   }
-  sample() {
+  private sample() {
     this.pids.forEach((pid, i) => this.series[i].push(rssMb(pid)));
   }
   start(everyMs = 1000) {
+    this.started = Date.now();
+    this.cpuStart = this.pids.map(cpuSeconds);
     this.sample();
     this.timer = setInterval(() => this.sample(), everyMs);
   }
   stop() {
     clearInterval(this.timer);
     this.sample();
+    this.ended = Date.now();
+    this.cpuEnd = this.pids.map(cpuSeconds);
   }
+  /** Share of one core each backend used over the run. */
+  cpu(): string[] {
+    const seconds = (this.ended - this.started) / 1000;
+    return this.pids.map((_, i) => `${Math.round(((this.cpuEnd[i] - this.cpuStart[i]) / seconds) * 100)} %`);
+  }
+}
+
+/** Flat: the last quarter's highest sample within this share of the first quarter's highest. */
+const RSS_FLAT_SHARE = 0.1;
+function rssRow(name: string, resting: number, s: number[], cpu: string) {
+  const q = Math.max(1, Math.floor(s.length / 4));
+  const firstMax = Math.max(...s.slice(0, q));
+  const lastMax = Math.max(...s.slice(-q));
+  return {
+    backend: name,
+    'at rest': Math.round(resting),
+    'run start': Math.round(s[0]),
+    'run end': Math.round(s[s.length - 1]),
+    max: Math.round(Math.max(...s)),
+    'first / last quarter max': `${Math.round(firstMax)} / ${Math.round(lastMax)}`,
+    flat: lastMax <= firstMax * (1 + RSS_FLAT_SHARE) ? 'yes' : 'no',
+    'CPU (one core = 100 %)': cpu,
+  };
 }
 
 function kindRow(name: string, rate: number, m: Measured, floorP99: number) {
@@ -258,13 +294,13 @@ export async function city(): Promise<void> {
     const floorMixed = await steady(fa, () => fc, total, FLOOR_SECONDS);
 
     log(`city: ${total}/s in all for ${SECONDS} s…`);
-    const rss = new RssSampler(pids as number[]);
+    const procs = new ProcessSampler(pids as number[]);
     const statements = new StatementSampler(pg);
-    rss.start();
-    statements.start(50);
+    procs.start();
+    statements.start();
     const agents = KINDS.map(() => agent(256));
     const mixed = await Promise.all(KINDS.map((k, i) => steady(agents[i], calls[k.kind], k.rate, SECONDS)));
-    rss.stop();
+    procs.stop();
     const busyMixed = statements.stop();
     agents.forEach((a) => a.destroy());
 
@@ -278,62 +314,64 @@ export async function city(): Promise<void> {
     );
     const errorsText = firstErrors(KINDS.map((k, i) => [k.kind, mixed[i]]));
     if (errorsText) process.stdout.write(`${errorsText}\n\n`);
+    const cpu = procs.cpu();
     process.stdout.write(
-      `RSS of the backends (MB; at rest = after start-up, before the drivers; flat = ends within ${RSS_FLAT_SHARE * 100} % of the run's start)\n\n` +
-        `${table(
-          rss.series.map((s, i) => ({
-            backend: i === 0 ? 'first' : 'second',
-            'at rest': Math.round(restingRss[i]),
-            'run start': Math.round(s[0]),
-            'run end': Math.round(s[s.length - 1]),
-            max: Math.round(Math.max(...s)),
-            samples: s.length,
-            flat: s[s.length - 1] - s[0] <= RSS_FLAT_SHARE * s[0] ? 'yes' : 'no',
-          })),
-        )}\n\n` +
-        `PostgreSQL's active statements during the run (sampled every 50 ms)\n\n${table(busyMixed)}\n\n`,
+      `Backends during the run (RSS in MB every second; at rest = after start-up, before the drivers; ` +
+        `flat = the last quarter's highest sample within ${RSS_FLAT_SHARE * 100} % of the first quarter's)\n\n` +
+        `${table(procs.series.map((s, i) => rssRow(i === 0 ? 'first' : 'second', restingRss[i], s, cpu[i])))}\n\n` +
+        `PostgreSQL during the run (sampled every 50 ms). Its connections on average: ${busyMixed.states}\n\n` +
+        `${table(busyMixed.statements)}\n\n`,
     );
 
-    // Confirmations alone: fresh orders prepared after the mixed run so they never swell its lists.
+    // Confirmations alone, on one backend and then on both: fresh orders prepared after the mixed
+    // run so they never swell its lists.
     if (CONFIRM_RATE > 0 && CONFIRM_SECONDS > 0) {
-      started = Date.now();
-      const orders = await makeOrders(Math.ceil(CONFIRM_RATE * CONFIRM_SECONDS), 2);
-      log(`prepared ${orders.length} orders in ${((Date.now() - started) / 1000).toFixed(1)} s`);
-      const [{ n: paidBefore }] = (await pg.query<{ n: number }>(`SELECT count(*)::int AS n FROM "${schema}".payouts`))
-        .rows;
-      log(`floor at ${CONFIRM_RATE}/s for ${FLOOR_SECONDS} s…`);
-      const floorConfirm = await steady(fa, () => fc, CONFIRM_RATE, FLOOR_SECONDS);
-      log(`confirmations alone at ${CONFIRM_RATE}/s for ${CONFIRM_SECONDS} s…`);
-      const ca = agent(512);
-      const sampler = new StatementSampler(pg);
-      sampler.start(50);
-      const confirm = await steady(
-        ca,
-        alternate(backends, (b, n) => {
-          const o = orders[n];
-          return appCall(
-            b,
-            'livreur-confirm-handoff',
-            o.token,
-            { order_id: o.order_id, scan_token: o.scan_token },
-            { 'idempotency-key': randomUUID() },
-          );
-        }),
-        CONFIRM_RATE,
-        CONFIRM_SECONDS,
-      );
-      const busyConfirm = sampler.stop();
-      ca.destroy();
-      const [{ n: paidAfter }] = (await pg.query<{ n: number }>(`SELECT count(*)::int AS n FROM "${schema}".payouts`))
-        .rows;
-      process.stdout.write(
-        `Confirmations alone on PostgreSQL, ${CONFIRM_RATE}/s for ${CONFIRM_SECONDS} s, each a fresh order, ` +
-          `two backends in turn; floor at ${CONFIRM_RATE}/s just before\n\n` +
-          `${table([floorRow(CONFIRM_RATE, floorConfirm), kindRow('livreur-confirm-handoff', CONFIRM_RATE, confirm, floorConfirm.p99)])}\n\n` +
-          `payouts released: ${paidAfter - paidBefore} for ${confirm.ok} confirmations answered 200\n` +
-          `${firstErrors([['livreur-confirm-handoff', confirm]])}\n\n` +
-          `PostgreSQL's active statements during the run (sampled every 50 ms)\n\n${table(busyConfirm)}\n\n`,
-      );
+      for (const on of [[backends[0]], backends]) {
+        started = Date.now();
+        const orders = await makeOrders(Math.ceil(CONFIRM_RATE * CONFIRM_SECONDS), on.length + 1);
+        log(`prepared ${orders.length} orders in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+        const paid = async () =>
+          (await pg.query<{ n: number }>(`SELECT count(*)::int AS n FROM "${schema}".payouts`)).rows[0].n;
+        const paidBefore = await paid();
+        log(`floor at ${CONFIRM_RATE}/s for ${FLOOR_SECONDS} s…`);
+        const floorConfirm = await steady(fa, () => fc, CONFIRM_RATE, FLOOR_SECONDS);
+        log(`confirmations alone at ${CONFIRM_RATE}/s for ${CONFIRM_SECONDS} s on ${on.length} backend(s)…`);
+        const ca = agent(512);
+        const sampler = new StatementSampler(pg);
+        const onPids = on.map((b) => pids[backends.indexOf(b)] as number);
+        const cpuOf = new ProcessSampler(onPids);
+        cpuOf.start();
+        sampler.start();
+        const confirm = await steady(
+          ca,
+          alternate(on, (b, n) => {
+            const o = orders[n];
+            return appCall(
+              b,
+              'livreur-confirm-handoff',
+              o.token,
+              { order_id: o.order_id, scan_token: o.scan_token },
+              { 'idempotency-key': randomUUID() },
+            );
+          }),
+          CONFIRM_RATE,
+          CONFIRM_SECONDS,
+        );
+        cpuOf.stop();
+        const busyConfirm = sampler.stop();
+        ca.destroy();
+        const paidAfter = await paid();
+        process.stdout.write(
+          `Confirmations alone on PostgreSQL, ${CONFIRM_RATE}/s for ${CONFIRM_SECONDS} s, each a fresh order, ` +
+            `${on.length === 1 ? 'one backend' : 'two backends in turn'}; floor at ${CONFIRM_RATE}/s just before\n\n` +
+            `${table([floorRow(CONFIRM_RATE, floorConfirm), kindRow('livreur-confirm-handoff', CONFIRM_RATE, confirm, floorConfirm.p99)])}\n\n` +
+            `payouts released: ${paidAfter - paidBefore} for ${confirm.ok} confirmations answered 200; ` +
+            `backend CPU (one core = 100 %): ${cpuOf.cpu().join(', ')}\n` +
+            `${firstErrors([['livreur-confirm-handoff', confirm]])}\n` +
+            `PostgreSQL during the run (sampled every 50 ms). Its connections on average: ${busyConfirm.states}\n\n` +
+            `${table(busyConfirm.statements)}\n\n`,
+        );
+      }
     }
     process.stdout.write(
       `${keptUpDefinition()}.\nOpen-loop generator lag (latest send after its planned instant): ` +

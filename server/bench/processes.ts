@@ -50,6 +50,14 @@ export function rssMb(pid: number): number {
   return kb / 1024;
 }
 
+/** CPU seconds a process has used so far (user + system), from /proc (Linux, 100 ticks a second). */
+export function cpuSeconds(pid: number): number {
+  const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  // utime and stime: fields 14 and 15 of the whole line, 12 and 13 after the command.
+  return (Number(fields[11]) + Number(fields[12])) / 100;
+}
+
 /** This process's children running the backend's entry point. */
 export function backendChildren(): number[] {
   const found: number[] = [];
