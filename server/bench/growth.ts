@@ -120,6 +120,7 @@ export async function growth(): Promise<void> {
         achieved: pick((x) => x.rated.perSecond),
         kept: c.filter((x) => keptUp(x.rated, RATE)).length,
         errors: c.reduce((n, x) => n + errors(x.closed) + errors(x.rated), 0),
+        resent: c.reduce((n, x) => n + x.closed.resent + x.rated.resent, 0),
         spread: (f: (x: Cell) => number) => c.map((x) => ms(f(x))).join(' / '),
         first: c.map((x) => x.closed.firstError ?? x.rated.firstError).find(Boolean),
       };
@@ -137,6 +138,7 @@ export async function growth(): Promise<void> {
         'p99 ÷ floor p99': '1.0×',
         'kept up': `${f.kept}/${ROUNDS}`,
         errors: f.errors,
+        resent: f.resent,
       },
       ...drivers.map((d) => {
         const s = summary(d.size);
@@ -151,6 +153,7 @@ export async function growth(): Promise<void> {
           'p99 ÷ floor p99': ratio(s.rateP99, f.rateP99),
           'kept up': `${s.kept}/${ROUNDS}`,
           errors: s.errors,
+          resent: s.resent,
         };
       }),
     ];

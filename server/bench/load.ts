@@ -18,6 +18,8 @@ export interface Answer {
   bytes: number;
   body: Buffer;
   encoding: string;
+  /** Sent again: the kept-alive socket it first went out on had been closed by the server. */
+  resent?: boolean;
 }
 
 // Past this, a request counts as an error rather than keeping the run going.
@@ -29,7 +31,7 @@ export function agent(sockets: number): http.Agent {
   return new http.Agent({ keepAlive: true, maxSockets: sockets });
 }
 
-export function send(a: http.Agent, call: Call): Promise<Answer> {
+export function send(a: http.Agent, call: Call, retried = false): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const req = http.request(
       call.url,
@@ -50,7 +52,15 @@ export function send(a: http.Agent, call: Call): Promise<Answer> {
       },
     );
     req.setTimeout(REQUEST_TIMEOUT_MS, () => req.destroy(new Error('timeout')));
-    req.on('error', reject);
+    req.on('error', (error: NodeJS.ErrnoException) => {
+      // A socket the server closed for idleness just as it was reused never carried the request;
+      // a phone's client sends it again too.
+      if (!retried && req.reusedSocket && error.code === 'ECONNRESET') {
+        send(a, call, true).then((answer) => resolve({ ...answer, resent: true }), reject);
+      } else {
+        reject(error);
+      }
+    });
     req.end(call.body);
   });
 }
@@ -63,6 +73,8 @@ export interface Measured {
   refused: Record<string, number>;
   /** Network errors and timeouts. */
   failed: number;
+  /** Requests sent again after a closed kept-alive socket (not errors: they never reached the server). */
+  resent: number;
   /** The first refusal's or failure's text, for the findings. */
   firstError: string | null;
   /** Answers per second over the run (first send to last answer). */
@@ -87,6 +99,7 @@ class Recorder {
   ok = 0;
   refused: Record<string, number> = {};
   failed = 0;
+  resent = 0;
   firstError: string | null = null;
   first = Infinity;
   last = 0;
@@ -98,7 +111,10 @@ class Recorder {
     if (result instanceof Error) {
       this.failed++;
       this.firstError ??= result.message;
-    } else if (result.status >= 200 && result.status < 300) {
+      return;
+    }
+    if (result.resent) this.resent++;
+    if (result.status >= 200 && result.status < 300) {
       this.ok++;
     } else {
       this.refused[result.status] = (this.refused[result.status] ?? 0) + 1;
@@ -114,6 +130,7 @@ class Recorder {
       ok: this.ok,
       refused: this.refused,
       failed: this.failed + (planned - this.latencies.length),
+      resent: this.resent,
       firstError: this.firstError,
       perSecond: this.latencies.length / seconds,
       seconds,

@@ -25,7 +25,8 @@ export const keptUp = (m: Measured, rate: number) =>
 
 export const keptUpDefinition = () =>
   `"kept up" = answers per second (first planned send to last answer) ≥ ${KEPT_UP_SHARE * 100} % of the asked rate, ` +
-  `p99 ≤ ${KEPT_UP_P99_MS} ms (from each request's planned instant), and no error or non-2xx answer`;
+  `p99 ≤ ${KEPT_UP_P99_MS} ms (from each request's planned instant), and no error or non-2xx answer ` +
+  '("resent": sent again once after the server closed an idle kept-alive socket under it, as a phone would; not an error)';
 
 /** The app's headers: its key, the driver's token, compressed answers accepted. */
 export function appCall(
