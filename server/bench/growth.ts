@@ -179,7 +179,6 @@ export async function growth(): Promise<void> {
     log(`backend output:\n${backend.logs().slice(-4000)}`);
     throw error;
   } finally {
-    if (process.env.BENCH_SHOW_LOGS) log(backend.logs().slice(-4000));
     await backend.stop();
     await floor.stop();
   }
