@@ -228,6 +228,22 @@ describe('PhotoPicker', () => {
     await waitFor(() => expect(onChange).toHaveBeenCalledTimes(1));
   });
 
+  test.each([
+    ['a chosen file the picker refuses as no image', new Error('Unsupported file type: text/plain.'), NOT_A_PHOTO],
+    ['a library that cannot open', new Error('No library on this device'), null],
+  ])('%s: %s', async (_name, failure, shown) => {
+    picker.launchImageLibraryAsync.mockRejectedValueOnce(failure);
+    const onChange = jest.fn();
+    render(<PhotoPicker value={null} onChange={onChange} />);
+    fireEvent.press(screen.getByTestId('photo-picker-gallery'));
+    await waitFor(() => expect(picker.launchImageLibraryAsync).toHaveBeenCalledTimes(1));
+    await act(async () => undefined);
+    if (shown) expect(screen.getByTestId('photo-picker-error')).toHaveTextContent(shown);
+    else expect(screen.queryByTestId('photo-picker-error')).toBeNull();
+    expect(manipulator.ImageManipulator.manipulate).not.toHaveBeenCalled();
+    expect(onChange).not.toHaveBeenCalled();
+  });
+
   test('a camera cancel or an empty answer changes nothing', async () => {
     picker.launchCameraAsync.mockResolvedValueOnce(cancelled).mockResolvedValueOnce({ canceled: false, assets: [] });
     const onChange = jest.fn();
