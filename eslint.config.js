@@ -12,6 +12,7 @@ module.exports = defineConfig([
       'dist/*',
       'dist-e2e/*',
       'dist-e2e-*/*',
+      'dist-start/*',
       '.expo/*',
       '.data/*',
       'node_modules/*',

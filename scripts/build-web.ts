@@ -1,6 +1,16 @@
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { copyFileSync, existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import path from 'node:path';
 
 import { preloadFonts } from './web-head';
@@ -105,16 +115,38 @@ export async function buildWeb(
   if (!opts.force && isWebBuildFresh(absolute, settings)) return { built: false, outDir: absolute };
   const stamp = webStamp(settings);
   // Metro's transform cache does not key on inlined EXPO_PUBLIC_* values: one cache per settings.
-  const envKey = createHash('sha256')
-    .update(JSON.stringify(Object.entries(env).sort()))
-    .digest('hex')
-    .slice(0, 12);
+  const envKey = settingsKey(env);
   const cacheDir = path.join(REPO_ROOT, '.tmp', `metro-${envKey}`);
   mkdirSync(cacheDir, { recursive: true });
   await runExport(REPO_ROOT, absolute, { TMPDIR: cacheDir, ...env }, opts.sourceMaps ? ['--source-maps'] : []);
   preloadFonts(absolute);
   writeFileSync(path.join(absolute, STAMP), stamp);
   return { built: true, outDir: absolute };
+}
+
+/** A short name for a set of inlined settings: one build folder, and one Metro cache, per set. */
+export function settingsKey(env: Record<string, string>): string {
+  return createHash('sha256')
+    .update(JSON.stringify(Object.entries(env).sort()))
+    .digest('hex')
+    .slice(0, 12);
+}
+
+/**
+ * The web app for these settings in a folder of its own under `parent`, so that builds for other
+ * settings (another port, another backend) never touch it. A stale one is rebuilt beside it and
+ * swapped in once complete, so whoever serves it never finds it half written.
+ */
+export async function buildWebFor(parent: string, env: Record<string, string>) {
+  const outDir = path.resolve(REPO_ROOT, parent, settingsKey(env));
+  copyQrDecoder();
+  if (isWebBuildFresh(outDir, env)) return { built: false, outDir };
+  const next = `${outDir}.next-${process.pid}`;
+  rmSync(next, { recursive: true, force: true });
+  await buildWeb(next, env, { force: true });
+  rmSync(outDir, { recursive: true, force: true });
+  renameSync(next, outDir);
+  return { built: true, outDir };
 }
 
 // The yardstick of the web benchmark and of the bundle gate: a blank expo-router app.

@@ -2,16 +2,17 @@
  * One command for a demo on this machine: the web app built against the local backend (when
  * missing or stale), the backend in development mode with its demo, and the app served at "/".
  */
-import path from 'node:path';
 
 import { loadConfig } from '../server/src/config';
 import { DEMO_APPLICANT_EMAIL, DEMO_DRIVER_EMAIL } from '../server/src/demo';
 import { createLogger } from '../server/src/log';
 import { DEMO_MAP_TOKEN } from '../server/src/maps';
 import { startServer } from '../server/src/server';
-import { REPO_ROOT, buildWeb } from './build-web';
+import { REPO_ROOT, buildWebFor } from './build-web';
 
-const WEB_OUT = 'dist';
+// One build per set of settings (the backend's address is inlined): instances on other ports, or
+// an earlier one on this port, each keep their own.
+const WEB_BUILDS = 'dist-start';
 
 async function main() {
   const env: NodeJS.ProcessEnv = { ...process.env, ZELKO_MODE: 'development' };
@@ -26,27 +27,23 @@ async function main() {
   // The page's policy lets the app reach the map host the build is given, wherever it is.
   const connect = [env.WEB_CONNECT_ORIGINS ?? '', new URL(mapHost).origin].join(' ').trim();
   // The stand-ins accept the one token the web app is built with.
-  const config = loadConfig(
-    {
-      ...env,
-      WEB_DIR: path.join(REPO_ROOT, WEB_OUT),
-      WEB_CONNECT_ORIGINS: connect,
-      MAP_ACCESS_TOKEN: env.MAP_ACCESS_TOKEN || mapToken,
-    },
+  const settings = loadConfig(
+    { ...env, WEB_CONNECT_ORIGINS: connect, MAP_ACCESS_TOKEN: env.MAP_ACCESS_TOKEN || mapToken },
     REPO_ROOT,
   );
   const webEnv = {
     EXPO_PUBLIC_API_URL: origin,
     EXPO_PUBLIC_SUPABASE_URL: origin,
-    EXPO_PUBLIC_SUPABASE_ANON_KEY: config.publishableKey,
+    EXPO_PUBLIC_SUPABASE_ANON_KEY: settings.publishableKey,
     EXPO_PUBLIC_APP_ENV: 'development',
     // Maps from the local backend's stand-ins unless a real map host and token are given.
     EXPO_PUBLIC_MAPBOX_API_URL: mapHost,
     EXPO_PUBLIC_MAPBOX_ACCESS_TOKEN: mapToken,
   };
   process.stdout.write('Checking the web build…\n');
-  const { built } = await buildWeb(WEB_OUT, webEnv);
+  const { built, outDir } = await buildWebFor(WEB_BUILDS, webEnv);
   process.stdout.write(built ? 'Web app built.\n' : 'Web app is up to date.\n');
+  const config = { ...settings, webDir: outDir };
 
   const running = await startServer(config, createLogger(env.LOG_QUIET !== '0'));
   const appUrl = config.publicUrl ?? running.url.replace(/^http:\/\/(0\.0\.0\.0|\[::\])/, `http://${browserHost}`);

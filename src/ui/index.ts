@@ -11,6 +11,7 @@ export { TextField, type TextFieldProps } from './TextField';
 export { Chip, ChoiceGroup, ToggleGroup, type ChipKind, type ChipProps, type ChoiceGroupProps } from './Chip';
 export { ControlPressable, type ControlPressableProps } from './ControlPressable';
 export { Switch, type SwitchProps } from './Switch';
+export { WebBackButton } from './WebBackButton';
 export { TabList, TabTrigger, type TabTriggerProps } from './TabTrigger';
 export { announce } from './announce';
 export { useAnnounce } from './useAnnounce';

@@ -39,6 +39,8 @@ export interface AuthState {
   verifyCode: (code: string) => Promise<AuthResult>;
   resendCode: () => Promise<AuthResult>;
   resetOtp: () => void;
+  /** Back to the code step of a code already sent to `email` (after a reload, or the same address again). */
+  resumeOtp: (email: string, otpId: string) => void;
   signOut: () => Promise<void>;
   deleteAccount: () => Promise<AuthResult>;
   updateProfile: (patch: AuthUserPatch) => Promise<AuthResult>;
@@ -213,6 +215,10 @@ export const useAuthStore = create<AuthState>()((set, get) => {
 
     resetOtp() {
       set({ ...CLEARED_SIGN_IN, error: null });
+    },
+
+    resumeOtp(email, otpId) {
+      set({ otpId, pendingEmail: email, devCode: null, error: null });
     },
 
     async signOut() {

@@ -11,11 +11,13 @@ export const ROW_STATUS_LABELS: StatusLabels = {
   cancelled: 'Annulée',
 };
 
-/** The detail screen names only the statuses of a handoff under way or done. */
+/** The detail screen names a finished delivery as its list row does. */
 export const DETAIL_STATUS_LABELS: StatusLabels = {
   assigned: 'Assignée',
   in_transit: 'En cours',
   delivered: 'Livrée',
+  failed: 'Échouée',
+  cancelled: 'Annulée',
 };
 
 /** A status without a label in `labels` shows its own text. */

@@ -1,4 +1,4 @@
-import { ApiError, apiPost, FUNCTION_PATHS, parseIsoDateTime, safeImageUrl } from '@/core';
+import { ApiError, apiPost, FUNCTION_PATHS, parseIsoDateTime, safeImageUrl, type ErrorRecord } from '@/core';
 
 import {
   DeliveryDetailResponseSchema,
@@ -19,6 +19,9 @@ export type HandoffOutcome =
   | { kind: 'error'; message: string };
 
 export type IssueReason = 'client_absent' | 'wrong_address' | 'refused' | 'unreachable' | 'other';
+
+/** A pickup's or a report's answer: done, or refused by the backend (its code and words), or no answer (null). */
+export type ActionResult = { ok: true } | { ok: false; refusal: ErrorRecord | null };
 
 export const UNEXPECTED_DELIVERIES_RESPONSE = 'Unexpected deliveries response';
 export const UNEXPECTED_DELIVERY_RESPONSE = 'Unexpected delivery response';
@@ -92,12 +95,23 @@ async function succeeds(call: Promise<unknown>): Promise<boolean> {
   }
 }
 
-export function markPickup(delivery_id: string): Promise<boolean> {
-  return succeeds(apiPost({ path: FUNCTION_PATHS.livreurMarkPickup, body: { delivery_id } }));
+// A refusal is not a connection fault: the driver is told what the backend said.
+async function attempt(call: Promise<unknown>): Promise<ActionResult> {
+  try {
+    await call;
+    return { ok: true };
+  } catch (error) {
+    const answered = error instanceof ApiError && error.status !== 0;
+    return { ok: false, refusal: answered ? { code: error.code, message_fr: error.message_fr } : null };
+  }
 }
 
-export function reportIssue(delivery_id: string, reason: IssueReason): Promise<boolean> {
-  return succeeds(apiPost({ path: FUNCTION_PATHS.livreurReportIssue, body: { delivery_id, reason } }));
+export function markPickup(delivery_id: string): Promise<ActionResult> {
+  return attempt(apiPost({ path: FUNCTION_PATHS.livreurMarkPickup, body: { delivery_id } }));
+}
+
+export function reportIssue(delivery_id: string, reason: IssueReason): Promise<ActionResult> {
+  return attempt(apiPost({ path: FUNCTION_PATHS.livreurReportIssue, body: { delivery_id, reason } }));
 }
 
 export async function pingLocation(delivery_id: string, lat: number, lng: number): Promise<void> {

@@ -1,7 +1,8 @@
+import { useRouter } from 'expo-router';
 import { Linking, ScrollView, StyleSheet } from 'react-native';
 
 import { env, logger } from '@/core';
-import { AppText, Button, Card, Screen } from '@/ui';
+import { AppText, Button, Card, Screen, WebBackButton } from '@/ui';
 import { rem, tokens } from '@/ui/theme';
 
 import { HELP_FAQ } from './faq';
@@ -21,9 +22,13 @@ async function open(url: string) {
 }
 
 export function HelpScreen() {
+  const router = useRouter();
+  // Opened from a link there may be nothing to go back to: the profile stands in.
+  const back = () => (router.canGoBack() ? router.back() : router.replace('/profil'));
   return (
     <Screen testID="help-screen" padded={false}>
       <ScrollView showsVerticalScrollIndicator={false} contentContainerStyle={styles.content}>
+        <WebBackButton testID="help-back" onPress={back} />
         <AppText variant="display" role="heading" aria-level={1}>
           Aide & support
         </AppText>

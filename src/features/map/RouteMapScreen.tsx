@@ -7,7 +7,7 @@ import { logger } from '@/core';
 import type { DeliveryDetail, LatLng } from '@/features/deliveries';
 import { AppText, Button, EmptyState, Screen, Skeleton } from '@/ui';
 import { colors } from '@/ui/colors';
-import { ArrowUpRight, ChevronLeft, Clock, Navigation, Package, type LucideIcon } from '@/ui/icons';
+import { ArrowUpRight, ChevronLeft, Clock, Navigation, Package, Store, type LucideIcon } from '@/ui/icons';
 import { tokens, radii, rem } from '@/ui/theme';
 
 import type { DrivingRoute } from './directions';
@@ -22,10 +22,13 @@ import {
   clientPoint,
   directionsLink,
   itemCaption,
+  pickupPlace,
   pickupPoint,
   routeDistanceKm,
   routeMinutes,
+  shopStop,
   timeText,
+  tripPoints,
 } from './routeFigures';
 import { useRouteMap } from './useRouteMap';
 
@@ -85,7 +88,9 @@ function ReadyView({
   const pickup = pickupPoint(delivery);
   const client = clientPoint(delivery);
   const origin = position ?? pickup;
-  const distanceKm = routeDistanceKm(route, origin, client);
+  // Time and distance are the whole trip's: through the shop while the parcel is still there.
+  const distanceKm = routeDistanceKm(route, origin, client, shopStop(delivery, position));
+  const shop = delivery.status === 'assigned' ? pickupPlace(delivery) : '';
   const minutes = routeMinutes(route, distanceKm);
   const destination = client ?? pickup;
 
@@ -109,6 +114,15 @@ function ReadyView({
           ) : null}
         </SheetRow>
         <View style={styles.divider} />
+        {shop ? (
+          <SheetRow
+            Icon={Store}
+            caption="Récupérer le colis chez"
+            value={shop}
+            valueTestID="route-map-pickup"
+            lines={1}
+          />
+        ) : null}
         <SheetRow
           Icon={Navigation}
           caption="Adresse de livraison"
@@ -204,7 +218,7 @@ function RouteMapArea({
     const to = clientPoint(delivery);
     if (!from || !to) return null;
     return {
-      coordinates: route ? route.coordinates : [toLngLat(from), toLngLat(to)],
+      coordinates: route ? route.coordinates : tripPoints(from, to, shopStop(delivery, position)).map(toLngLat),
       color: colors.brand600,
       width: 4,
     };

@@ -12,18 +12,25 @@ export interface DrivingRoute {
 // String() writes each number in its shortest form (-13.7, not -13.700000).
 const pair = (p: LatLng) => `${String(p.lng)},${String(p.lat)}`;
 
-export function directionsUrl(from: LatLng, to: LatLng, token: string): string {
+/** `via`: stops on the way, in order (the shop, before the parcel is collected). */
+export function directionsUrl(from: LatLng, to: LatLng, token: string, via: readonly LatLng[] = []): string {
   const query = `geometries=geojson&overview=full&access_token=${encodeURIComponent(token)}`;
-  return `${mapApiBase()}/directions/v5/mapbox/driving/${pair(from)};${pair(to)}?${query}`;
+  const points = [from, ...via, to].map(pair).join(';');
+  return `${mapApiBase()}/directions/v5/mapbox/driving/${points}?${query}`;
 }
 
 export const mapApiBase = () => env.MAPBOX_API_URL.replace(/\/+$/, '');
 
-/** The road route between two points, or null for any failure; never throws. */
-export async function fetchDrivingRoute(from: LatLng, to: LatLng, token: string): Promise<DrivingRoute | null> {
+/** The road route from one point to another through `via`, in one request; null for any failure; never throws. */
+export async function fetchDrivingRoute(
+  from: LatLng,
+  to: LatLng,
+  token: string,
+  via: readonly LatLng[] = [],
+): Promise<DrivingRoute | null> {
   if (!token) return null;
   try {
-    const res = await fetch(directionsUrl(from, to, token));
+    const res = await fetch(directionsUrl(from, to, token, via));
     if (!res.ok) return null;
     const body = (await res.json()) as {
       routes?: { geometry?: { coordinates?: unknown }; duration?: unknown; distance?: unknown }[];

@@ -14,13 +14,30 @@ export function pickupPoint(d: DeliveryDetail): LatLng | null {
 
 export const clientPoint = (d: DeliveryDetail): LatLng | null => d.clientLocation;
 
+/**
+ * The shop as a stop on the way: while the parcel waits there and the driver's own position is
+ * known. Without a position the trip starts at the shop anyway.
+ */
+export function shopStop(d: DeliveryDetail, position: LatLng | null): LatLng | null {
+  return d.status === 'assigned' && position ? pickupPoint(d) : null;
+}
+
+/** The points of the trip in order, for the straight-line stand-in of a road route. */
+export const tripPoints = (origin: LatLng, client: LatLng, via: LatLng | null): LatLng[] =>
+  via ? [origin, via, client] : [origin, client];
+
 export function routeDistanceKm(
   route: DrivingRoute | null,
   origin: LatLng | null,
   client: LatLng | null,
+  via: LatLng | null = null,
 ): number | null {
   if (route && route.distanceM > 0) return route.distanceM / 1000;
-  return origin && client ? haversineKm(origin, client) : null;
+  if (!origin || !client) return null;
+  const points = tripPoints(origin, client, via);
+  let km = 0;
+  for (let i = 1; i < points.length; i++) km += haversineKm(points[i - 1], points[i]);
+  return km;
 }
 
 export function routeMinutes(route: DrivingRoute | null, distanceKm: number | null): number | null {
@@ -37,6 +54,10 @@ const joined = (parts: string[], separator: string) => parts.filter((p) => p !==
 export function zoneText(d: Pick<DeliveryDetail, 'addressCity' | 'addressDistrict'>): string {
   return areaText(d.addressCity, d.addressDistrict, 'Zone indisponible');
 }
+
+/** The shop's name and town, for the trip's first stop. */
+export const pickupPlace = (d: DeliveryDetail): string =>
+  d.pickup ? joined([d.pickup.name, d.pickup.city], ' · ') : '';
 
 export const addressLine = (d: DeliveryDetail): string => joined([d.addressDetails, zoneText(d)], ' — ');
 

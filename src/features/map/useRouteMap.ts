@@ -5,7 +5,7 @@ import { getDelivery, isActiveStatus, pingLocation, type DeliveryDetail, type La
 
 import { fetchDrivingRoute, type DrivingRoute } from './directions';
 import { haversineKm } from './geo';
-import { clientPoint, pickupPoint } from './routeFigures';
+import { clientPoint, pickupPoint, shopStop } from './routeFigures';
 import { useDriverLocation } from './useDriverLocation';
 
 export const PING_INTERVAL_MS = 15_000;
@@ -105,21 +105,28 @@ export function useRouteMap(id: string, token: string): RouteMapState {
   const pickup = delivery ? pickupPoint(delivery) : null;
   const origin = position ?? pickup;
   const client = delivery ? clientPoint(delivery) : null;
+  const via = delivery ? shopStop(delivery, position) : null;
 
   const lastOrigin = useRef<LatLng | null>(null);
+  const lastVia = useRef<string | null>(null);
   const routeSeq = useRef(0);
-  const [oLat, oLng, cLat, cLng] = [origin?.lat, origin?.lng, client?.lat, client?.lng];
+  const [oLat, oLng, cLat, cLng, vLat, vLng] = [origin?.lat, origin?.lng, client?.lat, client?.lng, via?.lat, via?.lng];
   useEffect(() => {
     if (oLat === undefined || oLng === undefined || cLat === undefined || cLng === undefined || !token) return;
     const from = { lat: oLat, lng: oLng };
+    const stops = vLat === undefined || vLng === undefined ? [] : [{ lat: vLat, lng: vLng }];
+    const viaKey = stops.length > 0 ? `${vLat},${vLng}` : null;
     // Only the origin counts: a moved client point alone asks nothing while the driver stays put.
-    if (lastOrigin.current && haversineKm(lastOrigin.current, from) < ROUTE_REFRESH_KM) return;
+    // A trip that gains or loses its stop at the shop is another trip, asked at once.
+    const near = lastOrigin.current && haversineKm(lastOrigin.current, from) < ROUTE_REFRESH_KM;
+    if (near && viaKey === lastVia.current) return;
     lastOrigin.current = from;
+    lastVia.current = viaKey;
     const seq = ++routeSeq.current;
-    void fetchDrivingRoute(from, { lat: cLat, lng: cLng }, token).then((next) => {
+    void fetchDrivingRoute(from, { lat: cLat, lng: cLng }, token, stops).then((next) => {
       if (next && seq === routeSeq.current && open.current) setRoute(next);
     });
-  }, [oLat, oLng, cLat, cLng, token]);
+  }, [oLat, oLng, cLat, cLng, vLat, vLng, token]);
 
   return { status: load.status, delivery, position, route, reload };
 }

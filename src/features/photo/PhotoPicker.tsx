@@ -7,7 +7,7 @@ import { AppText } from '@/ui';
 import { colors } from '@/ui/colors';
 import { alpha, tokens, fonts, rem } from '@/ui/theme';
 
-import { uploadAvatar } from './uploadAvatar';
+import { NOT_A_PHOTO_MESSAGE, uploadAvatar } from './uploadAvatar';
 
 export interface PhotoPickerProps {
   value: string | null | undefined;
@@ -22,6 +22,9 @@ const PICK_OPTIONS: ImagePicker.ImagePickerOptions = {
   aspect: [1, 1],
   quality: 0.8,
 };
+
+// The web picker's words for a chosen file that is neither image nor video.
+const UNSUPPORTED_FILE = /unsupported file type/i;
 
 export function PhotoPicker({ value, onChange, disabled = false, testID = 'photo-picker' }: PhotoPickerProps) {
   const [busy, setBusy] = useState(false);
@@ -59,12 +62,14 @@ export function PhotoPicker({ value, onChange, disabled = false, testID = 'photo
     };
   }, []);
 
-  // A picker that cannot open (no camera, no library) changes nothing, like a cancel.
+  // A picker that cannot open (no camera, no library) changes nothing, like a cancel. The web's
+  // refuses a chosen file that is no image by failing: that one the driver is told.
   const pick = async (open: () => Promise<ImagePicker.ImagePickerResult>) => {
     let result: ImagePicker.ImagePickerResult;
     try {
       result = await open();
-    } catch {
+    } catch (failure) {
+      if (failure instanceof Error && UNSUPPORTED_FILE.test(failure.message)) setError(NOT_A_PHOTO_MESSAGE);
       return;
     }
     await upload(result);

@@ -9,6 +9,10 @@ export const PHOTO_FILENAME = 'photo.jpg';
 export const UPLOAD_KIND = 'avatar';
 
 export const UPLOAD_FAILED_MESSAGE = 'Échec de l’envoi de la photo. Vérifie ta connexion et réessaie.';
+export const NOT_A_PHOTO_MESSAGE = 'Ce fichier n’est pas une photo utilisable. Choisis une image (JPEG, PNG…).';
+
+// The storage's answer to bytes that are not a JPEG.
+const UNSUPPORTED_MEDIA_TYPE = 415;
 
 // Refusals a new try cannot mend (the photo is too large, the account's or the server's storage
 // is full): the server's own message says which, instead of the connection hint.
@@ -37,8 +41,15 @@ async function readFile(uri: string): Promise<Blob> {
 
 export async function uploadAvatar(localUri: string): Promise<UploadResult> {
   const failed: UploadResult = { ok: false, message: UPLOAD_FAILED_MESSAGE };
+  const notAPhoto: UploadResult = { ok: false, message: NOT_A_PHOTO_MESSAGE };
+  let jpegUri: string;
   try {
-    const jpegUri = await shrink(localUri);
+    jpegUri = await shrink(localUri);
+  } catch {
+    // Nothing to decode (a document, a damaged file): not a connection problem.
+    return notAPhoto;
+  }
+  try {
     const target = await apiPost<UploadTarget>({
       path: FUNCTION_PATHS.photoUploadUrl,
       body: { kind: UPLOAD_KIND, filename: PHOTO_FILENAME, content_type: PHOTO_CONTENT_TYPE },
@@ -54,6 +65,7 @@ export async function uploadAvatar(localUri: string): Promise<UploadResult> {
       headers: { 'Content-Type': PHOTO_CONTENT_TYPE, 'x-upsert': 'true' },
       body: bytes,
     });
+    if (response.status === UNSUPPORTED_MEDIA_TYPE) return notAPhoto;
     if (STORAGE_REFUSALS.has(response.status)) {
       const message = parseErrorBody(await response.text().catch(() => ''))?.message_fr;
       return message ? { ok: false, message } : failed;

@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { freshEmail, pointAppAt, renderOnScreen } from '../../../../test/support/app';
@@ -27,7 +28,9 @@ beforeAll(async () => {
 
 afterAll(() => backend?.stop());
 
-beforeEach(() => {
+beforeEach(async () => {
+  // What an earlier test asked is not this one's to come back to.
+  await AsyncStorage.clear();
   mockSettings.APP_ENV = 'development';
   useAuthStore.setState({ ...useAuthStore.getInitialState(), status: 'unauthenticated' }, true);
   // The countdown runs on the fake clock; the server's answers arrive on their own.
@@ -217,6 +220,78 @@ describe('the resend countdown', () => {
     tick(60);
     await press('auth-request-code');
     expect(screen.getByTestId('auth-resend')).toHaveTextContent('Renvoyer dans 60s');
+  });
+});
+
+// The sender's limit is per address: a code sent less than a minute ago is not sent again, whether
+// the driver reloads the page or changes the address and comes back to it.
+describe('the wait belongs to the address', () => {
+  /** A reload: the screen and every store start afresh; only the device's storage remains. */
+  async function reload() {
+    screen.unmount();
+    useAuthStore.setState({ ...useAuthStore.getInitialState(), status: 'unauthenticated' }, true);
+    renderScreen();
+    // The device's storage answers on its own turn.
+    await settle(() => new Promise((done) => setImmediate(done)));
+  }
+
+  test('a reload at the code step comes back to it, with the address and what is left of the wait', async () => {
+    const email = await toCodeStep();
+    tick(20);
+    await reload();
+    expect(screen.getByText('Vérification')).toBeTruthy();
+    expect(screen.getByText(`Code envoyé à ${email}.`)).toBeTruthy();
+    expect(screen.getByTestId('auth-resend')).toHaveTextContent('Renvoyer dans 40s');
+    expect(await backend.mailOutbox(email)).toHaveLength(1);
+
+    // The code of the mail is the one the restored step verifies.
+    const [mail] = await backend.mailOutbox(email);
+    type('auth-code', mail.code!);
+    await press('auth-verify');
+    expect(useAuthStore.getState().status).toBe('authenticated');
+    expect(await AsyncStorage.getItem('sign-in-codes-v1')).toBeNull();
+  });
+
+  test('a reload after the wait: the code step still, and a new code may be asked at once', async () => {
+    const email = await toCodeStep();
+    tick(61);
+    await reload();
+    expect(screen.getByText(`Code envoyé à ${email}.`)).toBeTruthy();
+    expect(screen.getByTestId('auth-resend')).toHaveTextContent('Renvoyer le code');
+    await press('auth-resend');
+    expect(await backend.mailOutbox(email)).toHaveLength(2);
+  });
+
+  test.each([
+    {
+      what: 'the same address, typed anew',
+      again: (e: string) => ` ${e.toUpperCase()} `,
+      after: 15,
+      mails: 1,
+      wait: 45,
+    },
+    { what: 'the same address after the wait', again: (e: string) => e, after: 60, mails: 2, wait: 60 },
+    { what: 'another address', again: () => freshEmail('other'), after: 15, mails: 1, wait: 60 },
+  ])('"Changer d’e-mail", then $what', async ({ again, after, mails, wait }) => {
+    const email = await toCodeStep();
+    const first = useAuthStore.getState().otpId;
+    tick(after);
+    await press('auth-change-email');
+    const next = again(email);
+    type('auth-email', next);
+    await press('auth-request-code');
+    expect(screen.getByText('Vérification')).toBeTruthy();
+    expect(screen.getByTestId('auth-resend')).toHaveTextContent(`Renvoyer dans ${wait}s`);
+    expect(await backend.mailOutbox(next.trim().toLowerCase())).toHaveLength(mails);
+    // Back to the very code already sent, or a new one.
+    expect(useAuthStore.getState().otpId === first).toBe(next.trim().toLowerCase() === email && after < 60);
+  });
+
+  test('"Changer d’e-mail" then a reload: the e-mail step, not the code left behind', async () => {
+    await toCodeStep();
+    await press('auth-change-email');
+    await reload();
+    expect(screen.getByText('Connexion')).toBeTruthy();
   });
 });
 

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { env } from '@/core';
@@ -6,6 +6,7 @@ import { AppText, Button, Screen, TextField, useAnnounce, ZelkoMark } from '@/ui
 import { KeyboardAwareScroll } from '@/ui/KeyboardAwareScroll';
 import { tokens, rem, typeScale } from '@/ui/theme';
 
+import { addressKey, forgetCodes, leaveCode, readSignInMemory, rememberCode, waitLeftS } from '../signInMemory';
 import { useAuthStore } from '../store';
 
 export const RESEND_DELAY_S = 60;
@@ -23,6 +24,7 @@ export function SignInScreen() {
   const verifyCode = useAuthStore((s) => s.verifyCode);
   const resendCode = useAuthStore((s) => s.resendCode);
   const resetOtp = useAuthStore((s) => s.resetOtp);
+  const resumeOtp = useAuthStore((s) => s.resumeOtp);
 
   const [email, setEmail] = useState('');
   const [code, setCode] = useState('');
@@ -43,9 +45,33 @@ export function SignInScreen() {
     return () => clearInterval(timer);
   }, [counting, countdownRun]);
 
-  const startCountdown = () => {
-    setCountdown(RESEND_DELAY_S);
+  const startCountdown = (seconds = RESEND_DELAY_S) => {
+    setCountdown(seconds);
     setCountdownRun((n) => n + 1);
+  };
+
+  // A reload at the code step comes back to it, with the address and what is left of the wait;
+  // unless the driver has started typing meanwhile.
+  const typed = useRef(false);
+  useEffect(() => {
+    let live = true;
+    void readSignInMemory(Date.now()).then((memory) => {
+      if (!live || typed.current || useAuthStore.getState().otpId !== null || !memory.last) return;
+      const sent = memory.sent[memory.last];
+      setEmail(memory.last);
+      if (!sent) return;
+      resumeOtp(memory.last, sent.otpId);
+      const left = waitLeftS(sent, Date.now());
+      if (left > 0) startCountdown(left);
+    });
+    return () => {
+      live = false;
+    };
+  }, [resumeOtp]);
+
+  const keepSentCode = () => {
+    const { otpId: sentId, pendingEmail: sentTo } = useAuthStore.getState();
+    if (sentId && sentTo) void rememberCode(sentTo, sentId, Date.now());
   };
 
   // A new code empties the field; in development builds the code the server sent is put in it.
@@ -57,9 +83,23 @@ export function SignInScreen() {
 
   const onRequest = async () => {
     setBusy(true);
+    // The code sent to this address less than a minute ago is still good: back to it, with what
+    // is left of the wait, rather than a new one that would spend the sender's limit.
+    const memory = await readSignInMemory(Date.now());
+    const earlier = memory.sent[addressKey(email)];
+    const left = waitLeftS(earlier, Date.now());
+    if (earlier && left > 0) {
+      setBusy(false);
+      resumeOtp(addressKey(email), earlier.otpId);
+      void rememberCode(email, earlier.otpId, earlier.at);
+      setCode('');
+      startCountdown(left);
+      return;
+    }
     const result = await requestCode(email);
     setBusy(false);
     if (result.ok) {
+      keepSentCode();
       setCode(freshCodeText());
       startCountdown();
     }
@@ -67,8 +107,9 @@ export function SignInScreen() {
 
   const onVerify = async () => {
     setBusy(true);
-    await verifyCode(code);
+    const result = await verifyCode(code);
     setBusy(false);
+    if (result.ok) void forgetCodes();
   };
 
   const onResend = async () => {
@@ -77,6 +118,7 @@ export function SignInScreen() {
     const result = await resendCode();
     setBusy(false);
     if (result.ok) {
+      keepSentCode();
       setCode(freshCodeText());
       startCountdown();
     }
@@ -86,6 +128,7 @@ export function SignInScreen() {
     setCode('');
     setCountdown(0);
     resetOtp();
+    void leaveCode();
   };
 
   return (
@@ -162,7 +205,10 @@ export function SignInScreen() {
             <TextField
               testID="auth-email"
               value={email}
-              onChangeText={setEmail}
+              onChangeText={(text) => {
+                typed.current = true;
+                setEmail(text);
+              }}
               placeholder="prenom.nom@exemple.com"
               accessibilityLabel="Adresse e-mail"
               keyboardType="email-address"

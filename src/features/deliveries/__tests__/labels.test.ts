@@ -1,12 +1,12 @@
 import { areaText, DETAIL_STATUS_LABELS, ROW_STATUS_LABELS, statusLabel } from '../labels';
 
-// The detail screen leaves the statuses of a handoff that did not happen as they are.
+// The detail names a finished delivery as the list does; only "unassigned" keeps its own text.
 test.each([
   ['assigned', 'Assignée', 'Assignée'],
   ['in_transit', 'En cours', 'En cours'],
   ['delivered', 'Livrée', 'Livrée'],
-  ['failed', 'failed', 'Échouée'],
-  ['cancelled', 'cancelled', 'Annulée'],
+  ['failed', 'Échouée', 'Échouée'],
+  ['cancelled', 'Annulée', 'Annulée'],
   ['unassigned', 'unassigned', 'unassigned'],
 ] as const)('status %s shows as %s on the detail and %s in the list', (status, detail, row) => {
   expect(statusLabel(status, DETAIL_STATUS_LABELS)).toBe(detail);

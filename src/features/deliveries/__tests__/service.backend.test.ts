@@ -146,7 +146,7 @@ describe('the calls the detail screen makes', () => {
 
     await expect(service.pingLocation(id, 9.6, -13.6)).resolves.toBeUndefined();
     await expect(service.pingLocation('not-an-id', 9.6, -13.6)).resolves.toBeUndefined();
-    expect(await service.markPickup(id)).toBe(true);
+    expect(await service.markPickup(id)).toEqual({ ok: true });
     expect((await service.getDelivery(id)).status).toBe('in_transit');
 
     const wrongToken = await service.confirmHandoff({
@@ -170,11 +170,25 @@ describe('the calls the detail screen makes', () => {
     });
     expect(again).toEqual({ kind: 'already_done' });
 
-    // Picking up a finished delivery is refused; the call answers false rather than throwing.
-    expect(await service.markPickup(id)).toBe(false);
+    // Picking up a finished delivery is refused; the call answers with the refusal rather than throwing.
+    expect(await service.markPickup(id)).toEqual({
+      ok: false,
+      refusal: {
+        code: 'INVALID_DELIVERY_STATUS',
+        message_fr: 'Cette livraison n’est plus modifiable dans son état actuel.',
+      },
+    });
 
     const other = await backend.createDelivery({ driver_email: DEMO_DRIVER_EMAIL, status: 'assigned' });
-    expect(await service.reportIssue(other.delivery_id, 'client_absent')).toBe(true);
-    expect(await service.reportIssue('not-an-id', 'other')).toBe(false);
+    expect(await service.reportIssue(other.delivery_id, 'client_absent')).toEqual({ ok: true });
+    expect(await service.reportIssue('not-an-id', 'other')).toMatchObject({
+      ok: false,
+      refusal: { code: 'DELIVERY_NOT_FOUND' },
+    });
+    // Reported once, the delivery is finished: a second report is refused in the backend's words.
+    expect(await service.reportIssue(other.delivery_id, 'other')).toMatchObject({
+      ok: false,
+      refusal: { code: 'INVALID_DELIVERY_STATUS' },
+    });
   });
 });

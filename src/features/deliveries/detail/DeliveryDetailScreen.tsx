@@ -7,8 +7,17 @@ import { rem } from '@/ui/theme';
 
 import { QrScanner } from '../scanner/QrScanner';
 import { BackLink } from './BackLink';
-import { DestinationCard, DetailActions, IssuePanel, ItemCard, MessageCard, ReviewCard, StatusRow } from './parts';
-import { successDescription } from './texts';
+import {
+  DestinationCard,
+  DetailActions,
+  IssuePanel,
+  ItemCard,
+  MessageCard,
+  PickupCard,
+  ReviewCard,
+  StatusRow,
+} from './parts';
+import { GONE_DESCRIPTION, GONE_TITLE, successDescription } from './texts';
 import { useDeliveryDetail } from './useDeliveryDetail';
 
 export interface DeliveryDetailScreenProps {
@@ -38,6 +47,26 @@ export function DeliveryDetailScreen({ id }: DeliveryDetailScreenProps) {
           <Skeleton />
           <Skeleton style={styles.shortBar} />
         </View>
+      </Screen>
+    );
+  }
+
+  if (state.kind === 'gone') {
+    return (
+      <Screen testID="delivery-detail-screen">
+        <EmptyState
+          testID="delivery-detail-gone"
+          title={GONE_TITLE}
+          description={GONE_DESCRIPTION}
+          level={1}
+          announce
+          action={
+            <View style={styles.goneActions}>
+              <Button testID="delivery-detail-gone-back" label="Retour aux livraisons" onPress={close} />
+              <Button testID="delivery-detail-load-retry" variant="ghost" label="Réessayer" onPress={flow.reload} />
+            </View>
+          }
+        />
       </Screen>
     );
   }
@@ -109,6 +138,7 @@ export function DeliveryDetailScreen({ id }: DeliveryDetailScreenProps) {
       <ScrollView contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
         <BackLink onPress={close} />
         <ItemCard delivery={delivery} />
+        <PickupCard delivery={delivery} />
         <DestinationCard
           delivery={delivery}
           onRoute={() => router.push(`/delivery/${encodeURIComponent(delivery.id)}/itineraire`)}
@@ -126,4 +156,5 @@ const styles = StyleSheet.create({
   block: { height: 10 * rem },
   shortBar: { width: '60%' },
   content: { gap: rem, paddingVertical: rem },
+  goneActions: { alignSelf: 'stretch', gap: 0.5 * rem },
 });

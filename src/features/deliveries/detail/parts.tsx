@@ -42,6 +42,28 @@ export function ItemCard({ delivery }: { delivery: DeliveryDetail }) {
   );
 }
 
+/** Where to collect the parcel, while it is still at the shop; nothing once picked up. */
+export function PickupCard({ delivery }: { delivery: DeliveryDetail }) {
+  const { pickup, status } = delivery;
+  if (status !== 'assigned' || !pickup || (!pickup.name && !pickup.city)) return null;
+  return (
+    <Card testID="delivery-detail-pickup" style={styles.stack}>
+      <AppText variant="label" level={2}>
+        🏪 Lieu de récupération
+      </AppText>
+      <View>
+        <AppText variant="caption">Boutique</AppText>
+        <AppText testID="delivery-detail-pickup-name">{pickup.name || 'Boutique du vendeur'}</AppText>
+        {pickup.city ? (
+          <AppText testID="delivery-detail-pickup-city" style={styles.muted}>
+            {pickup.city}
+          </AppText>
+        ) : null}
+      </View>
+    </Card>
+  );
+}
+
 export function DestinationCard({ delivery, onRoute }: { delivery: DeliveryDetail; onRoute: () => void }) {
   return (
     <Card testID="delivery-detail-destination" style={styles.stack}>

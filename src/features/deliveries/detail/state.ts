@@ -6,6 +6,8 @@ import { ISSUE_ERROR, PICKUP_ERROR } from './texts';
 export type DetailState =
   | { kind: 'loading' }
   | { kind: 'load_error' }
+  /** The backend no longer gives this delivery to the driver (unknown, or reassigned). */
+  | { kind: 'gone' }
   | { kind: 'detail' }
   | { kind: 'scanning' }
   | { kind: 'review'; scanToken: string; idemKey: string }
@@ -47,19 +49,21 @@ export interface AcceptedScan {
 export type DetailEvent =
   /** `pending`: a confirmation of this delivery that got no answer, still waiting to be sent. */
   | { type: 'loaded'; delivery: DeliveryDetail; pending?: AcceptedScan }
-  | { type: 'load_failed' }
+  /** `gone`: the backend answered that this delivery is not the driver's (any more). */
+  | { type: 'load_failed'; gone?: boolean }
   | { type: 'scan' }
   | { type: 'cancel_scan' }
   | { type: 'read'; accepted: AcceptedScan | null }
   | { type: 'confirm' }
   | { type: 'outcome'; outcome: HandoffOutcome }
   | { type: 'pickup_started' }
-  | { type: 'pickup_ended'; ok: boolean }
+  /** `error`: what to tell the driver of a failure, the connection text when absent. */
+  | { type: 'pickup_ended'; ok: boolean; error?: string }
   | { type: 'issue_opened' }
   | { type: 'issue_closed' }
   | { type: 'reason_chosen'; reason: IssueReason }
   | { type: 'report_started' }
-  | { type: 'report_ended'; ok: boolean };
+  | { type: 'report_ended'; ok: boolean; error?: string };
 
 export type DetailEventType = DetailEvent['type'];
 
@@ -99,12 +103,15 @@ export function detailReducer(state: DetailScreenState, event: DetailEvent): Det
   switch (event.type) {
     // The load-error panel's retry is the only load after the first.
     case 'loaded': {
-      if (!at('loading', 'load_error')) return state;
+      if (!at('loading', 'load_error', 'gone')) return state;
       const next: DetailState = event.pending ? { kind: 'offline', ...event.pending } : { kind: 'detail' };
       return { ...state, handoff: next, delivery: event.delivery };
     }
-    case 'load_failed':
-      return at('loading') ? withHandoff({ kind: 'load_error' }) : state;
+    // A retry's failure may change what the panel says: gone, or no answer.
+    case 'load_failed': {
+      const kind = event.gone ? 'gone' : 'load_error';
+      return at('loading', 'load_error', 'gone') && handoff.kind !== kind ? withHandoff({ kind }) : state;
+    }
 
     case 'scan': {
       const fromDetail = at('detail') && !issue.open && delivery !== null && delivery.status !== 'assigned';
@@ -130,7 +137,7 @@ export function detailReducer(state: DetailScreenState, event: DetailEvent): Det
     // A pickup may end in any state (the driver may have opened the issue panel meanwhile).
     case 'pickup_ended':
       if (!pickup.busy) return state;
-      if (!event.ok) return { ...state, pickup: { busy: false, error: PICKUP_ERROR } };
+      if (!event.ok) return { ...state, pickup: { busy: false, error: event.error || PICKUP_ERROR } };
       return {
         ...state,
         pickup: { busy: false, error: null },
@@ -152,7 +159,7 @@ export function detailReducer(state: DetailScreenState, event: DetailEvent): Det
     // A successful report closes the screen, so only a failure has something to show.
     case 'report_ended':
       if (!issue.busy) return state;
-      return { ...state, issue: { ...issue, busy: false, error: event.ok ? null : ISSUE_ERROR } };
+      return { ...state, issue: { ...issue, busy: false, error: event.ok ? null : event.error || ISSUE_ERROR } };
   }
 }
 

@@ -1,12 +1,13 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { makeId } from '@/core';
+import { ApiError, makeId } from '@/core';
 
 import { useHandoffOutbox, type PendingHandoff } from '../outbox';
 import { getDelivery, markPickup, reportIssue, type HandoffOutcome, type IssueReason } from '../service';
 import { useDeliveriesStore } from '../store';
 import { parseOrderQr } from './parseOrderQr';
 import { detailReducer, INITIAL_DETAIL_STATE, type DetailEvent, type DetailScreenState } from './state';
+import { ISSUE_ERROR, PICKUP_ERROR, refusalText } from './texts';
 
 export interface DeliveryDetailFlow {
   state: DetailScreenState;
@@ -21,6 +22,10 @@ export interface DeliveryDetailFlow {
   chooseReason: (reason: IssueReason) => void;
   report: () => void;
 }
+
+// The backend's way of saying that this delivery is not (or no longer) the driver's.
+const GONE_CODES = new Set(['DELIVERY_NOT_FOUND', 'NOT_ASSIGNED_LIVREUR']);
+const isGone = (error: unknown) => error instanceof ApiError && GONE_CODES.has(error.code);
 
 /**
  * The screen's state, changed synchronously so that a second press in the same frame already sees
@@ -99,8 +104,11 @@ export function useDeliveryDetail(id: string, close: () => void): DeliveryDetail
         if (running) follow(running);
         else void outbox.send(entry);
       },
-      () => {
-        if (current()) send({ type: 'load_failed' });
+      (error: unknown) => {
+        const gone = isGone(error);
+        // The list still holds it: it is brought up to date for the way back.
+        if (gone) void useDeliveriesStore.getState().refresh();
+        if (current()) send({ type: 'load_failed', gone });
       },
     );
   }, [id, send, follow]);
@@ -141,9 +149,11 @@ export function useDeliveryDetail(id: string, close: () => void): DeliveryDetail
     const deliveryId = read().delivery?.id;
     if (deliveryId === undefined) return;
     void (async () => {
-      const ok = await markPickup(deliveryId);
-      if (ok) useDeliveriesStore.getState().setDeliveryStatus(deliveryId, 'in_transit');
-      if (mounted.current) send({ type: 'pickup_ended', ok });
+      const result = await markPickup(deliveryId);
+      if (result.ok) useDeliveriesStore.getState().setDeliveryStatus(deliveryId, 'in_transit');
+      if (!mounted.current) return;
+      if (result.ok) send({ type: 'pickup_ended', ok: true });
+      else send({ type: 'pickup_ended', ok: false, error: refusalText(result.refusal, PICKUP_ERROR) });
     })();
   }, [read, send]);
 
@@ -154,12 +164,22 @@ export function useDeliveryDetail(id: string, close: () => void): DeliveryDetail
     if (!delivery || reason === null) return;
     const deliveryId = delivery.id;
     void (async () => {
-      const ok = await reportIssue(deliveryId, reason);
-      if (ok) useDeliveriesStore.getState().removeDelivery(deliveryId);
+      const result = await reportIssue(deliveryId, reason);
+      if (result.ok) {
+        // The delivery ends "failed": it moves to the finished ones at once, and the list is
+        // fetched again so that it holds what the backend now says.
+        const store = useDeliveriesStore.getState();
+        store.setDeliveryStatus(deliveryId, 'failed');
+        void store.refresh();
+      }
       // A report that lands after the driver left must not take them back a second time.
       if (!mounted.current) return;
-      send({ type: 'report_ended', ok });
-      if (ok) closeRef.current();
+      if (!result.ok) {
+        send({ type: 'report_ended', ok: false, error: refusalText(result.refusal, ISSUE_ERROR) });
+        return;
+      }
+      send({ type: 'report_ended', ok: true });
+      closeRef.current();
     })();
   }, [read, send]);
 

@@ -1,5 +1,5 @@
 import { boundsOf, formatDistanceKm, haversineKm } from '../geo';
-import { addressLine, itemCaption, routeDistanceKm, routeMinutes, timeText, zoneText } from '../routeFigures';
+import { addressLine, itemCaption, routeDistanceKm, routeMinutes, shopStop, timeText, zoneText } from '../routeFigures';
 import type { DeliveryDetail } from '@/features/deliveries';
 
 describe('haversineKm', () => {
@@ -69,15 +69,20 @@ describe('itinerary figures', () => {
   // 2 km due north of the origin, in a straight line.
   const client = { lat: 9.5 + 2 / 111.195, lng: -13.7 };
 
+  // 1 km due south of the origin: a stop there adds 1 km out and 1 km back to the straight line.
+  const shop = { lat: 9.5 - 1 / 111.195, lng: -13.7 };
+
   test.each([
-    ['route of 1,500 s', route(1500, 9000), null, null, '9 km', '~25 min'],
-    ['route without duration: 25 km/h from its distance', route(0, 5000), null, null, '5 km', '~12 min'],
-    ['route of 20 s: never ~0 min', route(20, 100), null, null, '100 m', '~1 min'],
-    ['no route: straight line at 25 km/h (4.8 → 5)', null, origin, client, '2 km', '~5 min'],
-    ['route without distance: the straight line', route(600, 0), origin, client, '2 km', '~10 min'],
-    ['nothing known', null, null, client, null, '—'],
-  ])('%s', (_name, r, from, to, distance, time) => {
-    const km = routeDistanceKm(r, from, to);
+    ['route of 1,500 s', route(1500, 9000), null, null, null, '9 km', '~25 min'],
+    ['route without duration: 25 km/h from its distance', route(0, 5000), null, null, null, '5 km', '~12 min'],
+    ['route of 20 s: never ~0 min', route(20, 100), null, null, null, '100 m', '~1 min'],
+    ['no route: straight line at 25 km/h (4.8 → 5)', null, origin, client, null, '2 km', '~5 min'],
+    ['route without distance: the straight line', route(600, 0), origin, client, null, '2 km', '~10 min'],
+    ['no route, through the shop: both legs (4 km, 9.6 → 10)', null, origin, client, shop, '4 km', '~10 min'],
+    ['a route through the shop: its own figures', route(900, 6000), origin, client, shop, '6 km', '~15 min'],
+    ['nothing known', null, null, client, shop, null, '—'],
+  ])('%s', (_name, r, from, to, via, distance, time) => {
+    const km = routeDistanceKm(r, from, to, via);
     expect(km === null ? null : formatDistanceKm(km)).toBe(distance);
     expect(timeText(routeMinutes(r, km))).toBe(time);
   });
@@ -97,6 +102,16 @@ describe('itinerary figures', () => {
     clientLocation: null,
     pickup: null,
     ...over,
+  });
+
+  test.each([
+    ['assigned, with a position', 'assigned', { lat: 9.5, lng: -13.6 }, true],
+    ['assigned, no position: the trip starts at the shop', 'assigned', null, false],
+    ['in transit', 'in_transit', { lat: 9.5, lng: -13.6 }, false],
+  ] as const)('the shop is a stop on the way: %s', (_name, status, position, stops) => {
+    const pickup = { name: 'Boutique', city: 'Conakry', lat: shop.lat, lng: shop.lng };
+    expect(shopStop(detail({ status, pickup }), position)).toEqual(stops ? { lat: shop.lat, lng: shop.lng } : null);
+    expect(shopStop(detail({ status, pickup: { ...pickup, lat: null } }), position)).toBeNull();
   });
 
   test.each([

@@ -178,7 +178,7 @@ describe('useRouteMap', () => {
 
     act(() => watch.report(HOME.lat, HOME.lng));
     expect(directions.fetchDrivingRoute).toHaveBeenCalledTimes(1);
-    expect(directions.fetchDrivingRoute.mock.calls[0]).toEqual([HOME, { lat: 9.6011, lng: -13.6492 }, 'pk.test']);
+    expect(directions.fetchDrivingRoute.mock.calls[0]).toEqual([HOME, { lat: 9.6011, lng: -13.6492 }, 'pk.test', []]);
 
     const near = metresNorth(HOME, 100);
     act(() => watch.report(near.lat, near.lng));
@@ -209,7 +209,7 @@ describe('useRouteMap', () => {
     directions.fetchDrivingRoute.mockResolvedValue(null);
     const shop = { lat: 9.51, lng: -13.71 };
     await openWith(delivery({ pickup: { name: 'Boutique', city: 'Conakry', lat: shop.lat, lng: shop.lng } }));
-    expect(directions.fetchDrivingRoute.mock.calls).toEqual([[shop, { lat: 9.6011, lng: -13.6492 }, 'pk.test']]);
+    expect(directions.fetchDrivingRoute.mock.calls).toEqual([[shop, { lat: 9.6011, lng: -13.6492 }, 'pk.test', []]]);
 
     jest.clearAllMocks();
     await openWith(
@@ -218,6 +218,31 @@ describe('useRouteMap', () => {
     );
     act(() => activeWatches()[1].report(HOME.lat, HOME.lng));
     expect(directions.fetchDrivingRoute).not.toHaveBeenCalled();
+  });
+});
+
+describe('useRouteMap before the pickup', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test('the first position turns the trip into one through the shop, asked at once even near the shop', async () => {
+    directions.fetchDrivingRoute.mockResolvedValue(null);
+    const shop = { lat: 9.51, lng: -13.71 };
+    const client = { lat: 9.6011, lng: -13.6492 };
+    const d = delivery({ status: 'assigned', pickup: { name: 'Boutique', city: 'Conakry', ...shop } });
+    service.getDelivery.mockResolvedValue(d);
+    renderHook(() => useRouteMap(d.id, 'pk.test'));
+    await flush();
+    expect(directions.fetchDrivingRoute.mock.calls).toEqual([[shop, client, 'pk.test', []]]);
+
+    // 100 m from the shop: the origin alone would not ask again, the new stop does.
+    const atShop = metresNorth(shop, 100);
+    act(() => activeWatches()[0].report(atShop.lat, atShop.lng));
+    expect(directions.fetchDrivingRoute.mock.calls[1]).toEqual([atShop, client, 'pk.test', [shop]]);
+
+    const near = metresNorth(atShop, 100);
+    act(() => activeWatches()[0].report(near.lat, near.lng));
+    expect(directions.fetchDrivingRoute).toHaveBeenCalledTimes(2);
   });
 });
 

@@ -108,6 +108,67 @@ describe('RouteMapScreen', () => {
     });
   });
 
+  test('not picked up yet: one request driver → shop → customer, its line, the whole trip’s time and distance, the shop in the sheet', async () => {
+    await openItinerary({
+      status: 'assigned',
+      city: 'Conakry',
+      district: 'Kipé',
+      client_location: CLIENT,
+      pickup: { name: 'Boutique Awa', city: 'Kaloum', lat: SHOP.lat, lng: SHOP.lng },
+    });
+    const fetched = jest.spyOn(globalThis, 'fetch');
+    const driver = { lat: 9.55, lng: -13.67 };
+    act(() => activeWatches()[0].report(driver.lat, driver.lng));
+
+    const trip = `${driver.lng},${driver.lat};${SHOP.lng},${SHOP.lat};${CLIENT.lng},${CLIENT.lat}`;
+    const answer = await backend.request('GET', `/directions/v5/mapbox/driving/${trip}?access_token=t`);
+    const expected = JSON.parse(answer.body.toString('utf8')).routes[0];
+    await waitFor(() => expect(mapProps('route-map').line?.coordinates).toEqual(expected.geometry.coordinates));
+    const asked = fetched.mock.calls.map(([url]) => String(url)).filter((url) => url.includes('/directions/'));
+    expect(asked).toHaveLength(1);
+    expect(new URL(asked[0]).pathname).toBe(`/directions/v5/mapbox/driving/${trip}`);
+    expect(screen.getByTestId('route-map-time')).toHaveTextContent(`~${Math.round(expected.duration / 60)} min`);
+    expect(screen.getByTestId('route-map-distance')).toHaveTextContent(map.formatDistanceKm(expected.distance / 1000));
+    // Longer than the direct trip: the shop is out of the way.
+    const direct = await backend.request(
+      'GET',
+      `/directions/v5/mapbox/driving/${driver.lng},${driver.lat};${CLIENT.lng},${CLIENT.lat}?access_token=t`,
+    );
+    expect(expected.distance).toBeGreaterThan(JSON.parse(direct.body.toString('utf8')).routes[0].distance);
+    expect(screen.getByTestId('route-map-pickup')).toHaveTextContent('Boutique Awa · Kaloum');
+    fetched.mockRestore();
+  });
+
+  test.each([
+    { what: 'without a position, from the shop', status: 'assigned' as const, position: null, shop: true },
+    {
+      what: 'once picked up, from the driver',
+      status: 'in_transit' as const,
+      position: { lat: 9.55, lng: -13.67 },
+      shop: false,
+    },
+  ])('$what: two points, no stop on the way', async ({ status, position, shop }) => {
+    if (!position) location.permission = 'denied';
+    const fetched = jest.spyOn(globalThis, 'fetch');
+    await openItinerary({
+      status,
+      client_location: CLIENT,
+      pickup: { name: 'Boutique Awa', city: 'Kaloum', lat: SHOP.lat, lng: SHOP.lng },
+    });
+    if (position) act(() => activeWatches()[0].report(position.lat, position.lng));
+    const from = position ?? SHOP;
+    const trip = `${from.lng},${from.lat};${CLIENT.lng},${CLIENT.lat}`;
+    await waitFor(() => {
+      const asked = fetched.mock.calls.map(([url]) => String(url)).filter((url) => url.includes('/directions/'));
+      const paths = asked.map((url) => new URL(url).pathname);
+      expect(paths.at(-1)).toBe(`/directions/v5/mapbox/driving/${trip}`);
+      // Before the first position the trip starts at the shop; no request ever stops there.
+      for (const path of paths) expect(path.split(';')).toHaveLength(2);
+    });
+    expect(screen.queryByTestId('route-map-pickup') !== null).toBe(shop);
+    fetched.mockRestore();
+  });
+
   test('only the client point and no position: its marker, a 0.02° box, no line, no time, no distance, the link', async () => {
     location.permission = 'denied';
     await openItinerary({ client_location: CLIENT, pickup: null });

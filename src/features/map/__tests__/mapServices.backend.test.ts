@@ -31,6 +31,18 @@ describe('against the local backend’s map services', () => {
     expect(route!.durationSec).toBeGreaterThan(0);
   });
 
+  test('through a stop: one route that passes it, longer than the direct one', async () => {
+    // North of both ends: out of the way.
+    const shop = { lat: 9.64, lng: -13.69 };
+    const direct = await map.fetchDrivingRoute(KALOUM, KIPE, 'pk.test');
+    const route = await map.fetchDrivingRoute(KALOUM, KIPE, 'pk.test', [shop]);
+    expect(route!.coordinates[0]).toEqual([KALOUM.lng, KALOUM.lat]);
+    expect(route!.coordinates).toContainEqual([shop.lng, shop.lat]);
+    expect(route!.coordinates[route!.coordinates.length - 1]).toEqual([KIPE.lng, KIPE.lat]);
+    expect(route!.distanceM).toBeGreaterThan(direct!.distanceM);
+    expect(route!.durationSec).toBeGreaterThan(direct!.durationSec);
+  });
+
   test.each([
     ['Conakry · Kipé', KIPE],
     ['  Conakry · Kaloum  ', KALOUM],
@@ -83,6 +95,16 @@ describe('request forms and answer rules', () => {
       durationSec: 61.5,
       distanceM: 1200,
     });
+  });
+
+  test('with a stop: the three pairs in order, from, stop, to', async () => {
+    answer = { status: 200, body: { routes: [] } };
+    await map.fetchDrivingRoute({ lat: 9.5, lng: -13.7 }, { lat: 9.6, lng: -13.6 }, 'pk.abc', [
+      { lat: 9.55, lng: -13.65 },
+    ]);
+    expect(server.requests.map((r) => r.path)).toEqual([
+      '/directions/v5/mapbox/driving/-13.7,9.5;-13.65,9.55;-13.6,9.6?geometries=geojson&overview=full&access_token=pk.abc',
+    ]);
   });
 
   test.each<[string, number, unknown, unknown]>([

@@ -2,7 +2,7 @@ import { router, useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
-import { AppText, Button, Card, EmptyState, Screen, Skeleton } from '@/ui';
+import { AppText, Button, Card, EmptyState, Screen, Skeleton, WebBackButton } from '@/ui';
 import { rem } from '@/ui/theme';
 
 import { NotificationRow } from '../components/NotificationRow';
@@ -124,8 +124,11 @@ export function NotificationsScreen() {
     );
   }
 
+  // Opened from a link there may be nothing to go back to: the list stands in.
+  const back = () => (router.canGoBack() ? router.back() : router.replace('/'));
   return (
     <Screen testID="notifications-screen">
+      <WebBackButton testID="notifications-back" onPress={back} />
       <View style={styles.heading}>
         <AppText variant="display" level={1}>
           Notifications

@@ -14,6 +14,7 @@ type Core = typeof import('@/core');
 
 const secure = (SecureStore as unknown as { __store: Map<string, string> }).__store;
 const FAILURE = 'Échec de l’envoi de la photo. Vérifie ta connexion et réessaie.';
+const NOT_A_PHOTO = 'Ce fichier n’est pas une photo utilisable. Choisis une image (JPEG, PNG…).';
 
 let backend: Backend;
 let core: Core;
@@ -85,7 +86,6 @@ describe('uploadAvatar', () => {
   });
 
   test.each([
-    ['the resize fails', () => manipulator.ImageManipulator.saveAsync.mockRejectedValue(new Error('decode failed'))],
     ['the server refuses the session', () => secure.clear()],
     [
       'the picked file cannot be read',
@@ -95,6 +95,34 @@ describe('uploadAvatar', () => {
   ])('when %s, the one failure message', async (_name, arrange) => {
     arrange();
     await expect(uploadAvatar('file:///cache/picked.jpg')).resolves.toEqual({ ok: false, message: FAILURE });
+  });
+
+  // A file that is no image is the driver's to change, not the connection's: nothing is sent.
+  test.each([
+    [
+      'cannot be decoded',
+      () =>
+        manipulator.ImageManipulator.manipulate.mockReturnValueOnce({
+          resize: () => ({ renderAsync: () => Promise.reject(new Error('decode failed')) }),
+        }),
+    ],
+    [
+      'cannot be re-encoded',
+      () => manipulator.ImageManipulator.saveAsync.mockRejectedValue(new Error('encode failed')),
+    ],
+  ])('a picked file that %s is not a usable photo', async (_name, arrange) => {
+    const calls = recordFetch();
+    arrange();
+    await expect(uploadAvatar('file:///cache/notes.txt')).resolves.toEqual({ ok: false, message: NOT_A_PHOTO });
+    expect(calls).toEqual([]);
+  });
+
+  test('bytes the storage does not take for a JPEG (415) are not a usable photo either', async () => {
+    const calls = recordFetch();
+    const text = `data:image/jpeg;base64,${Buffer.from('pas une image').toString('base64')}`;
+    manipulator.ImageManipulator.saveAsync.mockResolvedValueOnce({ uri: text, width: 1024, height: 1024 });
+    await expect(uploadAvatar('file:///cache/notes.txt')).resolves.toEqual({ ok: false, message: NOT_A_PHOTO });
+    expect(calls.filter((c) => c.init?.method === 'PUT').map((c) => c.status)).toEqual([415]);
   });
 });
 
@@ -178,13 +206,14 @@ describe('PhotoPicker', () => {
     render(<PhotoPicker value="http://127.0.0.1/old.jpg" onChange={onChange} />);
 
     fireEvent.press(screen.getByTestId('photo-picker-gallery'));
-    expect(await screen.findByTestId('photo-picker-error')).toHaveTextContent(FAILURE);
+    // A file the resize cannot read is no photo, and says so.
+    expect(await screen.findByTestId('photo-picker-error')).toHaveTextContent(NOT_A_PHOTO);
     expect(onChange).not.toHaveBeenCalled();
 
     picker.launchImageLibraryAsync.mockResolvedValueOnce(cancelled);
     fireEvent.press(screen.getByTestId('photo-picker-gallery'));
     await waitFor(() => expect(picker.launchImageLibraryAsync).toHaveBeenCalledTimes(2));
-    expect(screen.getByTestId('photo-picker-error')).toHaveTextContent(FAILURE);
+    expect(screen.getByTestId('photo-picker-error')).toHaveTextContent(NOT_A_PHOTO);
 
     const gate = deferred<void>();
     manipulator.ImageManipulator.saveAsync.mockImplementationOnce(async () => {
@@ -197,6 +226,22 @@ describe('PhotoPicker', () => {
     expect(screen.queryByTestId('photo-picker-error')).toBeNull();
     await act(async () => gate.resolve());
     await waitFor(() => expect(onChange).toHaveBeenCalledTimes(1));
+  });
+
+  test.each([
+    ['a chosen file the picker refuses as no image', new Error('Unsupported file type: text/plain.'), NOT_A_PHOTO],
+    ['a library that cannot open', new Error('No library on this device'), null],
+  ])('%s: %s', async (_name, failure, shown) => {
+    picker.launchImageLibraryAsync.mockRejectedValueOnce(failure);
+    const onChange = jest.fn();
+    render(<PhotoPicker value={null} onChange={onChange} />);
+    fireEvent.press(screen.getByTestId('photo-picker-gallery'));
+    await waitFor(() => expect(picker.launchImageLibraryAsync).toHaveBeenCalledTimes(1));
+    await act(async () => undefined);
+    if (shown) expect(screen.getByTestId('photo-picker-error')).toHaveTextContent(shown);
+    else expect(screen.queryByTestId('photo-picker-error')).toBeNull();
+    expect(manipulator.ImageManipulator.manipulate).not.toHaveBeenCalled();
+    expect(onChange).not.toHaveBeenCalled();
   });
 
   test('a camera cancel or an empty answer changes nothing', async () => {

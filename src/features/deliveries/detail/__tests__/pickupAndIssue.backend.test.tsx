@@ -53,7 +53,7 @@ describe('pickup', () => {
 });
 
 describe('issue report', () => {
-  test('a report removes the entry and closes the screen without a refresh', async () => {
+  test('a report closes the screen, shows the entry as failed at once and fetches the list again', async () => {
     const d = await given();
     const listed = world.relay.sent(FN.list).length;
     const rendered = await open(d);
@@ -73,11 +73,14 @@ describe('issue report', () => {
     press('delivery-detail-issue-confirm');
     expect(await screen.findByTestId('list-stub')).toBeTruthy();
     expect(rendered.getPathname()).toBe('/');
-    expect(entry(d)).toBeUndefined();
+    // Still in the list, under the finished ones, before the new list is in.
+    expect(entry(d)?.status).toBe('failed');
     expect(world.relay.sent(FN.report).map((s) => s.body)).toEqual([
       { delivery_id: d.delivery_id, reason: 'unreachable' },
     ]);
-    expect(world.relay.sent(FN.list)).toHaveLength(listed);
+    await waitFor(() => expect(world.relay.finished(FN.list)).toBe(listed + 1));
+    await waitFor(() => expect(world.store.getState().status).toBe('success'));
+    expect(entry(d)?.status).toBe('failed');
     expect(await serverStatus(d)).toBe('failed');
   });
 
@@ -115,13 +118,51 @@ describe('issue report', () => {
     press('delivery-detail-issue-client_absent');
     press('delivery-detail-issue-confirm');
     expect(await screen.findByTestId('list-stub')).toBeTruthy();
-    expect(entry(d)).toBeUndefined();
+    expect(entry(d)?.status).toBe('failed');
 
-    // The pickup lands after the report: the server refuses it and nothing comes back.
+    // The pickup lands after the report: the server refuses it and the entry stays failed.
     world.relay.release(FN.pickup);
     await waitFor(() => expect(world.relay.finished(FN.pickup)).toBe(1));
     await waitFor(() => expect(world.relay.sent(FN.pickup)).toHaveLength(1));
-    expect(entry(d)).toBeUndefined();
+    await waitFor(() => expect(world.store.getState().status).toBe('success'));
+    expect(entry(d)?.status).toBe('failed');
     expect(await serverStatus(d)).toBe('failed');
+  });
+});
+
+// A refusal is the backend's answer, not a lost connection: the driver reads what it said.
+describe('refused by the backend', () => {
+  test.each([
+    {
+      what: 'a pickup of a delivery cancelled meanwhile',
+      status: 'assigned' as const,
+      change: 'cancelled',
+      action: 'pickup',
+      shown: 'delivery-detail-pickup-error',
+      text: 'Cette livraison n’est plus modifiable dans son état actuel.',
+    },
+    {
+      what: 'a report on a delivery already delivered',
+      status: 'delivered' as const,
+      change: null,
+      action: 'report',
+      shown: 'delivery-detail-issue',
+      text: 'Cette livraison n’est plus modifiable dans son état actuel.',
+    },
+  ])('$what shows the backend’s words and keeps the screen', async ({ status, change, action, shown, text }) => {
+    const d = await given({ status });
+    await open(d);
+    if (change) await world.backend.admin('POST', `/deliveries/${d.delivery_id}/status`, { status: change });
+    if (action === 'pickup') {
+      press('delivery-detail-pickup-button');
+    } else {
+      press('delivery-detail-issue-button');
+      press('delivery-detail-issue-client_absent');
+      press('delivery-detail-issue-confirm');
+    }
+    await waitFor(() => expect(screen.getByTestId(shown)).toHaveTextContent(text, { exact: false }));
+    expect(screen.queryByText(/Vérifie ta connexion/)).toBeNull();
+    expect(screen.getByTestId('delivery-detail')).toBeTruthy();
+    expect(await serverStatus(d)).toBe(change ?? status);
   });
 });

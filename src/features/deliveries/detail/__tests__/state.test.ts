@@ -24,6 +24,7 @@ const issue = (patch: Partial<DetailScreenState['issue']>) => ({ ...INITIAL_DETA
 const STATES: Record<string, DetailScreenState> = {
   loading: INITIAL_DETAIL_STATE,
   load_error: { ...INITIAL_DETAIL_STATE, handoff: { kind: 'load_error' } },
+  gone: { ...INITIAL_DETAIL_STATE, handoff: { kind: 'gone' } },
   detail: shown({ kind: 'detail' }),
   'detail, assigned': shown({ kind: 'detail' }, { delivery: delivery('assigned') }),
   'detail, picking up': shown(
@@ -47,6 +48,7 @@ const EVENTS: Record<string, DetailEvent> = {
   loaded: { type: 'loaded', delivery: delivery('assigned') },
   'loaded, pending': { type: 'loaded', delivery: delivery('in_transit'), pending: { scanToken: 't3', idemKey: 'k3' } },
   load_failed: { type: 'load_failed' },
+  'load_failed, gone': { type: 'load_failed', gone: true },
   scan: { type: 'scan' },
   cancel_scan: { type: 'cancel_scan' },
   'read, accepted': { type: 'read', accepted: { scanToken: 't2', idemKey: 'k2' } },
@@ -60,12 +62,14 @@ const EVENTS: Record<string, DetailEvent> = {
   pickup_started: { type: 'pickup_started' },
   'pickup_ended ok': { type: 'pickup_ended', ok: true },
   'pickup_ended failed': { type: 'pickup_ended', ok: false },
+  'pickup_ended refused': { type: 'pickup_ended', ok: false, error: 'Refusé' },
   issue_opened: { type: 'issue_opened' },
   issue_closed: { type: 'issue_closed' },
   reason_chosen: { type: 'reason_chosen', reason: 'refused' },
   report_started: { type: 'report_started' },
   'report_ended ok': { type: 'report_ended', ok: true },
   'report_ended failed': { type: 'report_ended', ok: false },
+  'report_ended refused': { type: 'report_ended', ok: false, error: 'Refusé' },
 };
 
 /** A state in one line: the handoff with its members, the delivery's status, then the side flows. */
@@ -74,22 +78,33 @@ function line({ handoff, delivery: d, pickup, issue: i }: DetailScreenState): st
   const parts = [Object.keys(members).length ? `${kind}(${Object.values(members).join(',')})` : kind];
   if (d) parts.push(d.status);
   if (pickup.busy) parts.push('picking up');
-  if (pickup.error) parts.push('pickup error');
+  if (pickup.error) parts.push(pickup.error === 'Refusé' ? 'pickup refused' : 'pickup error');
   if (i.open) parts.push(i.reason ? `panel(${i.reason})` : 'panel');
   if (i.busy) parts.push('reporting');
-  if (i.error) parts.push('report error');
+  if (i.error) parts.push(i.error === 'Refusé' ? 'report refused' : 'report error');
   return parts.join(' ');
 }
 
 // What each state accepts; every other event is refused and leaves the very same state.
 const ACCEPTED: Record<keyof typeof STATES, Record<string, string>> = {
-  loading: { loaded: 'detail assigned', 'loaded, pending': 'offline(t3,k3) in_transit', load_failed: 'load_error' },
-  load_error: { loaded: 'detail assigned', 'loaded, pending': 'offline(t3,k3) in_transit' },
+  loading: {
+    loaded: 'detail assigned',
+    'loaded, pending': 'offline(t3,k3) in_transit',
+    load_failed: 'load_error',
+    'load_failed, gone': 'gone',
+  },
+  load_error: {
+    loaded: 'detail assigned',
+    'loaded, pending': 'offline(t3,k3) in_transit',
+    'load_failed, gone': 'gone',
+  },
+  gone: { loaded: 'detail assigned', 'loaded, pending': 'offline(t3,k3) in_transit', load_failed: 'load_error' },
   detail: { scan: 'scanning in_transit', issue_opened: 'detail in_transit panel' },
   'detail, assigned': { pickup_started: 'detail assigned picking up', issue_opened: 'detail assigned panel' },
   'detail, picking up': {
     'pickup_ended ok': 'detail in_transit',
     'pickup_ended failed': 'detail assigned pickup error',
+    'pickup_ended refused': 'detail assigned pickup refused',
     issue_opened: 'detail assigned picking up panel',
   },
   'detail, issue panel': {
@@ -106,6 +121,7 @@ const ACCEPTED: Record<keyof typeof STATES, Record<string, string>> = {
     reason_chosen: 'detail in_transit panel(refused) reporting',
     'report_ended ok': 'detail in_transit panel(other)',
     'report_ended failed': 'detail in_transit panel(other) report error',
+    'report_ended refused': 'detail in_transit panel(other) report refused',
   },
   scanning: {
     cancel_scan: 'detail in_transit',

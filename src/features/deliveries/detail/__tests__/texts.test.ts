@@ -1,4 +1,4 @@
-import { addressText, formatAmount } from '../texts';
+import { addressText, formatAmount, refusalText, REFUSED_TEXT } from '../texts';
 
 // The group separator is whatever "fr-FR" uses on this engine (a narrow or plain no-break space).
 const group = new Intl.NumberFormat('fr-FR').format(1000).replace(/\d/g, '');
@@ -30,5 +30,26 @@ describe('address', () => {
     [{ addressCity: 'Conakry', addressDistrict: 'Ratoma', addressDetails: 'Villa 12' }, 'Villa 12\nConakry · Ratoma'],
   ])('%j reads %j', (address, expected) => {
     expect(addressText(address)).toBe(expected);
+  });
+});
+
+describe('refusalText', () => {
+  const noAnswer = 'Vérifie ta connexion et réessaie.';
+  test.each([
+    ['no answer at all', null, noAnswer],
+    ['the backend’s own words', { code: 'INVALID_DELIVERY_STATUS', message_fr: 'Déjà livrée.' }, 'Déjà livrée.'],
+    [
+      'a known code without words',
+      { code: 'INVALID_DELIVERY_STATUS', message_fr: '' },
+      'Cette livraison est terminée : elle ne peut plus changer.',
+    ],
+    [
+      'a reassigned delivery',
+      { code: 'NOT_ASSIGNED_LIVREUR', message_fr: '' },
+      'Cette livraison ne t’est plus attribuée.',
+    ],
+    ['an unknown code without words', { code: 'TEAPOT', message_fr: '' }, REFUSED_TEXT],
+  ])('%s', (_what, refusal, expected) => {
+    expect(refusalText(refusal, noAnswer)).toBe(expected);
   });
 });
