@@ -121,7 +121,7 @@ describe('RouteMapScreen', () => {
     act(() => activeWatches()[0].report(driver.lat, driver.lng));
 
     const trip = `${driver.lng},${driver.lat};${SHOP.lng},${SHOP.lat};${CLIENT.lng},${CLIENT.lat}`;
-    const answer = await backend.request('GET', `/directions/v5/mapbox/driving/${trip}?access_token=t`);
+    const answer = await backend.request('GET', `/directions/v5/mapbox/driving/${trip}?access_token=pk.test`);
     const expected = JSON.parse(answer.body.toString('utf8')).routes[0];
     await waitFor(() => expect(mapProps('route-map').line?.coordinates).toEqual(expected.geometry.coordinates));
     const asked = fetched.mock.calls.map(([url]) => String(url)).filter((url) => url.includes('/directions/'));
@@ -132,7 +132,7 @@ describe('RouteMapScreen', () => {
     // Longer than the direct trip: the shop is out of the way.
     const direct = await backend.request(
       'GET',
-      `/directions/v5/mapbox/driving/${driver.lng},${driver.lat};${CLIENT.lng},${CLIENT.lat}?access_token=t`,
+      `/directions/v5/mapbox/driving/${driver.lng},${driver.lat};${CLIENT.lng},${CLIENT.lat}?access_token=pk.test`,
     );
     expect(expected.distance).toBeGreaterThan(JSON.parse(direct.body.toString('utf8')).routes[0].distance);
     expect(screen.getByTestId('route-map-pickup')).toHaveTextContent('Boutique Awa · Kaloum');

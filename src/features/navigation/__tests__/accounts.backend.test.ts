@@ -26,6 +26,7 @@ const DEVICE_KEYS: Record<string, string> = {
   'auth-user-v1': 'the signed-in user itself, written again at each sign-in',
   'account-owner-v1': 'whose data the device holds',
   'push-rationale-v1': 'shown once per installation',
+  'sign-in-codes-v1': 'codes asked before any account is signed in, cleared at sign-in',
   'welcome.seen.v1': 'the introduction, once per installation',
 };
 
