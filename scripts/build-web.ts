@@ -3,7 +3,8 @@ import { createHash } from 'node:crypto';
 import { copyFileSync, existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { preloadFonts } from './web-head';
+import { preloadFonts, writeAppShell } from './web-head';
+import { writeServiceWorker } from './web-worker';
 
 export const REPO_ROOT = path.resolve(__dirname, '..');
 
@@ -15,6 +16,7 @@ const INPUTS = [
   'metro.config.js',
   'scripts/zod-locales-en.js',
   'scripts/web-head.ts',
+  'scripts/web-worker.ts',
   'scripts/build-web.ts',
   'package-lock.json',
   'tsconfig.json',
@@ -113,6 +115,8 @@ export async function buildWeb(
   mkdirSync(cacheDir, { recursive: true });
   await runExport(REPO_ROOT, absolute, { TMPDIR: cacheDir, ...env }, opts.sourceMaps ? ['--source-maps'] : []);
   preloadFonts(absolute);
+  writeAppShell(absolute);
+  await writeServiceWorker(absolute, env);
   writeFileSync(path.join(absolute, STAMP), stamp);
   return { built: true, outDir: absolute };
 }
