@@ -2,14 +2,19 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { generateSW } from 'workbox-build';
+import type { GenerateSWOptions } from 'workbox-build';
 
 /** The worker's file at the site's root, so that its scope is the whole app. */
 export const WORKER_FILE = 'sw.js';
 
-// Calls whose answers must always be fresh, and pages that are not the app: the worker never
-// answers these from a cache, nor with the app's page.
-export const NEVER_FROM_CACHE = [/^\/functions\//, /^\/admin(?:\/|$)/, /^\/storage\//, /^\/uploads?\//];
+// The functions, the uploads and the admin console (with its sign-in and API) are the backend's
+// own: the worker never answers them, from a cache or with the app's page.
+export const NEVER_FROM_CACHE = [
+  /^\/functions\//,
+  /^\/storage\//,
+  /^\/admin(?:\/|$)/,
+  /^\/(?:api|login|logout|health)(?:\/|$)/,
+];
 
 /** The base map's style, on the map host: the map draws offline from the precache too. */
 export function mapStyleEntry(env: Record<string, string | undefined>): string | null {
@@ -34,7 +39,9 @@ export async function writeServiceWorker(
   const revision = existsSync(indexFile)
     ? createHash('sha256').update(readFileSync(indexFile)).digest('hex').slice(0, 16)
     : null;
-  const { count, size, warnings } = await generateSW({
+  // Loaded here: the rules above are read by tests that do not bundle a worker.
+  const { generateSW } = await import('workbox-build');
+  const options: GenerateSWOptions = {
     globDirectory: distDir,
     globPatterns: ['**/*.{html,js,css,woff2,ttf,wasm,png,ico,svg,webmanifest}'],
     globIgnores: [WORKER_FILE, '**/*.map', '.*'],
@@ -52,7 +59,8 @@ export async function writeServiceWorker(
     clientsClaim: false,
     skipWaiting: false,
     additionalManifestEntries: style ? [{ url: style, revision }] : [],
-  });
+  };
+  const { count, size, warnings } = await generateSW(options);
   for (const warning of warnings) console.warn(`[sw] ${warning}`);
   return { count, size };
 }
