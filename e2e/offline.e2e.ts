@@ -203,3 +203,55 @@ test('signed out and offline: welcome and sign-in open, and asking for a code sa
     await journey.close();
   }
 });
+
+test('the page paints the brand’s first view before its code runs, and each first screen takes its place', async () => {
+  const journey = await startJourney();
+  try {
+    const { page, context } = journey;
+    // The bundles wait until the shell has been looked at.
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await context.route('**/_expo/static/js/**', async (route) => {
+      await released;
+      await route.continue();
+    });
+    await page.goto('/', { waitUntil: 'commit' });
+    const shell = page.locator('#app-shell');
+    await shell.waitFor();
+    assert.equal(await shell.innerText(), 'Zelko Driver\nL’app des livreurs Zelko\nTouche pour continuer');
+    assert.ok(
+      await page.evaluate(async () => {
+        await document.fonts.ready;
+        return document.fonts.check('30px Inter_700Bold');
+      }),
+      'the shell’s name is drawn in the app’s own face',
+    );
+    // Painted as the largest element already, with no script run.
+    const lcp = await page.evaluate(
+      () =>
+        new Promise<string>((resolve) =>
+          new PerformanceObserver((list) => {
+            const last = list.getEntries().at(-1) as PerformanceEntry & { element?: Element | null };
+            resolve(last.element?.closest('#app-shell') ? 'shell' : String(last.element?.outerHTML));
+          }).observe({ type: 'largest-contentful-paint', buffered: true }),
+        ),
+    );
+    assert.equal(lcp, 'shell');
+
+    release();
+    await page.getByTestId('welcome-screen').waitFor();
+    await page.waitForFunction(() => document.getElementById('app-shell') === null);
+    // The welcome's texts are not hidden again by an entrance: they were seen with the shell.
+    assert.equal(await page.getByTestId('welcome-texts').evaluate((el) => getComputedStyle(el).opacity), '1');
+
+    // A screen with a layout of its own replaces the shell too.
+    await page.getByTestId('welcome-screen').click();
+    await page.getByTestId('getstarted-carousel').waitFor();
+    await page.reload();
+    await page.getByTestId('getstarted-carousel').waitFor();
+    await page.waitForFunction(() => document.getElementById('app-shell') === null);
+    assert.deepEqual(journey.errors, []);
+  } finally {
+    await journey.close();
+  }
+});
