@@ -218,7 +218,12 @@ test('the page paints the brand’s first view before its code runs, and each fi
     await page.goto('/', { waitUntil: 'commit' });
     const shell = page.locator('#app-shell');
     await shell.waitFor();
-    assert.equal(await shell.innerText(), 'Zelko Driver\nL’app des livreurs Zelko\nTouche pour continuer');
+    assert.deepEqual(await shell.locator('p').allInnerTexts(), [
+      'Zelko Driver',
+      'L’app des livreurs Zelko',
+      'Touche pour continuer',
+    ]);
+    assert.equal(await shell.locator('svg').count(), 1);
     assert.ok(
       await page.evaluate(async () => {
         await document.fonts.ready;
