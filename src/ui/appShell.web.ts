@@ -16,6 +16,8 @@ export function dismissAppShell(): void {
   watching = null;
   document.getElementById(SHELL_ID)?.remove();
   document.getElementById(`${SHELL_ID}-style`)?.remove();
+  // The app has loaded the same files under the same names by now: one set of faces is enough.
+  document.getElementById(`${SHELL_ID}-faces`)?.remove();
 }
 
 // Screens that do not use the kit's Screen take the shell's place all the same.
