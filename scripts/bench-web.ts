@@ -4,12 +4,16 @@
  * entry JS (gzip), signed-out first-load bytes, a second start's bytes, cold start to the first
  * screen, cold start to visible rows for an approved driver with a stored list, and the figures
  * of a 2,000-row list (mounted rows, idle long tasks, scrolling, search and filter latency).
- * Runs alternate between the two apps; medians and p95 are reported, with the ratios.
+ * Runs alternate between the two apps; medians and p95 are reported, with the ratios. Then
+ * Lighthouse 12 (mobile: simulated slow 4G, 4x CPU) on the signed-out first screen of each, and
+ * the driver's second start with the network off beside the same start online.
  *
- * Usage: npm run bench:web [-- --runs=5] [-- --out=file.json] [-- --no-list | --list-only]
+ * Usage: npm run bench:web [-- --runs=5] [-- --lighthouse-runs=3] [-- --out=file.json]
+ *   [-- --no-list | --list-only] [-- --no-lighthouse]
  * Only 127.0.0.1 is contacted.
  */
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -26,6 +30,7 @@ const args = process.argv.slice(2);
 const option = (name: string, fallback: string) =>
   args.find((a) => a.startsWith(`--${name}=`))?.split('=')[1] ?? fallback;
 const RUNS = Number(option('runs', '5'));
+const LIGHTHOUSE_RUNS = Number(option('lighthouse-runs', '3'));
 const OUT = path.resolve(REPO_ROOT, option('out', path.join('.tmp', 'bench-web.json')));
 const LIST_SIZE = 2_000;
 const CPU_SLOWDOWN = 4;
@@ -72,7 +77,12 @@ function probe() {
   } catch {
     // no Long Tasks API
   }
-  const wanted = ['[data-testid="welcome-screen"]', '[data-testid="blank-home"]', '[data-testid^="deliveries-row-"]'];
+  const wanted = [
+    '[data-testid="welcome-screen"]',
+    '[data-testid="blank-home"]',
+    '[data-testid="deliveries-screen"]',
+    '[data-testid^="deliveries-row-"]',
+  ];
   const seen = new MutationObserver(() => {
     for (const selector of wanted) {
       if (w.__seen[selector] === undefined && document.querySelector(selector)) w.__seen[selector] = performance.now();
@@ -232,6 +242,89 @@ async function approvedDriver(browser: Browser, driver: DriverState, into: Sampl
   } finally {
     await context.close();
   }
+}
+
+// The driver's second start, online and with the network off, from the same tab (the stored list
+// and session stay as the first start left them). The offline worker answers both starts' page
+// and code; offline, the list's fetch fails and the stored rows stay on screen.
+async function offlineSecondStart(browser: Browser, driver: DriverState, into: Samples, offlineFirst: boolean) {
+  const context = await driverContext(browser, driver);
+  try {
+    const page = await throttledPage(context);
+    await page.goto('/');
+    await firstSeen(page, '[data-testid^="deliveries-row-"]');
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await transferred(page);
+    for (const offline of offlineFirst ? [true, false] : [false, true]) {
+      await context.setOffline(offline);
+      await page.reload();
+      const label = offline ? 'network off' : 'online';
+      push(
+        into,
+        `second start, ${label}: first screen (ms)`,
+        await firstSeen(page, '[data-testid="deliveries-screen"]'),
+      );
+      push(
+        into,
+        `second start, ${label}: visible rows (ms)`,
+        await firstSeen(page, '[data-testid^="deliveries-row-"]'),
+      );
+      await context.setOffline(false);
+      await transferred(page);
+    }
+  } finally {
+    await context.close();
+  }
+}
+
+// ---------------------------------------------------------------- Lighthouse
+
+const LIGHTHOUSE_CLI = path.join(REPO_ROOT, 'node_modules', 'lighthouse', 'cli', 'index.js');
+
+/** One Lighthouse run (its default mobile settings) in a fresh browser profile: a first visit. */
+function lighthouse(url: string, into: Samples): Promise<void> {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'zelko-lighthouse-'));
+  const report = path.join(dir, 'report.json');
+  const flags = ['--headless=new', '--disable-gpu', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])];
+  return new Promise<void>((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      [
+        LIGHTHOUSE_CLI,
+        url,
+        '--quiet',
+        '--output=json',
+        `--output-path=${report}`,
+        '--only-categories=performance,accessibility,best-practices',
+        `--chrome-flags=${flags.join(' ')}`,
+      ],
+      { env: { ...process.env, CHROME_PATH: process.env.CHROME_PATH ?? chromiumPath() }, stdio: 'inherit' },
+    );
+    child.on('error', reject);
+    child.on('exit', (code) => {
+      try {
+        if (code !== 0) throw new Error(`lighthouse failed (${code})`);
+        const result = JSON.parse(readFileSync(report, 'utf8')) as {
+          categories: Record<string, { score: number | null }>;
+          audits: Record<string, { numericValue?: number }>;
+        };
+        const score = (key: string) => Math.round((result.categories[key]?.score ?? 0) * 100);
+        push(into, 'Lighthouse mobile: performance (score)', score('performance'));
+        push(into, 'Lighthouse mobile: accessibility (score)', score('accessibility'));
+        push(into, 'Lighthouse mobile: best practices (score)', score('best-practices'));
+        push(into, 'Lighthouse mobile: LCP (ms)', result.audits['largest-contentful-paint']?.numericValue ?? NaN);
+        push(into, 'Lighthouse mobile: TBT (ms)', result.audits['total-blocking-time']?.numericValue ?? NaN);
+        push(into, 'Lighthouse mobile: FCP (ms)', result.audits['first-contentful-paint']?.numericValue ?? NaN);
+        resolve();
+      } catch (error) {
+        reject(error instanceof Error ? error : new Error(String(error)));
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    });
+  });
 }
 
 const rowCount = (page: Page) =>
@@ -434,6 +527,16 @@ async function main() {
     if (withList) {
       for (let run = 0; run < Math.min(RUNS, 2); run++) await longList(browser, driver, samples.app);
     }
+    if (!args.includes('--list-only')) {
+      for (let run = 0; run < RUNS; run++) await offlineSecondStart(browser, driver, samples.app, run % 2 === 0);
+    }
+    if (!args.includes('--no-lighthouse') && !args.includes('--list-only')) {
+      for (let run = 0; run < LIGHTHOUSE_RUNS; run++) {
+        process.stderr.write(`lighthouse ${run + 1}/${LIGHTHOUSE_RUNS}\n`);
+        const order = run % 2 === 0 ? targets : [...targets].reverse();
+        for (const target of order) await lighthouse(`${target.origin}/`, samples[target.name]);
+      }
+    }
   } finally {
     await browser.close().catch(() => undefined);
     await backend.stop().catch(() => undefined);
@@ -478,6 +581,15 @@ async function main() {
       ]),
     ),
   );
+  for (const what of ['first screen', 'visible rows']) {
+    const off = samples.app[`second start, network off: ${what} (ms)`];
+    const on = samples.app[`second start, online: ${what} (ms)`];
+    if (off && on) {
+      console.log(
+        `second start, ${what}: network off / online = ${(summary(off).median / summary(on).median).toFixed(2)}x`,
+      );
+    }
+  }
   mkdirSync(path.dirname(OUT), { recursive: true });
   writeFileSync(
     OUT,

@@ -13,7 +13,8 @@ import {
 } from 'node:fs';
 import path from 'node:path';
 
-import { preloadFonts } from './web-head';
+import { preloadFonts, writeAppShell } from './web-head';
+import { writeServiceWorker } from './web-worker';
 
 export const REPO_ROOT = path.resolve(__dirname, '..');
 
@@ -25,6 +26,7 @@ const INPUTS = [
   'metro.config.js',
   'scripts/zod-locales-en.js',
   'scripts/web-head.ts',
+  'scripts/web-worker.ts',
   'scripts/build-web.ts',
   'package-lock.json',
   'tsconfig.json',
@@ -120,6 +122,8 @@ export async function buildWeb(
   mkdirSync(cacheDir, { recursive: true });
   await runExport(REPO_ROOT, absolute, { TMPDIR: cacheDir, ...env }, opts.sourceMaps ? ['--source-maps'] : []);
   preloadFonts(absolute);
+  writeAppShell(absolute);
+  await writeServiceWorker(absolute, env);
   writeFileSync(path.join(absolute, STAMP), stamp);
   return { built: true, outDir: absolute };
 }

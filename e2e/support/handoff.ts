@@ -8,7 +8,7 @@ import type { BrowserContext, Page, Request } from 'playwright-core';
 
 import { DEMO_DRIVER_EMAIL, type Backend, type CreatedDelivery } from '../../test/support/backend';
 import { showOnCamera } from './camera';
-import { passWelcome, signInWithCode, startJourney, type Journey } from './harness';
+import { passWelcome, signInWithCode, startJourney, type Journey, type JourneyOptions } from './harness';
 
 export const CONFIRM_PATH = '/functions/v1/livreur-confirm-handoff';
 
@@ -19,11 +19,14 @@ export interface CameraJourney {
   close(): Promise<void>;
 }
 
-export async function begin(init?: (page: Page) => Promise<unknown>): Promise<CameraJourney> {
+export async function begin(
+  init?: (page: Page) => Promise<unknown>,
+  opts: JourneyOptions = {},
+): Promise<CameraJourney> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'zelko-camera-'));
   const cameraFile = path.join(dir, 'camera.y4m');
   showOnCamera(cameraFile, null);
-  const journey = await startJourney({ cameraFile, permissions: ['camera'] });
+  const journey = await startJourney({ ...opts, cameraFile, permissions: ['camera'] });
   await init?.(journey.page);
   return {
     journey,

@@ -47,6 +47,13 @@ export interface JourneyOptions {
   /** CSS pixels; a 640 px wide window at 200 % zoom is { width: 320 } with deviceScaleFactor 2. */
   viewport?: { width: number; height: number };
   deviceScaleFactor?: number;
+  /**
+   * Lets the page register the offline worker (default false): the other journeys stop or change
+   * requests in the browser, which the worker would otherwise make for the page.
+   */
+  serviceWorker?: boolean;
+  /** The exported app the backend serves, instead of the shared build. */
+  webDir?: string;
 }
 
 export interface Journey {
@@ -85,7 +92,7 @@ async function launch(opts: JourneyOptions): Promise<Browser> {
 
 // One journey: its own data folder, its own backend serving the web build, its own browser.
 export async function startJourney(opts: JourneyOptions = {}): Promise<Journey> {
-  const webDir = await ensureWebBuild();
+  const webDir = opts.webDir ?? (await ensureWebBuild());
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'zelko-e2e-'));
   const backendOptions: StartOptions = {
     seed: opts.seed ?? true,
@@ -105,6 +112,7 @@ export async function startJourney(opts: JourneyOptions = {}): Promise<Journey> 
     timezoneId: 'Africa/Conakry',
     permissions: opts.permissions,
     geolocation: opts.geolocation,
+    serviceWorkers: opts.serviceWorker ? 'allow' : 'block',
   });
   // Every console line of every page, for the log scan; the first page's errors, for the journeys.
   const consoleLines: string[] = [];

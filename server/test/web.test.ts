@@ -46,6 +46,8 @@ describe('web app serving', () => {
       ['/.git/config', '[core] hidden-in-a-dot-folder'],
       ['/assets/.cache/notes.txt', 'hidden-under-assets'],
       ['/_expo/static/.entry.js.swp', 'hidden-swap-file'],
+      ['/sw.js', 'self.addEventListener("fetch", () => {});'],
+      ['/manifest.webmanifest', '{"name":"Zelko Livreur"}'],
     ]) {
       mkdirSync(path.dirname(path.join(webDir, rel)), { recursive: true });
       writeFileSync(path.join(webDir, rel), content);
@@ -67,6 +69,8 @@ describe('web app serving', () => {
     ['a hashed asset is kept for good', FONT, 'public, max-age=31536000, immutable'],
     ['an unhashed file is revalidated', '/zxing_reader.wasm', 'no-cache'],
     ['index.html is revalidated', '/', 'no-cache'],
+    ['the offline worker is revalidated, so a new build is seen at once', '/sw.js', 'no-cache'],
+    ['the web manifest is revalidated', '/manifest.webmanifest', 'no-cache'],
     ['a client route gets index.html, revalidated', '/delivery/abc', 'no-cache'],
   ] as const) {
     test(name, async () => {
@@ -168,6 +172,17 @@ describe('web app serving', () => {
     // Only the page carries it: a bundle or a photo is not a document.
     assert.equal((await backend.request('GET', BUNDLE)).headers['content-security-policy'], undefined);
   });
+
+  for (const [rel, type] of [
+    ['/sw.js', 'text/javascript; charset=utf-8'],
+    ['/manifest.webmanifest', 'application/manifest+json'],
+  ] as const) {
+    test(`${rel} is served as ${type}`, async () => {
+      const res = await backend.request('GET', rel);
+      assert.equal(res.status, 200);
+      assert.equal(res.headers['content-type'], type);
+    });
+  }
 
   test('a missing file with an extension is a 404, not the app', async () => {
     const res = await backend.request('GET', '/_expo/static/js/web/missing-0123456789abcdef0123456789abcdef.js');

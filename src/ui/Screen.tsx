@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { StyleSheet, View, type ViewProps } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { dismissAppShell } from './appShell';
 import { installFocusRing } from './focusRing';
 import { prefetchLazyScreens } from './lazyScreen';
 import { tokens, rem } from './theme';
@@ -17,6 +18,8 @@ export function Screen({ padded = true, style, ...rest }: ScreenProps) {
   // The first screen drawn, whichever it is, starts fetching the others' code once idle: earlier,
   // the fetch would compete with the first screen's own.
   useEffect(prefetchLazyScreens, []);
+  // Drawn beneath the page's shell: the shell goes once a screen is there to show.
+  useEffect(dismissAppShell, []);
   return (
     // The outer band shows through the status-bar strip in the brand colour.
     <View style={[styles.outer, { paddingTop: insets.top }]}>

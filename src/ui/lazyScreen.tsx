@@ -58,6 +58,11 @@ export function prefetchLazyScreens(): void {
   };
   const idle = (globalThis as { requestIdleCallback?: (cb: () => void, opts?: { timeout: number }) => number })
     .requestIdleCallback;
-  if (idle) idle(run, { timeout: 3_000 });
-  else setTimeout(run, 1_000);
+  const whenIdle = () => (idle ? idle(run, { timeout: 3_000 }) : setTimeout(run, 1_000));
+  // Not before the page's own load has ended: the first screen's code and faces come first.
+  if (typeof document !== 'undefined' && document.readyState !== 'complete') {
+    window.addEventListener('load', whenIdle, { once: true });
+  } else {
+    whenIdle();
+  }
 }

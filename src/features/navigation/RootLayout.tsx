@@ -7,6 +7,7 @@ import { AppState, StyleSheet } from 'react-native';
 import { KeyboardProvider } from '@/ui/keyboard';
 
 import { env } from '@/core';
+import { UpdateOffer } from '@/features/appUpdate';
 import { useAuthStore, type AuthState } from '@/features/auth';
 import { flushHandoffOutbox, useDeliveriesStore, watchHandoffOutbox } from '@/features/deliveries';
 import { configureForegroundHandler, NotificationObservers } from '@/features/notifications';
@@ -122,6 +123,7 @@ export function RootLayout() {
         <Stack screenOptions={{ headerShown: false }} screenLayout={guardedScreen} />
         <Gates />
         <Observers />
+        <UpdateOffer />
         <StatusBar style="light" />
       </KeyboardProvider>
     </GestureRoot>

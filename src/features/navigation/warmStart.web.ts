@@ -1,4 +1,5 @@
 import { session } from '@/core';
+import { registerAppWorker } from '@/features/appUpdate';
 import { useAuthStore } from '@/features/auth';
 import { preloadDeliveriesScreen } from '@/features/deliveries';
 
@@ -15,4 +16,5 @@ export function warmStart(): void {
     () => undefined,
   );
   void useAuthStore.getState().init();
+  registerAppWorker();
 }

@@ -1,10 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { ApiError, makeId } from '@/core';
+import { ApiError, isNoAnswer, makeId } from '@/core';
 
+import type { DeliveryDetail } from '../model';
 import { useHandoffOutbox, type PendingHandoff } from '../outbox';
 import { getDelivery, markPickup, reportIssue, type HandoffOutcome, type IssueReason } from '../service';
 import { useDeliveriesStore } from '../store';
+import { keepDetail, keptDetail } from './detailCache';
 import { parseOrderQr } from './parseOrderQr';
 import { detailReducer, INITIAL_DETAIL_STATE, type DetailEvent, type DetailScreenState } from './state';
 import { ISSUE_ERROR, PICKUP_ERROR, refusalText } from './texts';
@@ -43,6 +45,22 @@ function useDetailMachine(): [DetailScreenState, (event: DetailEvent) => boolean
   }, []);
   const read = useCallback(() => current.current, []);
   return [state, send, read];
+}
+
+/**
+ * The delivery as the backend has it; without a connection, its last read (a listed delivery's
+ * only), so that the detail and the scan still work offline. The confirmation itself waits.
+ */
+async function readDetail(id: string): Promise<DeliveryDetail> {
+  try {
+    const detail = await getDelivery(id);
+    void keepDetail(detail);
+    return detail;
+  } catch (error) {
+    const kept = isNoAnswer(error) ? await keptDetail(id) : null;
+    if (kept) return kept;
+    throw error;
+  }
 }
 
 /**
@@ -91,7 +109,7 @@ export function useDeliveryDetail(id: string, close: () => void): DeliveryDetail
     const seq = ++loadSeq.current;
     const current = () => mounted.current && seq === loadSeq.current;
     const outbox = useHandoffOutbox.getState();
-    Promise.all([getDelivery(id), outbox.load().catch(() => undefined)]).then(
+    Promise.all([readDetail(id), outbox.load().catch(() => undefined)]).then(
       ([delivery]) => {
         if (!current()) return;
         const entry = useHandoffOutbox.getState().entries[id];

@@ -21,7 +21,13 @@ const DEVICE_STORES = new Set(['useAuthStore', 'useWelcomeStore']);
 const NOT_ACCOUNT_FIELDS: Record<string, string[]> = { useHandoffOutbox: ['ready'] };
 
 // Every stored key of the app, sorted by whether a driver's data lives under it.
-const ACCOUNT_KEYS = ['application-draft-v1', 'deliveries-store-v1', 'handoff-outbox-v1', 'push-token-v1'];
+const ACCOUNT_KEYS = [
+  'application-draft-v1',
+  'deliveries-store-v1',
+  'delivery-details-v1',
+  'handoff-outbox-v1',
+  'push-token-v1',
+];
 const DEVICE_KEYS: Record<string, string> = {
   'auth-user-v1': 'the signed-in user itself, written again at each sign-in',
   'account-owner-v1': 'whose data the device holds',

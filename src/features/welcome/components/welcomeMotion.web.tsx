@@ -1,6 +1,8 @@
 import { useState } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
+import { appShellShown } from '@/ui/appShell';
+
 import type { EntranceProps } from './welcomeMotion';
 
 // The browser plays the entrance as CSS animations, so the first screen does not load the
@@ -32,10 +34,11 @@ const motion = StyleSheet.create({
   },
 } as unknown as Record<'mark' | 'texts', ViewStyle>);
 
-// Both run once, on first show: a later change of the setting does not replay the entrance.
+// Both run once, on first show: a later change of the setting does not replay the entrance. The
+// exported page has already painted the mark and the texts at rest: played again, they would vanish.
 function entrance(look: ViewStyle) {
   return function Entrance({ reduceMotion, testID, style, children }: EntranceProps) {
-    const [animated] = useState(!reduceMotion);
+    const [animated] = useState(!reduceMotion && !appShellShown);
     return (
       <View testID={testID} style={animated ? [style, look] : style}>
         {children}

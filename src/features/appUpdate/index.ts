@@ -1,0 +1,3 @@
+export { useAppUpdateStore } from './store';
+export { registerAppWorker } from './worker';
+export { UpdateOffer } from './UpdateOffer';

@@ -1,0 +1,2 @@
+/** The phone carries its code: nothing to register. */
+export function registerAppWorker(): void {}
