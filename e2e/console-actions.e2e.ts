@@ -54,6 +54,14 @@ async function signInToConsole(backend: Backend): Promise<Page> {
   return admin;
 }
 
+/** Nothing wider than the window: the forms wrap on a phone. */
+async function assertFitsAt(page: Page, width: number, screen: string) {
+  await page.setViewportSize({ width, height: 900 });
+  const wide = await page.evaluate(() => document.documentElement.scrollWidth > document.documentElement.clientWidth);
+  assert.equal(wide, false, `${screen} is wider than ${width} px`);
+  await page.setViewportSize({ width: 1280, height: 900 });
+}
+
 /** The create form as the operator fills it: [label, value]. */
 const NEW_DELIVERY: [string, string][] = [
   ['Article (facultatif)', 'Ventilateur de table'],
@@ -92,6 +100,7 @@ test('the console notifies a driver, creates a delivery with its customer and sh
   assert.equal(await admin.locator('#notify-body-error').innerText(), 'Écris le message de la notification.');
   assert.equal(await admin.getByTestId('admin-notify').getByLabel('Titre').inputValue(), 'Réunion au dépôt');
   await checkA11y(admin, 'console: drivers, notification refused');
+  await assertFitsAt(admin, 390, 'the drivers page with a refused notification');
   await message.fill('Demain à 8 h au dépôt de Kaloum, avec ton gilet.');
   await admin.getByTestId('admin-notify').getByRole('button', { name: 'Envoyer la notification' }).click();
   await admin.getByRole('status').filter({ hasText: 'Notification envoyée au livreur.' }).waitFor();
@@ -108,6 +117,7 @@ test('the console notifies a driver, creates a delivery with its customer and sh
   await create.getByLabel('Livreur').selectOption(DEMO_DRIVER_EMAIL);
   for (const [label, value] of NEW_DELIVERY) await create.getByLabel(label, { exact: true }).fill(value);
   await checkA11y(admin, 'console: deliveries, create form filled');
+  await assertFitsAt(admin, 390, 'the deliveries page');
   await create.getByRole('button', { name: 'Créer la livraison' }).click();
   await admin.getByRole('status').filter({ hasText: 'Livraison créée.' }).waitFor();
   assert.equal(
