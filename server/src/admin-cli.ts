@@ -20,7 +20,7 @@ const USAGE = `Usage: npm run admin -- <command> [arguments]
   mail [e-mail]                              mail outbox (sign-in codes)
   push                                       push outbox
   idempotency [function]                     stored idempotency keys
-  notify <e-mail> <title…>                   add an in-app notification
+  notify <e-mail> <title> <body…>            add an in-app notification (quote a title of several words)
   seed                                       create the demo data if it is missing
 
 Reads HOST, PORT (or ADMIN_URL) and ADMIN_SECRET (or the secret kept in DATA_DIR).`;
@@ -97,9 +97,10 @@ async function main(argv: string[]): Promise<void> {
     case 'idempotency':
       return print(await json('GET', `/idempotency${q(args[0], 'function')}`));
     case 'notify': {
-      const title = args.slice(1).join(' ').trim();
-      if (!args[0] || !title) throw new AdminClientError('Usage: notify <e-mail> <title…>');
-      return print(await json('POST', '/notifications', { email: args[0], title, body: title }));
+      const title = args[1]?.trim();
+      const body = args.slice(2).join(' ').trim();
+      if (!args[0] || !title || !body) throw new AdminClientError('Usage: notify <e-mail> <title> <body…>');
+      return print(await json('POST', '/notifications', { email: args[0], title, body }));
     }
     case 'seed':
       return print(await json('POST', '/seed'));

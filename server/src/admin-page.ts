@@ -51,6 +51,14 @@ export const ORDER_STATUS_WORDS: Record<string, string> = {
   delivery_failed: 'Livraison échouée',
   cancelled: 'Annulée',
 };
+/** The reasons a driver reports a problem with, as the app labels them. */
+export const ISSUE_REASON_WORDS: Record<string, string> = {
+  client_absent: 'Client absent',
+  wrong_address: 'Mauvaise adresse',
+  refused: 'Colis refusé',
+  unreachable: 'Client injoignable',
+  other: 'Autre',
+};
 export const ROLE_WORDS: Record<string, string> = {
   livreur: 'Livreur',
   customer: 'Client',
@@ -116,6 +124,30 @@ export function postButton(
   const fields = Object.entries(opts.fields ?? {});
   return html`<form method="post" action="${action}" class="inline">${csrfField(csrf)}${fields.map(([name, value]) => html`<input type="hidden" name="${name}" value="${value}">`)}<button type="submit" class="${opts.kind ?? 'primary'}">${label}</button></form>`;
 }
+
+export interface FieldOptions {
+  id: string;
+  name: string;
+  label: string;
+  value?: string;
+  error?: string | null;
+  maxlength?: number;
+  required?: boolean;
+  multiline?: boolean;
+  numeric?: boolean;
+}
+
+/** A labelled text field; its error, if any, is named on the field itself (aria-describedby). */
+export function textField(o: FieldOptions): Html {
+  const errorId = `${o.id}-error`;
+  const attrs = html`id="${o.id}" name="${o.name}"${o.maxlength ? html` maxlength="${o.maxlength}"` : ''}${o.required ? html` required` : ''}${o.numeric ? html` inputmode="decimal"` : ''}${o.error ? html` aria-invalid="true" aria-describedby="${errorId}"` : ''}`;
+  return html`<div class="field"><label for="${o.id}">${o.label}</label>${
+    o.multiline ? html`<textarea ${attrs}>${o.value ?? ''}</textarea>` : html`<input ${attrs} value="${o.value ?? ''}">`
+  }${o.error ? html`<p id="${errorId}" class="error field-error">${o.error}</p>` : ''}</div>`;
+}
+
+/** What a form page says above a form whose fields were refused. */
+export const FIELDS_REFUSED = 'Vérifie les champs signalés.';
 
 export const csrfField = (csrf: string): Html => html`<input type="hidden" name="csrf" value="${csrf}">`;
 
@@ -232,6 +264,9 @@ code, .mono { font-family: ui-monospace, Menlo, monospace; font-size: 13px; }
 .muted { color: var(--muted); }
 .notice { background: var(--brand-soft); border-left: 4px solid var(--brand); padding: 8px 12px; }
 .error { color: var(--danger); font-weight: 600; }
+.field-error { margin: 0; font-size: 13px; }
+fieldset { border: 1px solid var(--line); border-radius: 8px; margin: 0; padding: 8px 12px 12px; display: flex; flex-wrap: wrap; gap: 8px 12px; align-items: flex-start; }
+legend { font-weight: 700; padding: 0 4px; }
 .inline { display: inline-block; margin: 0 4px 4px 0; }
 .row { display: flex; flex-wrap: wrap; gap: 8px 12px; align-items: flex-end; margin-bottom: 12px; }
 .field { display: flex; flex-direction: column; gap: 4px; }

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
+import { execFile, spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { promisify } from 'node:util';
 
 import { type Backend, DEMO_DRIVER_EMAIL, startBackend } from '../../test/support/backend';
 import { isStrongSecret, loadConfig } from '../src/config';
@@ -39,6 +40,9 @@ class ConsoleSession {
     return { status: res.status, location: res.headers.location, html: res.body.toString('utf8') };
   }
 }
+
+const execFileAsync = promisify(execFile);
+const CLI = path.resolve(__dirname, '../src/admin-cli.ts');
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 const text = (html: string) => html.replace(/<[^>]+>/g, ' ').replace(/\s+/g, ' ');
@@ -438,5 +442,205 @@ describe('the admin secret outside development', () => {
     const { event, message } = JSON.parse(lines[0]);
     assert.equal(event, 'start_failed');
     assert.match(message, /^Start-up failed: ADMIN_SECRET is too weak for production: give at least 24 characters/);
+  });
+});
+
+describe('console actions: notifications, deliveries with customer and shop, reported issues', () => {
+  let b: Backend;
+  let console_: ConsoleSession;
+  let driver: string;
+  before(async () => {
+    b = await startBackend({ seed: true });
+    console_ = await ConsoleSession.open(b);
+    driver = (await b.signIn(DEMO_DRIVER_EMAIL)).access_token;
+  });
+  after(() => b.stop());
+
+  const notifications = async () =>
+    assertOk(await b.call('list-notifications', { app: 'driver' }, { token: driver })).notifications as {
+      title: string;
+      body: string;
+    }[];
+  const fieldError = (html: string, id: string) =>
+    new RegExp(`id="${id}"[^>]*aria-invalid="true" aria-describedby="${id}-error"`).test(html) &&
+    new RegExp(`<p id="${id}-error" class="error field-error">`).test(html);
+
+  test('the new forms refuse a post without its anti-forgery token, and change nothing', async () => {
+    const cookie = String(
+      (await b.request('POST', '/admin/login', { headers: FORM, body: `secret=${encodeURIComponent(b.adminSecret)}` }))
+        .headers['set-cookie'],
+    ).split(';')[0];
+    const countBefore = (await b.admin('GET', '/deliveries')).deliveries.length;
+    const listBefore = (await notifications()).length;
+    const forms: [string, Record<string, string>][] = [
+      ['/admin/notifications', { driver_email: DEMO_DRIVER_EMAIL, title: 'Forgé', body: 'Forgé' }],
+      ['/admin/deliveries', { driver_email: DEMO_DRIVER_EMAIL, buyer_name: 'Forgé', pickup_name: 'Forgé' }],
+    ];
+    for (const [action, fields] of forms) {
+      for (const csrf of [null, '', 'a'.repeat(64)]) {
+        const body = new URLSearchParams(csrf === null ? fields : { ...fields, csrf }).toString();
+        const res = await b.request('POST', action, { headers: { ...FORM, cookie }, body });
+        assert.equal(res.status, 403, `${action} with csrf=${csrf}`);
+      }
+    }
+    assert.equal((await b.admin('GET', '/deliveries')).deliveries.length, countBefore);
+    assert.equal((await notifications()).length, listBefore);
+  });
+
+  test('a notification sent from the drivers page reaches the driver with its own title and body', async () => {
+    const res = await console_.post('/admin/drivers', '/admin/notifications', {
+      driver_email: DEMO_DRIVER_EMAIL,
+      title: '  Réunion au dépôt  ',
+      body: 'Demain 8 h, <b>Kaloum</b>.',
+    });
+    assert.equal(res.status, 303);
+    assert.equal(res.location, '/admin/drivers?fait=notified');
+    assert.ok(text((await console_.get(res.location!)).html).includes('Notification envoyée au livreur.'));
+    const [latest] = await notifications();
+    assert.deepEqual([latest.title, latest.body], ['Réunion au dépôt', 'Demain 8 h, <b>Kaloum</b>.']);
+  });
+
+  test('each refused notification field is named on the field, what was typed is kept, nothing is sent', async () => {
+    const before = (await notifications()).length;
+    const applicantEmail = uniqueEmail('pas-livreur');
+    await b.signIn(applicantEmail);
+    const ok = { driver_email: DEMO_DRIVER_EMAIL, title: 'Titre', body: 'Message' };
+    const cases: [string, Record<string, string>, string, string][] = [
+      ['no driver', { ...ok, driver_email: '' }, 'notify-driver', 'Choisis le livreur à prévenir.'],
+      ['not a driver', { ...ok, driver_email: applicantEmail }, 'notify-driver', 'pas un livreur approuvé'],
+      ['unknown account', { ...ok, driver_email: 'personne@zelko.test' }, 'notify-driver', 'introuvable'],
+      ['blank title', { ...ok, title: '   ' }, 'notify-title-input', 'Donne un titre'],
+      ['title too long', { ...ok, title: 'T'.repeat(201) }, 'notify-title-input', '200 caractères au plus.'],
+      ['no body', { ...ok, body: '' }, 'notify-body', 'Écris le message'],
+      ['body too long', { ...ok, body: 'B'.repeat(2001) }, 'notify-body', '2000 caractères au plus.'],
+    ];
+    for (const [name, fields, id, message] of cases) {
+      const res = await console_.post('/admin/drivers', '/admin/notifications', fields);
+      assert.equal(res.status, 400, name);
+      assert.ok(fieldError(res.html, id), `${name}: the error is named on ${id}`);
+      assert.ok(text(res.html).includes(message), `${name}: says "${message}"`);
+      if (fields.title.trim() && fields.title.length < 50)
+        assert.match(res.html, new RegExp(`value="${fields.title}"`), `${name}: keeps the title`);
+    }
+    assert.equal((await notifications()).length, before);
+  });
+
+  test('a delivery created with its customer and shop is what the app’s detail receives', async () => {
+    const res = await console_.post('/admin/deliveries', '/admin/deliveries', {
+      driver_email: DEMO_DRIVER_EMAIL,
+      buyer_name: 'Aissatou Barry',
+      city: 'Conakry',
+      district: 'Ratoma',
+      details: 'Immeuble vert, 2e étage',
+      client_lat: '9,6412',
+      client_lng: '-13.6185',
+      pickup_name: 'Boutique Kaloum Mode',
+      pickup_city: 'Conakry',
+      pickup_lat: '9.5092',
+      pickup_lng: '-13.7122',
+    });
+    assert.equal(res.status, 303);
+    const orderId = /\/admin\/orders\/([0-9a-f-]+)/.exec(res.location!)![1];
+    const page = text((await console_.get(res.location!)).html);
+    assert.ok(page.includes('Adresse Conakry · Ratoma · Immeuble vert, 2e étage'), page);
+    assert.ok(page.includes('Boutique de retrait Boutique Kaloum Mode · Conakry 9.5092, -13.7122'), page);
+    const { delivery_id } = await b.admin('GET', `/orders/${orderId}`);
+    const detail = assertOk(await b.call('get-delivery', { delivery_id }, { token: driver }));
+    assert.equal(detail.status, 'assigned');
+    assert.deepEqual(detail.buyer, { displayName: 'Aissatou Barry' });
+    assert.deepEqual(detail.deliveryAddress, {
+      city: 'Conakry',
+      district: 'Ratoma',
+      details: 'Immeuble vert, 2e étage',
+    });
+    assert.deepEqual(detail.clientLocation, { lat: 9.6412, lng: -13.6185 });
+    assert.deepEqual(detail.pickup, { name: 'Boutique Kaloum Mode', city: 'Conakry', lat: 9.5092, lng: -13.7122 });
+
+    // An address typed without details or position gets none invented beside it.
+    const bare = await console_.post('/admin/deliveries', '/admin/deliveries', {
+      driver_email: DEMO_DRIVER_EMAIL,
+      city: 'Kindia',
+      pickup_name: 'Chez Fanta',
+    });
+    const bareOrder = await b.admin('GET', `/orders/${/\/admin\/orders\/([0-9a-f-]+)/.exec(bare.location!)![1]}`);
+    const bareDetail = assertOk(
+      await b.call('get-delivery', { delivery_id: bareOrder.delivery_id }, { token: driver }),
+    );
+    assert.deepEqual(bareDetail.deliveryAddress, { city: 'Kindia', district: null, details: null });
+    assert.equal(bareDetail.clientLocation, null);
+    assert.deepEqual(bareDetail.pickup, { name: 'Chez Fanta', city: null, lat: null, lng: null });
+  });
+
+  test('each refused delivery field is named on the field and nothing is created', async () => {
+    const countBefore = (await b.admin('GET', '/deliveries')).deliveries.length;
+    const cases: [string, Record<string, string>, string, string][] = [
+      ['latitude out of range', { client_lat: '91', client_lng: '-13.6' }, 'create-client-lat', 'entre -90 et 90'],
+      ['longitude not a number', { client_lat: '9.6', client_lng: 'ouest' }, 'create-client-lng', 'entre -180 et 180'],
+      ['latitude without longitude', { pickup_lat: '9.5' }, 'create-pickup-lng', 'Donne aussi la longitude'],
+      ['longitude without latitude', { pickup_lng: '-13.7' }, 'create-pickup-lat', 'Donne aussi la latitude'],
+      ['customer name too long', { buyer_name: 'N'.repeat(121) }, 'create-buyer-name', '120 caractères au plus.'],
+      ['details too long', { details: 'D'.repeat(501) }, 'create-details', '500 caractères au plus.'],
+      ['shop name too long', { pickup_name: 'S'.repeat(121) }, 'create-pickup-name', '120 caractères au plus.'],
+      ['amount with a comma', { amount_gnf: '12,5' }, 'create-amount-gnf', 'nombre entier'],
+      ['a status needing a driver', { status: 'assigned' }, 'create-driver', 'Un livreur est requis'],
+      ['an unknown driver', { driver_email: 'personne@zelko.test' }, 'create-driver', 'introuvable'],
+    ];
+    for (const [name, fields, id, message] of cases) {
+      const res = await console_.post('/admin/deliveries', '/admin/deliveries', { district: 'Matam', ...fields });
+      assert.equal(res.status, 400, name);
+      assert.ok(fieldError(res.html, id), `${name}: the error is named on ${id}`);
+      assert.ok(text(res.html).includes(message), `${name}: says "${message}"`);
+      assert.match(res.html, /id="create-district" name="district" maxlength="120" value="Matam"/, `${name}: kept`);
+    }
+    assert.equal((await b.admin('GET', '/deliveries')).deliveries.length, countBefore);
+  });
+
+  test('a reported issue shows its reason and note on the deliveries list and the order page', async () => {
+    const cases: [string, string, string | undefined, string][] = [
+      ['ZLK-SIGNAL-1', 'client_absent', 'Sonné 3 fois <i>personne</i>', 'Client absent'],
+      ['ZLK-SIGNAL-2', 'wrong_address', undefined, 'Mauvaise adresse'],
+    ];
+    for (const [reference, reason, note, word] of cases) {
+      const created = await b.createDelivery({ reference, driver_email: DEMO_DRIVER_EMAIL });
+      assertOk(
+        await b.call('livreur-report-issue', { delivery_id: created.delivery_id, reason, note }, { token: driver }),
+      );
+      const list = await console_.get('/admin/deliveries');
+      const row = list.html.split('<tr>').find((r) => r.includes(reference)) ?? '';
+      assert.ok(text(row).includes(`${word} ${reason}`), `${reference} row: ${text(row)}`);
+      const order = (await console_.get(`/admin/orders/${created.order_id}`)).html;
+      const issues = text(order.slice(order.indexOf('Signalements')));
+      assert.ok(issues.includes(`${word} ${reason}`), issues);
+      if (note) {
+        assert.ok(order.includes('Sonné 3 fois &lt;i&gt;personne&lt;/i&gt;'), 'the note is shown as text');
+        assert.ok(row.includes('&lt;i&gt;personne'), 'and in the row');
+      } else assert.ok(issues.includes('Mamadou Diallo'), issues);
+      const { issues: recorded } = await b.admin('GET', '/issues');
+      assert.equal(
+        recorded.find((i: { delivery_id: string }) => i.delivery_id === created.delivery_id).note,
+        note ?? null,
+      );
+    }
+    const untouched = await b.createDelivery({ driver_email: DEMO_DRIVER_EMAIL });
+    assert.ok(
+      text((await console_.get(`/admin/orders/${untouched.order_id}`)).html).includes('Aucun problème signalé.'),
+    );
+  });
+
+  test('the command line sends a notification whose body is its own, and asks for both', async () => {
+    const run = (...args: string[]) =>
+      execFileAsync(process.execPath, ['--import', 'tsx', CLI, ...args], {
+        env: { ...process.env, ADMIN_URL: b.origin, ADMIN_SECRET: b.adminSecret },
+      }).then(
+        (r) => ({ code: 0, stderr: r.stderr }),
+        (e: { code: number; stderr: string }) => ({ code: e.code, stderr: e.stderr }),
+      );
+    assert.equal((await run('notify', DEMO_DRIVER_EMAIL, 'Colis prêt', 'Passe', 'à', 'la', 'boutique.')).code, 0);
+    const [latest] = await notifications();
+    assert.deepEqual([latest.title, latest.body], ['Colis prêt', 'Passe à la boutique.']);
+    const missing = await run('notify', DEMO_DRIVER_EMAIL, 'Sans message');
+    assert.equal(missing.code, 1);
+    assert.match(missing.stderr, /Usage: notify <e-mail> <title> <body…>/);
+    assert.equal((await notifications())[0].title, 'Colis prêt');
   });
 });

@@ -163,7 +163,7 @@ export function recordsAdmin(svc: Services): Hono<ConsoleEnv> {
     c.json({
       issues: (
         await db.query<{ created_at: Date }>(
-          `SELECT i.id, i.delivery_id, i.livreur_id, i.reason, i.created_at FROM issue_reports i ORDER BY i.created_at DESC LIMIT $1`,
+          `SELECT i.id, i.delivery_id, i.livreur_id, i.reason, i.note, i.created_at FROM issue_reports i ORDER BY i.created_at DESC LIMIT $1`,
           [limitOf(c)],
         )
       ).map((i) => ({ ...i, created_at: iso(i.created_at) })),

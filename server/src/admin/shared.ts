@@ -33,6 +33,7 @@ export const NOTICES = {
   rejected: 'Candidature refusée.',
   created: 'Livraison créée.',
   assigned: 'Livraison attribuée.',
+  notified: 'Notification envoyée au livreur.',
 } as const;
 
 export const noticeOf = (c: Context): string | null => NOTICES[c.req.query('fait') as keyof typeof NOTICES] ?? null;

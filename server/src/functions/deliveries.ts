@@ -161,8 +161,8 @@ export const reportIssue = defineFn({
       const d = await ownDelivery(q, caller, body.delivery_id, true);
       if (!isActive(d)) throw Errors.invalidDeliveryStatus();
       const [issue] = await q.query<{ id: string }>(
-        'INSERT INTO issue_reports (delivery_id, livreur_id, reason) VALUES ($1, $2, $3) RETURNING id',
-        [d.id, caller.user.id, body.reason],
+        'INSERT INTO issue_reports (delivery_id, livreur_id, reason, note) VALUES ($1, $2, $3, $4) RETURNING id',
+        [d.id, caller.user.id, body.reason, body.note?.trim() || null],
       );
       await q.query(`UPDATE deliveries SET status = 'failed', issue_reason = $2, finished_at = now() WHERE id = $1`, [
         d.id,
