@@ -84,6 +84,7 @@ const PAINTED = {
   welcome: '[data-testid="welcome-texts"]',
   signIn: '[data-testid="auth-sign-in-screen"]',
   rows: '[data-testid^="deliveries-row-"]',
+  deliveries: '[data-testid="deliveries-screen"]',
   blank: '[data-testid="blank-home"]',
   bare: '[data-testid="bare-title"]',
 } as const;
@@ -399,11 +400,7 @@ async function offlineSecondStart(browser: Browser, driver: DriverState, into: S
       await context.setOffline(offline);
       await page.reload();
       const label = offline ? 'network off' : 'online';
-      push(
-        into,
-        `second start, ${label}: painted first screen (ms)`,
-        await firstPainted(page, '[data-testid="deliveries-screen"]'),
-      );
+      push(into, `second start, ${label}: painted first screen (ms)`, await firstPainted(page, PAINTED.deliveries));
       push(into, `second start, ${label}: painted rows (ms)`, await firstPainted(page, PAINTED.rows));
       await context.setOffline(false);
       await transferred(page);
