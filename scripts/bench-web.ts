@@ -117,7 +117,8 @@ function probe(painted: string[]) {
     new PerformanceObserver((list) => {
       for (const e of list.getEntries() as (PerformanceEntry & { size: number; element: Element | null })[]) {
         const el = e.element;
-        const id = el?.closest('[data-testid]')?.getAttribute('data-testid');
+        const holder = el?.closest('[data-testid], [id]');
+        const id = holder?.getAttribute('data-testid') ?? holder?.id;
         w.__lcp.push({ at: e.startTime, size: e.size, what: el ? `${el.tagName.toLowerCase()} in ${id ?? '?'}` : '' });
       }
       w.__lcpAddedAt = performance.now();
@@ -137,7 +138,8 @@ function probe(painted: string[]) {
     return true;
   };
   // Checked at each frame's start; a state seen there is drawn by that frame, and a task queued
-  // from here runs once the frame has rendered.
+  // from here runs once the frame has rendered. While the first script runs no such task can, so
+  // the page shell's time is an upper bound: its LCP entry gives the paint itself.
   const frame = () => {
     if (w.__paintProbeOff) return;
     for (const selector of painted) {
