@@ -1,15 +1,22 @@
 /**
- * The web build side by side with a blank expo-router app of the same SDK, in one run, in headless
- * Chromium at 4x CPU throttle, both served by the local backend's web server:
- * entry JS (gzip), signed-out first-load bytes, a second start's bytes, cold start to the first
- * screen, cold start to visible rows for an approved driver with a stored list, and the figures
- * of a 2,000-row list (mounted rows, idle long tasks, scrolling, search and filter latency).
- * Runs alternate between the two apps; medians and p95 are reported, with the ratios. Then
+ * The web build side by side with two yardsticks of the same SDK, in one run, in headless Chromium
+ * at 4x CPU throttle, all served by the local backend's web server: the template blank expo-router
+ * app (bench/blank-app/: tabs, a font, Reanimated) and a bare one (bench/bare-app/: one stack, one
+ * screen). Figures: entry JS (gzip), signed-out first-load bytes, a second start's bytes, cold
+ * start to the painted first screen, the browser's own LCP, cold start to painted rows for an
+ * approved driver with a stored list, and the figures of a 2,000-row list (mounted rows, idle long
+ * tasks, scrolling, search and filter latency to the painted update) over several runs.
+ * A screen counts as painted in the first frame drawn with its element laid out inside the
+ * viewport and it and its ancestors at computed opacity 1 (checked in requestAnimationFrame, the
+ * time taken once that frame has rendered): an element in the DOM under a fading entrance is not
+ * yet what the user sees.
+ * Runs alternate between the apps; medians, p95 and IQR are reported, with each run's ratios. Then
  * Lighthouse 12 (mobile: simulated slow 4G, 4x CPU) on the signed-out first screen of each, and
  * the driver's second start with the network off beside the same start online.
  *
- * Usage: npm run bench:web [-- --runs=5] [-- --lighthouse-runs=3] [-- --out=file.json]
- *   [-- --no-list | --list-only] [-- --no-lighthouse]
+ * Usage: npm run bench:web [-- --runs=9] [-- --list-runs=5] [-- --lighthouse-runs=3]
+ *   [-- --out=file.json] [-- --no-list | --list-only] [-- --no-lighthouse]
+ * BENCH_WEB_RUNS and BENCH_WEB_LIST_RUNS set the same counts.
  * Only 127.0.0.1 is contacted.
  */
 import { spawn } from 'node:child_process';
@@ -23,13 +30,14 @@ import { seedAssigned } from '../e2e/support/bulk';
 import { chromiumPath } from '../e2e/support/harness';
 import { DEFAULT_PUBLISHABLE_KEY } from '../server/src/defaults';
 import { DEMO_DRIVER_EMAIL, startBackend, type Backend } from '../test/support/backend';
-import { REPO_ROOT, buildBlankWeb, buildWeb } from './build-web';
+import { BARE_APP, REPO_ROOT, buildBlankWeb, buildWeb } from './build-web';
 import { entryBundle } from './entry-bundle';
 
 const args = process.argv.slice(2);
 const option = (name: string, fallback: string) =>
   args.find((a) => a.startsWith(`--${name}=`))?.split('=')[1] ?? fallback;
-const RUNS = Number(option('runs', '5'));
+const RUNS = Number(option('runs', process.env.BENCH_WEB_RUNS ?? '9'));
+const LIST_RUNS = Number(option('list-runs', process.env.BENCH_WEB_LIST_RUNS ?? '5'));
 const LIGHTHOUSE_RUNS = Number(option('lighthouse-runs', '3'));
 const OUT = path.resolve(REPO_ROOT, option('out', path.join('.tmp', 'bench-web.json')));
 const LIST_SIZE = 2_000;
@@ -52,7 +60,15 @@ type Samples = Record<string, number[]>;
 function summary(values: number[]) {
   const sorted = [...values].sort((a, b) => a - b);
   const rank = (q: number) => sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)];
-  return { median: rank(0.5), p95: rank(0.95), runs: values.length };
+  return {
+    median: rank(0.5),
+    p95: rank(0.95),
+    p25: rank(0.25),
+    p75: rank(0.75),
+    min: sorted[0],
+    max: sorted[sorted.length - 1],
+    runs: values.length,
+  };
 }
 
 function push(into: Samples, name: string, value: number) {
@@ -61,15 +77,35 @@ function push(into: Samples, name: string, value: number) {
 
 // ---------------------------------------------------------------- page probes
 
-// Installed before any page script: long tasks, the first time a selector shows, input times and
-// the last change under the list.
-function probe() {
+// What each start is timed to, painted. The app's first screen has two: the page's shell (the
+// welcome's view at rest, drawn with the HTML) and the welcome the app draws, which takes input.
+const PAINTED = {
+  shell: '#app-shell .shell-texts',
+  welcome: '[data-testid="welcome-texts"]',
+  signIn: '[data-testid="auth-sign-in-screen"]',
+  rows: '[data-testid^="deliveries-row-"]',
+  deliveries: '[data-testid="deliveries-screen"]',
+  blank: '[data-testid="blank-home"]',
+  bare: '[data-testid="bare-title"]',
+} as const;
+
+// Installed before any page script: long tasks, the first time a selector shows and is painted,
+// the browser's LCP entries, input times and the last change under the list.
+function probe(painted: string[]) {
   const w = window as unknown as Record<string, unknown> & {
     __long: [number, number][];
     __seen: Record<string, number>;
+    __painted: Record<string, number>;
+    __lcp: { at: number; size: number; what: string }[];
+    __lcpAddedAt: number;
+    __paintProbeOff: boolean;
   };
   w.__long = [];
   w.__seen = {};
+  w.__painted = {};
+  w.__lcp = [];
+  w.__lcpAddedAt = 0;
+  w.__paintProbeOff = false;
   try {
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) w.__long.push([e.startTime, e.duration]);
@@ -77,9 +113,51 @@ function probe() {
   } catch {
     // no Long Tasks API
   }
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as (PerformanceEntry & { size: number; element: Element | null })[]) {
+        const el = e.element;
+        const holder = el?.closest('[data-testid], [id]');
+        const id = holder?.getAttribute('data-testid') ?? holder?.id;
+        w.__lcp.push({ at: e.startTime, size: e.size, what: el ? `${el.tagName.toLowerCase()} in ${id ?? '?'}` : '' });
+      }
+      w.__lcpAddedAt = performance.now();
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
+  } catch {
+    // no LCP API
+  }
+  // Laid out inside the viewport, and it and every ancestor fully opaque and visible.
+  const shown = (el: Element) => {
+    const r = el.getBoundingClientRect();
+    if (r.width <= 0 || r.height <= 0) return false;
+    if (r.bottom <= 0 || r.right <= 0 || r.top >= innerHeight || r.left >= innerWidth) return false;
+    for (let n: Element | null = el; n; n = n.parentElement) {
+      const cs = getComputedStyle(n);
+      if (cs.opacity !== '1' || cs.visibility === 'hidden' || cs.display === 'none') return false;
+    }
+    return true;
+  };
+  // Checked at each frame's start; a state seen there is drawn by that frame, and a task queued
+  // from here runs once the frame has rendered. While the first script runs no such task can, so
+  // the page shell's time is an upper bound: its LCP entry gives the paint itself.
+  const frame = () => {
+    if (w.__paintProbeOff) return;
+    for (const selector of painted) {
+      if (w.__painted[selector] !== undefined || w.__painted[`${selector}|pending`] !== undefined) continue;
+      if ([...document.querySelectorAll(selector)].some(shown)) {
+        w.__painted[`${selector}|pending`] = 1;
+        setTimeout(() => {
+          w.__painted[selector] = performance.now();
+        }, 0);
+      }
+    }
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
   const wanted = [
     '[data-testid="welcome-screen"]',
     '[data-testid="blank-home"]',
+    '[data-testid="bare-home"]',
     '[data-testid="deliveries-screen"]',
     '[data-testid^="deliveries-row-"]',
   ];
@@ -96,6 +174,37 @@ function probe() {
   document.addEventListener('keydown', input, true);
   document.addEventListener('pointerdown', input, true);
 }
+
+async function firstPainted(page: Page, selector: string): Promise<number> {
+  await page.waitForFunction(
+    (s) => (window as unknown as { __painted: Record<string, number> }).__painted[s] !== undefined,
+    selector,
+    { timeout: 120_000, polling: 50 },
+  );
+  return page.evaluate((s) => (window as unknown as { __painted: Record<string, number> }).__painted[s], selector);
+}
+
+// The page's LCP as the browser reports it, once no candidate has come for 2.5 s: a screen that
+// moves on by itself (the welcome) makes the next screen's content the LCP, as on a first visit.
+async function settledLcp(page: Page): Promise<{ at: number; what: string }> {
+  await page.waitForFunction(
+    () => {
+      const w = window as unknown as { __lcp: unknown[]; __lcpAddedAt: number };
+      return w.__lcp.length > 0 && performance.now() - w.__lcpAddedAt > 2_500;
+    },
+    undefined,
+    { timeout: 60_000, polling: 100 },
+  );
+  return page.evaluate(() => {
+    const entries = (window as unknown as { __lcp: { at: number; what: string }[] }).__lcp;
+    return entries[entries.length - 1];
+  });
+}
+
+const paintProbeOff = (page: Page) =>
+  page.evaluate(() => {
+    (window as unknown as { __paintProbeOff: boolean }).__paintProbeOff = true;
+  });
 
 async function firstSeen(page: Page, selector: string): Promise<number> {
   await page.waitForFunction(
@@ -171,10 +280,20 @@ async function throttledPage(context: BrowserContext): Promise<Page> {
 
 // ---------------------------------------------------------------- runs
 
+type TargetName = 'app' | 'blank' | 'bare';
+const NAMES: TargetName[] = ['app', 'blank', 'bare'];
+
+/** What each target's LCP element was, over the runs. */
+const lcpSeen: Record<TargetName, Set<string>> = { app: new Set(), blank: new Set(), bare: new Set() };
+
 interface Target {
-  name: 'app' | 'blank';
+  name: TargetName;
   origin: string;
   firstScreen: string;
+  /** The first screen's element timed painted. */
+  painted: string;
+  /** The second start's, after the introduction was seen (the app shows the sign-in screen). */
+  secondPainted: string;
 }
 
 async function signedOut(browser: Browser, target: Target, into: Samples) {
@@ -184,20 +303,40 @@ async function signedOut(browser: Browser, target: Target, into: Samples) {
     locale: 'fr-FR',
   });
   await context.addInitScript(NAME_HELPER);
-  await context.addInitScript(probe);
+  await context.addInitScript(probe, Object.values(PAINTED));
   try {
     const page = await throttledPage(context);
     await page.goto('/');
     const firstAt = await firstSeen(page, target.firstScreen);
-    push(into, 'cold start to the first screen, signed out (ms)', firstAt);
+    push(into, 'cold start to the first screen in the DOM, signed out (ms)', firstAt);
+    const paintedAt = await firstPainted(page, target.painted);
+    push(into, 'cold start to the painted first screen, signed out (ms)', paintedAt);
+    if (target.name === 'app') {
+      // The shell is painted with the HTML; the app's own welcome is the one that takes a touch.
+      const shellAt = await page.evaluate(
+        (s) => (window as unknown as { __painted: Record<string, number> }).__painted[s],
+        PAINTED.shell,
+      );
+      if (shellAt !== undefined) {
+        push(into, 'cold start to the painted page shell, signed out (ms)', shellAt);
+        push(into, 'cold start to the first screen painted by either, signed out (ms)', Math.min(shellAt, paintedAt));
+      }
+    }
     const first = await transferred(page, firstAt);
     push(into, 'signed-out first load, to the first screen (bytes)', first.toFirstScreen);
     push(into, 'signed-out first load, with later screens fetched ahead (bytes)', first.bytes);
     push(into, 'signed-out first load, uncompressed (bytes)', first.decoded);
     push(into, 'signed-out first load, JS uncompressed (bytes)', first.js);
     push(into, 'signed-out first load, fonts (bytes)', first.fonts);
-    await page.reload();
-    push(into, 'second start to the first screen (ms)', await firstSeen(page, target.firstScreen));
+    const lcp = await settledLcp(page);
+    push(into, 'cold start, signed out: LCP from the browser (ms)', lcp.at);
+    lcpSeen[target.name].add(lcp.what);
+    // A second start of a visitor who has been through the introduction: nothing on the way moves
+    // on by itself, so no timer races the measurement (a reload of the welcome can find the page
+    // already on "/get-started"). The yardsticks simply start again.
+    if (target.name === 'app') await page.evaluate(() => localStorage.setItem('welcome.seen.v1', '1'));
+    await page.goto('/');
+    push(into, 'second start to the painted first screen (ms)', await firstPainted(page, target.secondPainted));
     const second = await transferred(page);
     push(into, 'second start, downloaded (bytes)', second.bytes);
     push(into, 'second start, requests over the wire', second.requests);
@@ -225,7 +364,7 @@ async function driverContext(browser: Browser, driver: DriverState): Promise<Bro
     { access: session.access_token, refresh: session.refresh_token, stored: driver.stored },
   );
   await context.addInitScript(NAME_HELPER);
-  await context.addInitScript(probe);
+  await context.addInitScript(probe, Object.values(PAINTED));
   return context;
 }
 
@@ -236,9 +375,11 @@ async function approvedDriver(browser: Browser, driver: DriverState, into: Sampl
     await page.goto('/');
     push(
       into,
-      'cold start to visible rows, approved driver, stored list (ms)',
+      'cold start to rows in the DOM, approved driver, stored list (ms)',
       await firstSeen(page, '[data-testid^="deliveries-row-"]'),
     );
+    push(into, 'cold start to painted rows, approved driver, stored list (ms)', await firstPainted(page, PAINTED.rows));
+    push(into, 'cold start, approved driver: LCP from the browser (ms)', (await settledLcp(page)).at);
   } finally {
     await context.close();
   }
@@ -261,16 +402,8 @@ async function offlineSecondStart(browser: Browser, driver: DriverState, into: S
       await context.setOffline(offline);
       await page.reload();
       const label = offline ? 'network off' : 'online';
-      push(
-        into,
-        `second start, ${label}: first screen (ms)`,
-        await firstSeen(page, '[data-testid="deliveries-screen"]'),
-      );
-      push(
-        into,
-        `second start, ${label}: visible rows (ms)`,
-        await firstSeen(page, '[data-testid^="deliveries-row-"]'),
-      );
+      push(into, `second start, ${label}: painted first screen (ms)`, await firstPainted(page, PAINTED.deliveries));
+      push(into, `second start, ${label}: painted rows (ms)`, await firstPainted(page, PAINTED.rows));
       await context.setOffline(false);
       await transferred(page);
     }
@@ -331,28 +464,39 @@ const rowCount = (page: Page) =>
   page.evaluate(() => document.querySelectorAll('[data-testid^="deliveries-row-"]').length);
 
 // From the input event to the last change of the list's content (rows, their text, any attribute
-// but the inline style), once nothing under the list has changed for 300 ms. A row's entry
-// animation only writes its inline style, frame after frame: `untilAnimated` reports that end.
+// but the inline style), once nothing under the list has changed for 300 ms, and to the frame that
+// painted that change (a task queued from the next animation frame runs once it has rendered).
+// A row's entry animation only writes its inline style, frame after frame: `untilAnimated`
+// reports that end.
 async function inputToSettled(
   page: Page,
   act: () => Promise<void>,
-): Promise<{ content: number; untilAnimated: number }> {
+): Promise<{ content: number; painted: number; untilAnimated: number }> {
   await page.evaluate(() => {
     const w = window as unknown as {
       __inputAt: number;
       __lastChange: number;
       __lastContent: number;
+      __lastContentPainted: number;
       __listObserver?: MutationObserver;
     };
     w.__inputAt = -1;
     w.__lastChange = -1;
     w.__lastContent = -1;
+    w.__lastContentPainted = -1;
     w.__listObserver?.disconnect();
     const list = document.querySelector('[data-testid="deliveries-list"]') ?? document.body;
     w.__listObserver = new MutationObserver((records) => {
       const now = performance.now();
       w.__lastChange = now;
-      if (records.some((r) => r.type !== 'attributes' || r.attributeName !== 'style')) w.__lastContent = now;
+      if (records.some((r) => r.type !== 'attributes' || r.attributeName !== 'style')) {
+        w.__lastContent = now;
+        requestAnimationFrame(() =>
+          setTimeout(() => {
+            if (w.__lastContent === now) w.__lastContentPainted = performance.now();
+          }, 0),
+        );
+      }
     });
     w.__listObserver.observe(list, { childList: true, subtree: true, characterData: true, attributes: true });
   });
@@ -369,9 +513,15 @@ async function inputToSettled(
     )
     .catch(() => undefined);
   return page.evaluate(() => {
-    const w = window as unknown as { __inputAt: number; __lastChange: number; __lastContent: number };
+    const w = window as unknown as {
+      __inputAt: number;
+      __lastChange: number;
+      __lastContent: number;
+      __lastContentPainted: number;
+    };
     return {
       content: Math.max(0, w.__lastContent - w.__inputAt),
+      painted: Math.max(0, w.__lastContentPainted - w.__inputAt),
       untilAnimated: Math.max(0, w.__lastChange - w.__inputAt),
     };
   });
@@ -383,6 +533,8 @@ async function longList(browser: Browser, driver: DriverState, into: Samples) {
     const page = await throttledPage(context);
     await page.goto('/');
     await firstSeen(page, '[data-testid^="deliveries-row-"]');
+    // The per-frame check of the start would weigh on the frames counted below.
+    await paintProbeOff(page);
     // Settled: the fetch answered and the row count held for 2 s (or 20 s went by).
     await page
       .waitForFunction(() => !document.querySelector('[role="progressbar"]'), undefined, { timeout: 60_000 })
@@ -452,12 +604,14 @@ async function longList(browser: Browser, driver: DriverState, into: Samples) {
       'Backspace',
     ]) {
       const t = await inputToSettled(page, () => page.keyboard.press(key));
-      push(into, '2,000 rows: search keystroke to list updated (ms)', t.content);
+      push(into, '2,000 rows: search keystroke to list updated, painted (ms)', t.painted);
+      push(into, '2,000 rows: search keystroke to list updated in the DOM (ms)', t.content);
       push(into, '2,000 rows: search keystroke to entry animation ended (ms)', t.untilAnimated);
     }
     for (const key of ['en_cours', 'urgent', 'aujourdhui', 'terminees', 'a_recuperer', 'en_cours', 'a_recuperer']) {
       const t = await inputToSettled(page, () => page.getByTestId(`deliveries-filter-${key}`).click());
-      push(into, '2,000 rows: filter switch to list updated (ms)', t.content);
+      push(into, '2,000 rows: filter switch to list updated, painted (ms)', t.painted);
+      push(into, '2,000 rows: filter switch to list updated in the DOM (ms)', t.content);
       push(into, '2,000 rows: filter switch to entry animation ended (ms)', t.untilAnimated);
     }
   } finally {
@@ -468,15 +622,16 @@ async function longList(browser: Browser, driver: DriverState, into: Samples) {
 // ---------------------------------------------------------------- main
 
 async function main() {
-  console.log('building the web export and the blank app…');
+  console.log('building the web export, the blank app and the bare app…');
   const app = await buildWeb(path.join('.tmp', 'bench-web-app'), APP_ENV);
   const blank = await buildBlankWeb(path.join('.tmp', 'bench-blank'));
-  const appEntry = entryBundle(app.outDir);
-  const blankEntry = entryBundle(blank.outDir);
+  const bare = await buildBlankWeb(path.join('.tmp', 'bench-bare'), BARE_APP);
+  const entries = { app: entryBundle(app.outDir), blank: entryBundle(blank.outDir), bare: entryBundle(bare.outDir) };
 
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'zelko-bench-web-'));
   const backend = await startBackend({ seed: true, dataDir, webDir: app.outDir, env: { PORT: String(PORT) } });
   const blankServer = await startBackend({ seed: false, webDir: blank.outDir });
+  const bareServer = await startBackend({ seed: false, webDir: bare.outDir });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
@@ -489,11 +644,30 @@ async function main() {
       '--disable-sync',
     ],
   });
-  const samples: { app: Samples; blank: Samples } = { app: {}, blank: {} };
+  const samples: Record<TargetName, Samples> = { app: {}, blank: {}, bare: {} };
   try {
     const targets: Target[] = [
-      { name: 'app', origin: ORIGIN, firstScreen: '[data-testid="welcome-screen"]' },
-      { name: 'blank', origin: blankServer.origin, firstScreen: '[data-testid="blank-home"]' },
+      {
+        name: 'app',
+        origin: ORIGIN,
+        firstScreen: '[data-testid="welcome-screen"]',
+        painted: PAINTED.welcome,
+        secondPainted: PAINTED.signIn,
+      },
+      {
+        name: 'blank',
+        origin: blankServer.origin,
+        firstScreen: '[data-testid="blank-home"]',
+        painted: PAINTED.blank,
+        secondPainted: PAINTED.blank,
+      },
+      {
+        name: 'bare',
+        origin: bareServer.origin,
+        firstScreen: '[data-testid="bare-home"]',
+        painted: PAINTED.bare,
+        secondPainted: PAINTED.bare,
+      },
     ];
 
     // The driver's stored list: one unthrottled visit writes it, the runs start from a copy.
@@ -517,7 +691,7 @@ async function main() {
 
     for (let run = 0; run < (args.includes('--list-only') ? 0 : RUNS); run++) {
       process.stderr.write(`run ${run + 1}/${RUNS}\n`);
-      // Alternate which app goes first, so that neither always meets a warmer machine.
+      // Alternate the order, so that no app always meets a warmer machine.
       const order = run % 2 === 0 ? targets : [...targets].reverse();
       for (const target of order) {
         await signedOut(browser, target, samples[target.name]);
@@ -525,10 +699,16 @@ async function main() {
       }
     }
     if (withList) {
-      for (let run = 0; run < Math.min(RUNS, 2); run++) await longList(browser, driver, samples.app);
+      for (let run = 0; run < LIST_RUNS; run++) {
+        process.stderr.write(`2,000-row list ${run + 1}/${LIST_RUNS}\n`);
+        await longList(browser, driver, samples.app);
+      }
     }
     if (!args.includes('--list-only')) {
-      for (let run = 0; run < RUNS; run++) await offlineSecondStart(browser, driver, samples.app, run % 2 === 0);
+      const offlineRuns = Math.min(RUNS, 5);
+      for (let run = 0; run < offlineRuns; run++) {
+        await offlineSecondStart(browser, driver, samples.app, run % 2 === 0);
+      }
     }
     if (!args.includes('--no-lighthouse') && !args.includes('--list-only')) {
       for (let run = 0; run < LIGHTHOUSE_RUNS; run++) {
@@ -541,24 +721,42 @@ async function main() {
     await browser.close().catch(() => undefined);
     await backend.stop().catch(() => undefined);
     await blankServer.stop().catch(() => undefined);
+    await bareServer.stop().catch(() => undefined);
     rmSync(dataDir, { recursive: true, force: true });
   }
 
   // ---------------------------------------------------------------- report
-  push(samples.app, 'entry JS, gzip (bytes)', appEntry.gzip);
-  push(samples.blank, 'entry JS, gzip (bytes)', blankEntry.gzip);
-  push(samples.app, 'entry JS, uncompressed (bytes)', appEntry.raw);
-  push(samples.blank, 'entry JS, uncompressed (bytes)', blankEntry.raw);
-  // The blank app has no driver: its yardstick for both starts is its own first screen.
-  const blankFirst = samples.blank['cold start to the first screen, signed out (ms)'];
-  if (blankFirst) samples.blank['cold start to visible rows, approved driver, stored list (ms)'] = blankFirst;
+  for (const name of NAMES) {
+    push(samples[name], 'entry JS, gzip (bytes)', entries[name].gzip);
+    push(samples[name], 'entry JS, uncompressed (bytes)', entries[name].raw);
+  }
+  // The yardsticks have no driver: their yardstick for the driver's start is their own first
+  // screen, run for run.
+  const driverFigures = [
+    [
+      'cold start to rows in the DOM, approved driver, stored list (ms)',
+      'cold start to the first screen in the DOM, signed out (ms)',
+    ],
+    [
+      'cold start to painted rows, approved driver, stored list (ms)',
+      'cold start to the painted first screen, signed out (ms)',
+    ],
+    ['cold start, approved driver: LCP from the browser (ms)', 'cold start, signed out: LCP from the browser (ms)'],
+  ];
+  for (const name of ['blank', 'bare'] as const) {
+    for (const [driverFigure, own] of driverFigures) {
+      if (samples[name][own]) samples[name][driverFigure] = samples[name][own];
+    }
+  }
 
-  const figures = [...new Set([...Object.keys(samples.app), ...Object.keys(samples.blank)])];
+  const figures = [...new Set(NAMES.flatMap((name) => Object.keys(samples[name])))];
   const rows = figures.map((figure) => {
-    const a = samples.app[figure] ? summary(samples.app[figure]) : null;
-    const b = samples.blank[figure] ? summary(samples.blank[figure]) : null;
-    const ratio = a && b && b.median > 0 ? a.median / b.median : null;
-    return { figure, app: a, blank: b, ratio };
+    const of = (name: TargetName) => (samples[name][figure] ? summary(samples[name][figure]) : null);
+    const a = of('app');
+    const b = of('blank');
+    const c = of('bare');
+    const ratio = (y: ReturnType<typeof of>) => (a && y && y.median > 0 ? a.median / y.median : null);
+    return { figure, app: a, blank: b, bare: c, ratio: ratio(b), ratioBare: ratio(c) };
   });
   const fmt = (figure: string, v: number) =>
     figure.includes('bytes')
@@ -566,22 +764,81 @@ async function main() {
       : figure.includes('(ms)')
         ? `${v.toFixed(0)} ms`
         : v.toFixed(1);
+  const cell = (figure: string, x: ReturnType<typeof summary> | null) =>
+    x ? `${fmt(figure, x.median)} / ${fmt(figure, x.p95)}` : '';
+  const iqr = (figure: string, x: ReturnType<typeof summary> | null) =>
+    x && x.runs > 1 ? `${fmt(figure, x.p25)}–${fmt(figure, x.p75)} (n ${x.runs})` : '';
   console.log(
-    `\nWeb build vs blank expo-router app, headless Chromium, ${CPU_SLOWDOWN}x CPU, ${RUNS} alternating runs (median / p95)\n`,
+    `\nWeb build vs the blank expo-router app and the bare one, headless Chromium, ${CPU_SLOWDOWN}x CPU, ${RUNS} alternating runs (median / p95; app IQR)\n`,
   );
   console.table(
     Object.fromEntries(
       rows.map((r) => [
         r.figure,
         {
-          app: r.app ? `${fmt(r.figure, r.app.median)} / ${fmt(r.figure, r.app.p95)}` : '',
-          blank: r.blank ? `${fmt(r.figure, r.blank.median)} / ${fmt(r.figure, r.blank.p95)}` : '',
-          ratio: r.ratio === null ? '' : `${r.ratio.toFixed(2)}x`,
+          app: cell(r.figure, r.app),
+          'app IQR': iqr(r.figure, r.app),
+          blank: cell(r.figure, r.blank),
+          bare: cell(r.figure, r.bare),
+          'app/blank': r.ratio === null ? '' : `${r.ratio.toFixed(2)}x`,
+          'app/bare': r.ratioBare === null ? '' : `${r.ratioBare.toFixed(2)}x`,
         },
       ]),
     ),
   );
-  for (const what of ['first screen', 'visible rows']) {
+
+  // Each run's ratios (the runs are paired: one of each app per run), their median and IQR.
+  const paired = [
+    [
+      'cold start to the painted first screen, signed out (ms)',
+      'cold start to the painted first screen, signed out (ms)',
+    ],
+    [
+      'cold start to the first screen painted by either, signed out (ms)',
+      'cold start to the painted first screen, signed out (ms)',
+    ],
+    [
+      'cold start to the first screen in the DOM, signed out (ms)',
+      'cold start to the first screen in the DOM, signed out (ms)',
+    ],
+    ['cold start, signed out: LCP from the browser (ms)', 'cold start, signed out: LCP from the browser (ms)'],
+    ['second start to the painted first screen (ms)', 'second start to the painted first screen (ms)'],
+    [
+      'cold start to painted rows, approved driver, stored list (ms)',
+      'cold start to the painted first screen, signed out (ms)',
+    ],
+  ];
+  const runRatios: Record<string, Record<string, number[]>> = {};
+  for (const [appFigure, yardFigure] of paired) {
+    const own = samples.app[appFigure];
+    if (!own) continue;
+    for (const name of ['blank', 'bare'] as const) {
+      const yard = samples[name][yardFigure];
+      if (!yard) continue;
+      const ratios = own.slice(0, yard.length).map((v, i) => v / yard[i]);
+      (runRatios[appFigure] ??= {})[name] = ratios;
+    }
+  }
+  console.log('\nPer-run ratios, app / yardstick (median, IQR)\n');
+  for (const [figure, by] of Object.entries(runRatios)) {
+    for (const [name, ratios] of Object.entries(by)) {
+      const x = summary(ratios);
+      console.log(
+        `${figure}, app/${name}: ${ratios.map((r) => r.toFixed(2)).join(' ')}  → median ${x.median.toFixed(2)}x, IQR ${x.p25.toFixed(2)}–${x.p75.toFixed(2)}`,
+      );
+    }
+  }
+  const fps = samples.app['2,000 rows: scrolling (frames/s)'];
+  if (fps) {
+    const x = summary(fps);
+    console.log(
+      `\n2,000 rows, scrolling per run (frames/s): ${fps.map((v) => v.toFixed(1)).join(' ')}  → median ${x.median.toFixed(1)}, IQR ${x.p25.toFixed(1)}–${x.p75.toFixed(1)}, range ${x.min.toFixed(1)}–${x.max.toFixed(1)}`,
+    );
+  }
+  for (const name of NAMES) {
+    if (lcpSeen[name].size) console.log(`LCP element, ${name}, signed out: ${[...lcpSeen[name]].join('; ')}`);
+  }
+  for (const what of ['painted first screen', 'painted rows']) {
     const off = samples.app[`second start, network off: ${what} (ms)`];
     const on = samples.app[`second start, online: ${what} (ms)`];
     if (off && on) {
@@ -598,8 +855,10 @@ async function main() {
         at: new Date().toISOString(),
         cpuSlowdown: CPU_SLOWDOWN,
         runs: RUNS,
-        entry: { app: appEntry, blank: blankEntry },
+        listRuns: LIST_RUNS,
+        entry: entries,
         figures: rows,
+        runRatios,
         samples,
       },
       null,

@@ -155,19 +155,24 @@ export async function buildWebFor(parent: string, env: Record<string, string>) {
 
 // The yardstick of the web benchmark and of the bundle gate: a blank expo-router app.
 export const BLANK_APP = path.join(REPO_ROOT, 'bench', 'blank-app');
+// The second yardstick: a bare expo-router app (one stack, one screen, no Reanimated, no tabs).
+export const BARE_APP = path.join(REPO_ROOT, 'bench', 'bare-app');
 
-export async function buildBlankWeb(outDir: string): Promise<{ built: boolean; outDir: string }> {
+export async function buildBlankWeb(
+  outDir: string,
+  appDir: string = BLANK_APP,
+): Promise<{ built: boolean; outDir: string }> {
   const absolute = path.resolve(REPO_ROOT, outDir);
   const hash = createHash('sha256');
   const files: string[] = [];
-  walk(BLANK_APP, files);
+  walk(appDir, files);
   for (const file of [...files, path.join(REPO_ROOT, 'package-lock.json')]) hash.update(readFileSync(file));
   const stamp = hash.digest('hex');
   const stampFile = path.join(absolute, STAMP);
   if (existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp) return { built: false, outDir: absolute };
-  const cacheDir = path.join(REPO_ROOT, '.tmp', 'metro-blank');
+  const cacheDir = path.join(REPO_ROOT, '.tmp', `metro-${path.basename(appDir)}`);
   mkdirSync(cacheDir, { recursive: true });
-  await runExport(BLANK_APP, absolute, { TMPDIR: cacheDir });
+  await runExport(appDir, absolute, { TMPDIR: cacheDir });
   writeFileSync(stampFile, stamp);
   return { built: true, outDir: absolute };
 }
