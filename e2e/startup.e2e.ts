@@ -117,3 +117,56 @@ test('with a stored session the list’s code is asked for before the session re
   );
   assert.deepEqual(journey.errors, []);
 });
+
+// Every screen whose code is a chunk of its own.
+const SCREEN_CHUNK =
+  /\/(GetStartedScreen|SignInScreen|AccountScreen|DeliveriesScreen|DeliveryDetailRoute|NotificationsScreen|OnboardingGateScreen|PhotoPicker|ProfileScreen|WebMap|screens|index)-[0-9a-f]+\.js$/;
+
+const screenChunks = (journey: Journey) =>
+  journey.page.evaluate(
+    (pattern) =>
+      (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .map((r) => new URL(r.name).pathname)
+        .filter((name) => new RegExp(pattern).test(name))
+        .map((name) => name.replace(/^.*\/([A-Za-z]+)-[0-9a-f]+\.js$/, '$1'))
+        .sort(),
+    SCREEN_CHUNK.source,
+  );
+
+test('signed out, only the get-started and sign-in screens are fetched ahead; the others after the sign-in', async () => {
+  journey = await startJourney();
+  const { page } = journey;
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await journey.goto('/');
+  await page.getByTestId('welcome-screen').waitFor();
+  // Both are asked for in the same idle moment as any other would be.
+  await page.waitForFunction(
+    () =>
+      ['GetStartedScreen', 'SignInScreen'].every((name) =>
+        performance.getEntriesByType('resource').some((r) => new RegExp(`/${name}-[0-9a-f]+\\.js$`).test(r.name)),
+      ),
+    undefined,
+    { timeout: 30_000 },
+  );
+  assert.deepEqual(await screenChunks(journey), ['GetStartedScreen', 'SignInScreen']);
+
+  await page.getByTestId('welcome-screen').click();
+  await page.getByTestId('getstarted-swipe').focus();
+  await page.keyboard.press('Enter');
+  await page.getByTestId('auth-email').waitFor();
+  assert.deepEqual(await screenChunks(journey), ['GetStartedScreen', 'SignInScreen']);
+
+  await signInWithCode(page, DEMO_DRIVER_EMAIL);
+  await page.getByTestId('deliveries-screen').waitFor({ timeout: 60_000 });
+  // Once signed in, the rest comes ahead: the account screen is one no route has drawn yet.
+  await page.waitForFunction(
+    () => performance.getEntriesByType('resource').some((r) => /\/AccountScreen-[0-9a-f]+\.js$/.test(r.name)),
+    undefined,
+    { timeout: 30_000 },
+  );
+  const after = await screenChunks(journey);
+  for (const name of ['DeliveriesScreen', 'OnboardingGateScreen', 'ProfileScreen', 'NotificationsScreen']) {
+    assert.ok(after.includes(name), `${name} fetched after the sign-in: ${after.join(', ')}`);
+  }
+  assert.deepEqual(journey.errors, []);
+});
