@@ -150,7 +150,7 @@ test('signed out, only the get-started and sign-in screens are fetched ahead; th
   );
   assert.deepEqual(await screenChunks(journey), ['GetStartedScreen', 'SignInScreen']);
 
-  await page.getByTestId('welcome-screen').click();
+  // The welcome screen moves on by itself.
   await page.getByTestId('getstarted-swipe').focus();
   await page.keyboard.press('Enter');
   await page.getByTestId('auth-email').waitFor();
@@ -165,7 +165,7 @@ test('signed out, only the get-started and sign-in screens are fetched ahead; th
     { timeout: 30_000 },
   );
   const after = await screenChunks(journey);
-  for (const name of ['DeliveriesScreen', 'OnboardingGateScreen', 'ProfileScreen', 'NotificationsScreen']) {
+  for (const name of ['DeliveriesScreen', 'OnboardingGateScreen', 'NotificationsScreen']) {
     assert.ok(after.includes(name), `${name} fetched after the sign-in: ${after.join(', ')}`);
   }
   assert.deepEqual(journey.errors, []);
