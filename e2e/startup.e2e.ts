@@ -133,10 +133,23 @@ const screenChunks = (journey: Journey) =>
     SCREEN_CHUNK.source,
   );
 
+// When the page first shows "/get-started". Plain script text: the test runner renames the
+// functions it compiles, and the page has no such helper.
+const LEFT_WELCOME_AT = `
+  (function () {
+    function look() {
+      if (location.pathname === '/get-started') window.__leftWelcomeAt = performance.now();
+      else requestAnimationFrame(look);
+    }
+    document.addEventListener('DOMContentLoaded', function () { requestAnimationFrame(look); });
+  })();
+`;
+
 test('signed out, only the get-started and sign-in screens are fetched ahead; the others after the sign-in', async () => {
   journey = await startJourney();
   const { page } = journey;
   await page.emulateMedia({ reducedMotion: 'reduce' });
+  await journey.context.addInitScript({ content: LEFT_WELCOME_AT });
   await journey.goto('/');
   await page.getByTestId('welcome-screen').waitFor();
   // Both are asked for in the same idle moment as any other would be.
@@ -149,6 +162,18 @@ test('signed out, only the get-started and sign-in screens are fetched ahead; th
     { timeout: 30_000 },
   );
   assert.deepEqual(await screenChunks(journey), ['GetStartedScreen', 'SignInScreen']);
+  // Ahead, not on use: asked for while the welcome screen was still there.
+  await page.waitForFunction(
+    () => typeof (window as unknown as { __leftWelcomeAt?: number }).__leftWelcomeAt === 'number',
+  );
+  const [getStartedAt, leftAt] = await page.evaluate(() => [
+    performance.getEntriesByType('resource').find((r) => /\/GetStartedScreen-[0-9a-f]+\.js$/.test(r.name))!.startTime,
+    (window as unknown as { __leftWelcomeAt: number }).__leftWelcomeAt,
+  ]);
+  assert.ok(
+    getStartedAt < leftAt,
+    `get-started code at ${getStartedAt.toFixed(0)} ms, welcome left at ${leftAt.toFixed(0)} ms`,
+  );
 
   // The welcome screen moves on by itself.
   await page.getByTestId('getstarted-swipe').focus();

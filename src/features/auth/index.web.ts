@@ -5,8 +5,6 @@ import { lazyScreen } from '@/ui/lazyScreen';
 export { cacheUser, useAuthStore, type AuthState, type AuthStatus } from './store';
 export const AccountScreen = lazyScreen(() => import('./screens/AccountScreen').then((m) => m.AccountScreen));
 // The one screen here a signed-out visitor reaches: fetched ahead before any sign-in.
-export const SignInScreen = lazyScreen(
-  () => import('./screens/SignInScreen').then((m) => m.SignInScreen),
-  'signed-out',
-);
+const signIn = () => import('./screens/SignInScreen');
+export const SignInScreen = lazyScreen(() => signIn().then((m) => m.SignInScreen), 'signed-out');
 export { signOutAsking } from './screens/leaving';
