@@ -117,3 +117,81 @@ test('with a stored session the list’s code is asked for before the session re
   );
   assert.deepEqual(journey.errors, []);
 });
+
+// Every screen whose code is a chunk of its own.
+const SCREEN_CHUNK =
+  /\/(GetStartedScreen|SignInScreen|AccountScreen|DeliveriesScreen|DeliveryDetailRoute|NotificationsScreen|OnboardingGateScreen|PhotoPicker|ProfileScreen|WebMap|screens|index)-[0-9a-f]+\.js$/;
+
+const screenChunks = (journey: Journey) =>
+  journey.page.evaluate(
+    (pattern) =>
+      (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .map((r) => new URL(r.name).pathname)
+        .filter((name) => new RegExp(pattern).test(name))
+        .map((name) => name.replace(/^.*\/([A-Za-z]+)-[0-9a-f]+\.js$/, '$1'))
+        .sort(),
+    SCREEN_CHUNK.source,
+  );
+
+// When the page first shows "/get-started". Plain script text: the test runner renames the
+// functions it compiles, and the page has no such helper.
+const LEFT_WELCOME_AT = `
+  (function () {
+    function look() {
+      if (location.pathname === '/get-started') window.__leftWelcomeAt = performance.now();
+      else requestAnimationFrame(look);
+    }
+    document.addEventListener('DOMContentLoaded', function () { requestAnimationFrame(look); });
+  })();
+`;
+
+test('signed out, only the get-started and sign-in screens are fetched ahead; the others after the sign-in', async () => {
+  journey = await startJourney();
+  const { page } = journey;
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await journey.context.addInitScript({ content: LEFT_WELCOME_AT });
+  await journey.goto('/');
+  await page.getByTestId('welcome-screen').waitFor();
+  // Both are asked for in the same idle moment as any other would be.
+  await page.waitForFunction(
+    () =>
+      ['GetStartedScreen', 'SignInScreen'].every((name) =>
+        performance.getEntriesByType('resource').some((r) => new RegExp(`/${name}-[0-9a-f]+\\.js$`).test(r.name)),
+      ),
+    undefined,
+    { timeout: 30_000 },
+  );
+  assert.deepEqual(await screenChunks(journey), ['GetStartedScreen', 'SignInScreen']);
+  // Ahead, not on use: asked for while the welcome screen was still there.
+  await page.waitForFunction(
+    () => typeof (window as unknown as { __leftWelcomeAt?: number }).__leftWelcomeAt === 'number',
+  );
+  const [getStartedAt, leftAt] = await page.evaluate(() => [
+    performance.getEntriesByType('resource').find((r) => /\/GetStartedScreen-[0-9a-f]+\.js$/.test(r.name))!.startTime,
+    (window as unknown as { __leftWelcomeAt: number }).__leftWelcomeAt,
+  ]);
+  assert.ok(
+    getStartedAt < leftAt,
+    `get-started code at ${getStartedAt.toFixed(0)} ms, welcome left at ${leftAt.toFixed(0)} ms`,
+  );
+
+  // The welcome screen moves on by itself.
+  await page.getByTestId('getstarted-swipe').focus();
+  await page.keyboard.press('Enter');
+  await page.getByTestId('auth-email').waitFor();
+  assert.deepEqual(await screenChunks(journey), ['GetStartedScreen', 'SignInScreen']);
+
+  await signInWithCode(page, DEMO_DRIVER_EMAIL);
+  await page.getByTestId('deliveries-screen').waitFor({ timeout: 60_000 });
+  // Once signed in, the rest comes ahead: the account screen is one no route has drawn yet.
+  await page.waitForFunction(
+    () => performance.getEntriesByType('resource').some((r) => /\/AccountScreen-[0-9a-f]+\.js$/.test(r.name)),
+    undefined,
+    { timeout: 30_000 },
+  );
+  const after = await screenChunks(journey);
+  for (const name of ['DeliveriesScreen', 'OnboardingGateScreen', 'NotificationsScreen']) {
+    assert.ok(after.includes(name), `${name} fetched after the sign-in: ${after.join(', ')}`);
+  }
+  assert.deepEqual(journey.errors, []);
+});

@@ -1,14 +1,15 @@
 /**
  * CI gate on the web entry bundle: builds the app and the blank expo-router app, then fails when
  * the app's entry JS (gzip) is over 1.3 times the blank app's, or when a module that only a later
- * screen needs (the QR decoder, the camera, the map library) is in the entry.
+ * screen needs (the QR decoder, the camera, the map library) is in the entry, or when the
+ * animation or gesture library is in the entry or in the screens a signed-out visitor reaches.
  * Sizes only: they are stable from run to run, timings are not (npm run bench:web reports those).
  */
 import path from 'node:path';
 
 import { DEFAULT_PUBLISHABLE_KEY } from '../server/src/defaults';
 import { buildBlankWeb, buildWeb } from './build-web';
-import { entryBundle, entryModules } from './entry-bundle';
+import { chunkModules, entryBundle, entryModules } from './entry-bundle';
 
 export const MAX_RATIO = 1.3;
 
@@ -28,6 +29,14 @@ export const LATER_ONLY: { name: string; marker: RegExp }[] = [
   { name: 'map library (maplibre-gl)', marker: /maplibre/ },
 ];
 
+// The welcome, get-started and sign-in screens play their motion in CSS on the web.
+export const SIGNED_OUT_FREE: { name: string; marker: RegExp }[] = [
+  { name: 'animation library (react-native-reanimated / worklets)', marker: /react-native-(reanimated|worklets)/ },
+  { name: 'gesture library (react-native-gesture-handler)', marker: /react-native-gesture-handler/ },
+];
+// The chunks of the screens reachable before signing in (the welcome screen is in the entry).
+export const SIGNED_OUT_CHUNKS = /^(GetStartedScreen|SignInScreen)-[0-9a-f]+\.js$/;
+
 async function main() {
   const app = await buildWeb(path.join('.tmp', 'gate-app'), GATE_ENV, { sourceMaps: true });
   const blank = await buildBlankWeb(path.join('.tmp', 'bench-blank'));
@@ -44,6 +53,13 @@ async function main() {
   for (const { name, marker } of LATER_ONLY) {
     const found = modules.filter((m) => marker.test(m));
     if (found.length) faults.push(`${name} is in the entry bundle: ${found.slice(0, 3).join(', ')}`);
+  }
+  const signedOut = chunkModules(app.outDir, SIGNED_OUT_CHUNKS);
+  if (signedOut.chunks.length !== 2)
+    faults.push(`expected the get-started and sign-in chunks: ${signedOut.chunks.join(', ')}`);
+  for (const { name, marker } of SIGNED_OUT_FREE) {
+    const found = [...modules, ...signedOut.sources].filter((m) => marker.test(m));
+    if (found.length) faults.push(`${name} is on the signed-out path: ${found.slice(0, 3).join(', ')}`);
   }
   if (faults.length) {
     for (const fault of faults) console.error(`bundle gate: ${fault}`);

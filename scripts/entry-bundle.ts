@@ -1,4 +1,4 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -30,4 +30,17 @@ export function entryModules(distDir: string): string[] {
     sources.push(...(JSON.parse(readFileSync(map, 'utf8')) as { sources: string[] }).sources);
   }
   return sources;
+}
+
+/** The source files of the chunks whose names match, read from their source maps. */
+export function chunkModules(distDir: string, name: RegExp): { chunks: string[]; sources: string[] } {
+  const dir = path.join(distDir, '_expo', 'static', 'js', 'web');
+  const chunks = existsSync(dir) ? readdirSync(dir).filter((file) => file.endsWith('.js') && name.test(file)) : [];
+  const sources: string[] = [];
+  for (const chunk of chunks) {
+    const map = path.join(dir, `${chunk}.map`);
+    if (!existsSync(map)) throw new Error(`no source map beside ${chunk}: export with --source-maps`);
+    sources.push(...(JSON.parse(readFileSync(map, 'utf8')) as { sources: string[] }).sources);
+  }
+  return { chunks, sources };
 }

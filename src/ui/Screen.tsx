@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { dismissAppShell } from './appShell';
 import { installFocusRing } from './focusRing';
-import { prefetchLazyScreens } from './lazyScreen';
+import { firstScreenDrawn } from './lazyScreen';
 import { tokens, rem } from './theme';
 
 installFocusRing();
@@ -15,9 +15,8 @@ export type ScreenProps = ViewProps & {
 
 export function Screen({ padded = true, style, ...rest }: ScreenProps) {
   const insets = useSafeAreaInsets();
-  // The first screen drawn, whichever it is, starts fetching the others' code once idle: earlier,
-  // the fetch would compete with the first screen's own.
-  useEffect(prefetchLazyScreens, []);
+  // The first screen drawn, whichever it is, starts fetching the next screens' code once idle.
+  useEffect(firstScreenDrawn, []);
   // Drawn beneath the page's shell: the shell goes once a screen is there to show.
   useEffect(dismissAppShell, []);
   return (

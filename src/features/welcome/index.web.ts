@@ -4,6 +4,7 @@ import { lazyScreen } from '@/ui/lazyScreen';
 // use (and ahead, once the first screen is idle), so the entry bundle carries only the first screen.
 export { useWelcomeStore } from './store';
 // The first screen a newcomer sees is the welcome screen: it stays in the entry. The get-started
-// screen brings the gesture library, which nothing else here uses.
+// screen comes next: it is fetched ahead for a signed-out visitor.
 export { WelcomeScreen } from './screens/WelcomeScreen';
-export const GetStartedScreen = lazyScreen(() => import('./screens/GetStartedScreen').then((m) => m.GetStartedScreen));
+const getStarted = () => import('./screens/GetStartedScreen');
+export const GetStartedScreen = lazyScreen(() => getStarted().then((m) => m.GetStartedScreen), 'signed-out');

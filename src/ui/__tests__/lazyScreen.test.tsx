@@ -69,3 +69,50 @@ describe('lazyScreen', () => {
     }
   });
 });
+
+describe('what is fetched ahead', () => {
+  type Step = 'drawn' | 'signed-out' | 'all';
+  // Each case: what happens, in order, and which screens have been fetched at the end.
+  const cases: [string, Step[], string[]][] = [
+    ['nothing before the first screen is drawn', ['signed-out', 'all'], []],
+    ['nothing while the session is not known', ['drawn'], []],
+    ['signed out, only the screens a visitor reaches', ['drawn', 'signed-out'], ['get-started', 'sign-in']],
+    ['known before the first screen, the same', ['signed-out', 'drawn'], ['get-started', 'sign-in']],
+    ['a sign-in fetches the rest', ['signed-out', 'drawn', 'all'], ['get-started', 'sign-in', 'list', 'onboarding']],
+    ['with a session, every screen', ['all', 'drawn'], ['get-started', 'sign-in', 'list', 'onboarding']],
+    [
+      'a sign-out after that fetches nothing again',
+      ['all', 'drawn', 'signed-out'],
+      ['get-started', 'sign-in', 'list', 'onboarding'],
+    ],
+  ];
+
+  test.each(cases)('%s', (_name, steps, expected) => {
+    const idle: (() => void)[] = [];
+    (globalThis as { requestIdleCallback?: unknown }).requestIdleCallback = (cb: () => void) => idle.push(cb);
+    const fetched: string[] = [];
+    try {
+      jest.isolateModules(() => {
+        const kit = require('@/ui/lazyScreen') as typeof import('@/ui/lazyScreen');
+        const screenFor = (name: string) => async () => {
+          fetched.push(name);
+          return Greeting;
+        };
+        kit.lazyScreen(screenFor('get-started'), 'signed-out');
+        kit.lazyScreen(screenFor('sign-in'), 'signed-out');
+        kit.lazyScreen(screenFor('list'));
+        kit.lazyScreen(screenFor('onboarding'), 'signed-in');
+        for (const step of steps) {
+          if (step === 'drawn') kit.firstScreenDrawn();
+          else kit.setPrefetchScope(step);
+          // Each idle moment comes before the next step.
+          for (const run of idle.splice(0)) run();
+        }
+      });
+      expect([...new Set(fetched)].sort()).toEqual([...expected].sort());
+      expect(fetched).toHaveLength(new Set(fetched).size);
+    } finally {
+      delete (globalThis as { requestIdleCallback?: unknown }).requestIdleCallback;
+    }
+  });
+});

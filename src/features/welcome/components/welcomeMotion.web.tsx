@@ -9,8 +9,6 @@ import type { EntranceProps } from './welcomeMotion';
 // animation library. React Native Web compiles these keys into @keyframes rules; they are not in
 // the native style type.
 const EASE_OUT_CUBIC = 'cubic-bezier(0.33, 1, 0.68, 1)';
-// The animation library's default timing curve, an in-out quadratic.
-const EASE_IN_OUT_QUAD = 'cubic-bezier(0.45, 0, 0.55, 1)';
 
 const motion = StyleSheet.create({
   mark: {
@@ -22,14 +20,13 @@ const motion = StyleSheet.create({
     animationTimingFunction: `${EASE_OUT_CUBIC}, ${EASE_OUT_CUBIC}`,
     animationFillMode: 'both',
   },
+  // The texts are the screen's main paint: they move in but are never hidden, so they count as
+  // painted as soon as they are laid out.
   texts: {
-    animationKeyframes: [
-      { from: { opacity: 0 }, to: { opacity: 1 } },
-      { from: { transform: [{ translateY: 14 }] }, to: { transform: [{ translateY: 0 }] } },
-    ],
-    animationDuration: '560ms, 560ms',
-    animationDelay: '420ms, 420ms',
-    animationTimingFunction: `${EASE_IN_OUT_QUAD}, ${EASE_OUT_CUBIC}`,
+    animationKeyframes: [{ from: { transform: [{ translateY: 14 }] }, to: { transform: [{ translateY: 0 }] } }],
+    animationDuration: '560ms',
+    animationDelay: '420ms',
+    animationTimingFunction: EASE_OUT_CUBIC,
     animationFillMode: 'both',
   },
 } as unknown as Record<'mark' | 'texts', ViewStyle>);

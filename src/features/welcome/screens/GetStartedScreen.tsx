@@ -1,13 +1,13 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
-import Animated, { useAnimatedStyle, useSharedValue, withDelay, withTiming } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppText, ZelkoMark } from '@/ui';
 import { alpha, tokens, rem } from '@/ui/theme';
 import { useReduceMotion } from '@/ui/useReduceMotion';
 
+import { BottomEntrance, dotMotion, HeaderEntrance } from '../components/getStartedMotion';
 import { MapBackdrop } from '../components/MapBackdrop';
 import { SwipeToStart } from '../components/SwipeToStart';
 import { usePageAtRest } from '../components/usePageAtRest';
@@ -32,18 +32,6 @@ export function GetStartedScreen() {
   const reduceMotion = useReduceMotion();
   const markSeen = useWelcomeStore((s) => s.markSeen);
   const [page, setPage] = useState(0);
-
-  const entrance = useSharedValue(reduceMotion ? 1 : 0);
-  useEffect(() => {
-    entrance.set(reduceMotion ? 1 : withDelay(120, withTiming(1, { duration: 520 })));
-    // The entrance plays once, on first show.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-  const headerStyle = useAnimatedStyle(() => ({ opacity: entrance.get() }));
-  const bottomStyle = useAnimatedStyle(() => ({
-    opacity: entrance.get(),
-    transform: [{ translateY: (1 - entrance.get()) * 18 }],
-  }));
 
   // The page is known once the swipe has come to rest, not while it moves.
   const pager = usePageAtRest<Slide>(width, setPage);
@@ -71,14 +59,14 @@ export function GetStartedScreen() {
       style={[styles.root, { paddingTop: insets.top, paddingBottom: Math.max(insets.bottom, 16) }]}
     >
       <MapBackdrop />
-      <Animated.View style={[styles.header, headerStyle]}>
+      <HeaderEntrance reduceMotion={reduceMotion} style={styles.header}>
         <ZelkoMark size={34} />
         <AppText variant="label" level={1} style={styles.brand}>
           Zelko Driver
         </AppText>
-      </Animated.View>
+      </HeaderEntrance>
       <View style={styles.space} />
-      <Animated.View style={bottomStyle}>
+      <BottomEntrance reduceMotion={reduceMotion}>
         <FlatList
           testID="getstarted-carousel"
           // A keyboard stop of its own, so its slides can be scrolled with the arrow keys.
@@ -98,14 +86,14 @@ export function GetStartedScreen() {
               key={slide.id}
               testID={`getstarted-dot-${slide.id}`}
               accessibilityState={{ selected: index === page }}
-              style={[styles.dot, index === page && styles.dotCurrent]}
+              style={[styles.dot, dotMotion, index === page && styles.dotCurrent]}
             />
           ))}
         </View>
         <View style={styles.swipe}>
           <SwipeToStart onComplete={finish} />
         </View>
-      </Animated.View>
+      </BottomEntrance>
     </View>
   );
 }
