@@ -8,6 +8,7 @@ import { afterEach, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { DEMO_MAP_TOKEN } from '../server/src/maps';
 import { formatDistanceKm } from '../src/features/map/geo';
 import { DEMO_DRIVER_EMAIL, type Backend, type CreatedDelivery } from '../test/support/backend';
 import { checkA11y, passWelcome, signInWithCode, startJourney, type Journey } from './support/harness';
@@ -157,7 +158,7 @@ for (const width of [390, 320]) {
     await page.getByTestId('delivery-detail-route').click();
     await page.getByTestId('route-map-sheet').waitFor();
     const trip = `${DIXINN.longitude},${DIXINN.latitude};${SHOP.lng},${SHOP.lat};${KIPE.lng},${KIPE.lat}`;
-    const answer = await backend.request('GET', `${DIRECTIONS}${trip}?access_token=t`);
+    const answer = await backend.request('GET', `${DIRECTIONS}${trip}?access_token=${DEMO_MAP_TOKEN}`);
     const route = JSON.parse(answer.body.toString('utf8')).routes[0] as { duration: number; distance: number };
     await page
       .getByTestId('route-map-time')
@@ -182,7 +183,7 @@ for (const width of [390, 320]) {
     await page.getByTestId('delivery-detail-route').click();
     const direct = `${DIXINN.longitude},${DIXINN.latitude};${KIPE.lng},${KIPE.lat}`;
     const straight = JSON.parse(
-      (await backend.request('GET', `${DIRECTIONS}${direct}?access_token=t`)).body.toString('utf8'),
+      (await backend.request('GET', `${DIRECTIONS}${direct}?access_token=${DEMO_MAP_TOKEN}`)).body.toString('utf8'),
     ).routes[0] as { duration: number; distance: number };
     await page
       .getByTestId('route-map-time')
