@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -133,13 +133,13 @@ function DeliveriesMap({
   // The first view frames every delivery and the driver, following them in until both the places
   // and the driver's position are known; after that (or once the driver moves the map with a
   // control) only the driver moves it.
-  const framed = useRef(false);
-  useEffect(() => {
-    if (framed.current) return;
+  // Adjusted while rendering (not in an effect), so the map never draws a stale first view.
+  const [framed, setFramed] = useState(false);
+  if (!framed) {
     const fit = firstViewCamera(driver, deliveries, positions);
-    if (fit) setCamera((now) => (sameCamera(now, fit) ? now : fit));
-    if (driver && positions !== NOT_PLACED) framed.current = true;
-  }, [driver, deliveries, positions]);
+    if (fit && !sameCamera(camera, fit)) setCamera(fit);
+    if (driver && positions !== NOT_PLACED) setFramed(true);
+  }
 
   const selected = deliveries.find((d) => d.id === selectedId) ?? null;
   const selectedPoint = selected ? positions[selected.id] : undefined;
@@ -183,7 +183,7 @@ function DeliveriesMap({
   );
 
   const recenter = () => {
-    framed.current = true;
+    setFramed(true);
     mapRef.current?.moveTo(toLngLat(driver ?? CONAKRY), RECENTER_ZOOM, RECENTER_MS);
   };
 

@@ -58,12 +58,6 @@ export function ProfileScreen({ onSignOut, avatarUrl, onChangeAvatar }: ProfileS
     void useProfileStore.getState().load();
   }, []);
 
-  // A save that took closes the form; the note then shows under the profile it changed.
-  const saved = !saving && saveNote === PROFILE_SAVED_NOTE;
-  useEffect(() => {
-    if (saved) setDraft(null);
-  }, [saved]);
-
   if (status === 'loading' && !view) {
     return (
       <Screen testID="profile-screen">
@@ -183,11 +177,16 @@ export function ProfileScreen({ onSignOut, avatarUrl, onChangeAvatar }: ProfileS
           loading={saving}
           disabled={!canSave}
           onPress={() =>
-            void store().save({
-              full_name: draft.fullName.trim(),
-              city: draft.city.trim(),
-              vehicle_type: draft.vehicle,
-            })
+            void store()
+              .save({
+                full_name: draft.fullName.trim(),
+                city: draft.city.trim(),
+                vehicle_type: draft.vehicle,
+              })
+              // A save that took closes the form; the note then shows under the profile it changed.
+              .then(() => {
+                if (store().saveNote === PROFILE_SAVED_NOTE) setDraft(null);
+              })
           }
         />
         <Button testID="profile-cancel" variant="ghost" label="Annuler" disabled={saving} onPress={cancelEdit} />
