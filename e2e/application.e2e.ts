@@ -208,28 +208,37 @@ test('a new applicant applies with a face photo, is refused with a reason, appli
   await journey.screenshot('application-rejected');
   await checkA11y(page, 'onboarding, rejected');
 
-  // A new request starts from an empty form.
+  // A new request starts from the refused one's answers; the acceptances are asked again.
   await byTestId(page, 'onboarding-reapply').click();
   await byTestId(page, 'onboarding-form').waitFor();
-  for (const id of ['onboarding-fullname', 'onboarding-age', 'onboarding-city']) {
-    assert.equal(await byTestId(page, id).inputValue(), '', `${id} should be empty`);
-  }
-  assert.equal(await byTestId(page, 'onboarding-photo-camera').textContent(), 'Prendre une photo');
-  assert.equal(await isDisabled(page, 'onboarding-next'), true);
+  const prefilled = await Promise.all(
+    ['onboarding-fullname', 'onboarding-age', 'onboarding-city'].map((id) => byTestId(page, id).inputValue()),
+  );
+  assert.deepEqual(prefilled, [stored.full_name, String(stored.answers.age), stored.city]);
+  assert.equal(await byTestId(page, 'onboarding-photo-camera').textContent(), 'Reprendre');
+  assert.equal(await isDisabled(page, 'onboarding-next'), false);
 
-  await fillApplication(page, {
-    ...FIRST,
-    age: '31',
-    vehicle: 'a_pied',
-    days: ['dim'],
-    preset: 'flexible',
-    licence: 'non',
-  });
+  // Only what changes is touched.
+  await byTestId(page, 'onboarding-age').fill('31');
+  await byTestId(page, 'onboarding-vehicle-a_pied').click();
+  await byTestId(page, 'onboarding-next').click();
+  assert.equal(await byTestId(page, 'onboarding-zones').inputValue(), stored.answers.zones);
+  for (const day of [...FIRST.days, 'dim']) await byTestId(page, `onboarding-day-${day}`).click();
+  await byTestId(page, 'onboarding-preset-flexible').click();
+  await byTestId(page, 'onboarding-license-non').click();
+  await byTestId(page, 'onboarding-next-2').click();
+  assert.equal(await isDisabled(page, 'onboarding-submit'), true);
+  await byTestId(page, 'onboarding-qr-oui').click();
+  await byTestId(page, 'onboarding-terms-oui').click();
   await byTestId(page, 'onboarding-submit').click();
   await byTestId(page, 'onboarding-pending').waitFor();
   const second = await pendingApplication(APPLICANT);
   assert.equal(second.answers.availability, 'Dim · 00:00–23:59');
   assert.notEqual(second.id, stored.id);
+  assert.deepEqual(
+    [second.full_name, second.city, second.vehicle_type, second.answers.age, second.answers.screening],
+    [stored.full_name, stored.city, 'a_pied', 31, stored.answers.screening],
+  );
 
   // Approved in the console: the next refresh takes the driver to the main screens.
   await admin.getByRole('link', { name: 'Candidatures', exact: true }).click();

@@ -136,6 +136,10 @@ test('the profile is edited, and a new photo shows at once and after a reload', 
     { full_name: 'Mariama Camara', city: 'Matoto', vehicle_type: 'velo' },
   );
 
+  // The save took: the form has closed, and opens again for the photo.
+  assert.equal(await byTestId(page, 'profile-form').count(), 0);
+  await byTestId(page, 'profile-edit').click();
+
   // The photo is saved on the account as soon as it is uploaded, without "Enregistrer".
   const photo = await makeJpeg(j.context);
   const chooser = page.waitForEvent('filechooser');

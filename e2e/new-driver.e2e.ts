@@ -8,6 +8,7 @@ import { afterEach, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { DEMO_MAP_TOKEN } from '../server/src/maps';
 import { formatDistanceKm } from '../src/features/map/geo';
 import { DEMO_DRIVER_EMAIL, type Backend, type CreatedDelivery } from '../test/support/backend';
 import { DEMO_MAP_TOKEN } from '../server/src/maps';

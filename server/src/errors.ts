@@ -4,19 +4,24 @@ export class HttpError extends Error {
     readonly status: number,
     readonly code: string,
     readonly messageFr: string,
+    /** The request field a refusal concerns, when there is one (dotted path, e.g. `answers.zones`). */
+    readonly field?: string,
   ) {
     super(code);
   }
 
   toBody() {
-    return { error: { code: this.code, message_fr: this.messageFr } };
+    return {
+      error: { code: this.code, message_fr: this.messageFr, ...(this.field ? { field: this.field } : {}) },
+    };
   }
 }
 
 export const errorBody = (code: string, messageFr: string) => ({ error: { code, message_fr: messageFr } });
 
 export const Errors = {
-  invalidBody: () => new HttpError(400, 'INVALID_BODY', 'Requête invalide. Vérifie les informations saisies.'),
+  invalidBody: (field?: string) =>
+    new HttpError(400, 'INVALID_BODY', 'Requête invalide. Vérifie les informations saisies.', field),
   unauthorized: () => new HttpError(401, 'UNAUTHORIZED', 'Session expirée. Reconnecte-toi.'),
   invalidApiKey: () => new HttpError(401, 'INVALID_API_KEY', 'Clé d’application invalide.'),
   notLivreur: () => new HttpError(403, 'NOT_LIVREUR', 'Ce compte n’est pas un compte livreur approuvé.'),

@@ -43,6 +43,12 @@ export function clientAddress(c: Context): string {
 }
 
 // With its length and its text, so that the compression step never reads the answer back.
+/** The first refused field as a dotted path (`answers.zones`), so the app can show the refusal on it. */
+function refusedField(error: { issues: readonly { path: readonly PropertyKey[] }[] }): string | undefined {
+  const path = error.issues[0]?.path ?? [];
+  return path.length ? path.map(String).join('.') : undefined;
+}
+
 function json(c: Context, status: number, body: unknown): Response {
   const text = JSON.stringify(body) ?? '';
   return withText(
@@ -101,7 +107,7 @@ async function handleFunction(
   const caller = def.auth ? await authenticate(svc, c.req.header('authorization')) : null;
   const raw = await readJsonObject(c);
   const parsed = def.schema.safeParse(raw);
-  if (!parsed.success) throw Errors.invalidBody();
+  if (!parsed.success) throw Errors.invalidBody(refusedField(parsed.error));
 
   const key = c.req.header('idempotency-key');
   if (!def.idempotent || !caller || key === undefined) {

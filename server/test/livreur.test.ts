@@ -114,6 +114,30 @@ describe('driver application', () => {
     assert.equal((await status(token)).status, 'none');
   });
 
+  test('a refused field is named in the INVALID_BODY answer, over the lengths the form allows', async () => {
+    const { access_token: token } = await b.signIn(uniqueEmail());
+    const long = (n: number) => 'a'.repeat(n);
+    const cases: [string, Record<string, unknown>, Record<string, unknown>, string | undefined][] = [
+      ['full name of 121', { full_name: long(121) }, {}, 'full_name'],
+      ['city of 121', { city: long(121) }, {}, 'city'],
+      ['zones of 501', {}, { zones: long(501) }, 'answers.zones'],
+      ['availability of 201', {}, { availability: long(201) }, 'answers.availability'],
+      ['a screening answer of 65', {}, { screening: { reliability: long(65) } }, 'answers.screening.reliability'],
+      ['a photo that is no address', { id_photo_url: 'pas une adresse' }, {}, 'id_photo_url'],
+    ];
+    for (const [name, overrides, answers, field] of cases) {
+      const res = await b.call('livreur-apply', applicationBody(overrides, answers), { token });
+      assertError(res, 400, 'INVALID_BODY');
+      assert.equal(res.body.error.field, field, name);
+    }
+    // At the limits the application goes through.
+    assertOk(
+      await b.call('livreur-apply', applicationBody({ full_name: long(120), city: long(120) }, { zones: long(500) }), {
+        token,
+      }),
+    );
+  });
+
   test('parallel submissions make one pending application', async () => {
     const email = uniqueEmail();
     const { access_token: token } = await b.signIn(email);

@@ -14,6 +14,8 @@ const PUBLIC_KEY = env.SUPABASE_ANON_KEY;
 export interface ErrorRecord {
   code: string;
   message_fr: string;
+  /** The request field a refusal concerns (dotted path such as `answers.zones`), when the server names one. */
+  field?: string;
 }
 
 export class ApiError extends Error {
@@ -21,12 +23,14 @@ export class ApiError extends Error {
   readonly status: number;
   readonly code: string;
   readonly message_fr: string;
+  readonly field: string | null;
 
   constructor(status: number, record: ErrorRecord) {
     super(record.message_fr || record.code);
     this.status = status;
     this.code = record.code;
     this.message_fr = record.message_fr;
+    this.field = record.field ?? null;
   }
 }
 
@@ -47,9 +51,13 @@ function asRecord(value: unknown): Record<string, unknown> | null {
 }
 
 function recordFrom(source: Record<string, unknown>): ErrorRecord | null {
-  const { code, message_fr: message } = source;
+  const { code, message_fr: message, field } = source;
   if (typeof code !== 'string' || code.length === 0) return null;
-  return { code, message_fr: typeof message === 'string' ? message : '' };
+  return {
+    code,
+    message_fr: typeof message === 'string' ? message : '',
+    ...(typeof field === 'string' && field.length > 0 ? { field } : {}),
+  };
 }
 
 export function parseErrorBody(text: string): ErrorRecord | null {

@@ -16,6 +16,7 @@ export {
 } from './api';
 export { FUNCTION_PATHS, type FunctionPath } from './functions';
 export { safeImageUrl } from './imageUrl';
+export { FIELD_LIMITS, FIELD_REFUSED, type LimitedField } from './fieldLimits';
 export {
   ACCOUNT_OWNER_KEY,
   accountDataNames,

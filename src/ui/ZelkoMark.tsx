@@ -1,12 +1,23 @@
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import Svg, { Circle, Defs, LinearGradient, Path, Rect, Stop, Text } from 'react-native-svg';
 
+import { fonts } from './theme';
+
 export type ZelkoMarkProps = {
   size?: number;
   rounded?: boolean;
   testID?: string;
   style?: StyleProp<ViewStyle>;
 };
+
+// The seal draws in the app's own bold face; without a family the browser falls back to a serif.
+const seal = {
+  textAnchor: 'middle',
+  fontSize: 44,
+  fontWeight: '800',
+  fontFamily: fonts.bold,
+  fill: '#0A5240',
+} as const;
 
 const stroke = { strokeLinecap: 'round', strokeLinejoin: 'round', fill: 'none' } as const;
 
@@ -37,10 +48,10 @@ export function ZelkoMark({ size = 72, rounded = true, testID = 'zelko-mark', st
         <Path d="M248 134 L248 258 L248 374" stroke="#E8A53D" strokeWidth={20} {...stroke} />
         <Circle cx={386} cy={372} r={84} fill="#E8A53D" />
         <Circle cx={386} cy={372} r={84} stroke="#0A5240" strokeWidth={10} {...stroke} />
-        <Text x={386} y={366} textAnchor="middle" fontSize={44} fontWeight="800" fill="#0A5240">
+        <Text x={386} y={366} {...seal}>
           24h/
         </Text>
-        <Text x={386} y={412} textAnchor="middle" fontSize={44} fontWeight="800" fill="#0A5240">
+        <Text x={386} y={412} {...seal}>
           7
         </Text>
       </Svg>

@@ -6,6 +6,7 @@ export { ErrorBoundary, type ErrorBoundaryProps } from './ErrorBoundary';
 export { ZelkoMark, type ZelkoMarkProps } from './ZelkoMark';
 export { RefreshAction, type RefreshActionProps } from './RefreshAction';
 export { Screen, type ScreenProps } from './Screen';
+export { PhoneColumn, PHONE_COLUMN_WIDTH, usePhoneColumnWidth } from './PhoneColumn';
 export { Skeleton, type SkeletonProps } from './Skeleton';
 export { TextField, type TextFieldProps } from './TextField';
 export { Chip, ChoiceGroup, ToggleGroup, type ChipKind, type ChipProps, type ChoiceGroupProps } from './Chip';

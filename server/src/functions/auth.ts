@@ -229,7 +229,7 @@ export const updateProfile = defineFn({
   }),
   async run({ svc: { db }, body, caller, origin }) {
     if (body.avatar_url && !(await isStorablePhoto(db, body.avatar_url, origin, caller.user.id)))
-      throw Errors.invalidBody();
+      throw Errors.invalidBody('avatar_url');
     const sets: string[] = [];
     const params: unknown[] = [caller.user.id];
     for (const key of ['display_name', 'avatar_url', 'city'] as const) {

@@ -111,7 +111,7 @@ export const apply = defineFn({
   schema: ApplySchema,
   async run({ svc: { db }, body, caller, origin }) {
     if (body.id_photo_url && !(await isStorablePhoto(db, body.id_photo_url, origin, caller.user.id)))
-      throw Errors.invalidBody();
+      throw Errors.invalidBody('id_photo_url');
     if (isLivreur(caller.user)) throw ApplyErrors.already();
     if (!body.answers.accepts_qr_process || !body.answers.accepts_zelko_terms) throw ApplyErrors.mustAccept();
     return db.tx(async (q) => {

@@ -301,6 +301,11 @@ describe('parseErrorBody', () => {
     ['{"error":{"code":"A","message_fr":"m"}}', { code: 'A', message_fr: 'm' }],
     ['{"error":{"code":""},"code":"B"}', { code: 'B', message_fr: '' }],
     ['{"code":"C","message_fr":"n"}', { code: 'C', message_fr: 'n' }],
+    [
+      '{"error":{"code":"INVALID_BODY","message_fr":"m","field":"answers.zones"}}',
+      { code: 'INVALID_BODY', message_fr: 'm', field: 'answers.zones' },
+    ],
+    ['{"error":{"code":"INVALID_BODY","message_fr":"m","field":7}}', { code: 'INVALID_BODY', message_fr: 'm' }],
     ['{"error":{"message_fr":"x"}}', null],
     ['[1,2]', null],
     ['', null],

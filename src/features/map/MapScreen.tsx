@@ -3,7 +3,7 @@ import { useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { countdownText, getDeadline } from '@/features/deliveries';
+import { countdownText, getDeadline, type LatLng } from '@/features/deliveries';
 import { AppText, Button, EmptyState, Screen } from '@/ui';
 import { colors } from '@/ui/colors';
 import { Crosshair, X } from '@/ui/icons';
@@ -11,14 +11,14 @@ import { tokens, radii, rem } from '@/ui/theme';
 
 import { CAN_OPEN_APP_SETTINGS, openAppSettings } from './appSettings';
 import { CONAKRY, geocodeArea } from './geocode';
-import { toLngLat } from './geo';
+import { boundsOf, toLngLat } from './geo';
 import { configureMapView, MapCanvas } from './MapCanvas';
-import type { MapCamera, MapCanvasHandle, MapMarker } from './mapCanvas.types';
+import { sameCamera, type MapCamera, type MapCanvasHandle, type MapMarker } from './mapCanvas.types';
 import { hasMapToken } from './mapStyle';
 import { DeliveryBadge, DriverDot } from './markers';
 import { FloatingButton, overMapShadow } from './overlay';
 import type { MapDelivery } from './model';
-import { useAreaPositions } from './useAreaPositions';
+import { NOT_PLACED, useAreaPositions, type Positions } from './useAreaPositions';
 import { useDriverLocation } from './useDriverLocation';
 
 export interface MapScreenProps {
@@ -33,6 +33,23 @@ if (MAP_ENABLED) configureMapView();
 const START_ZOOM = 12;
 const RECENTER_ZOOM = 13;
 const RECENTER_MS = 600;
+// Room for the markers' badges at the edges and the recenter button at the bottom.
+const FIT_PADDING = { top: 56, bottom: 88, left: 40, right: 40 };
+
+/**
+ * The first view: every placed delivery and the driver in frame, or null while none is known. A
+ * single point is shown at the usual zoom rather than as a box around one spot.
+ */
+export function firstViewCamera(
+  driver: LatLng | null,
+  deliveries: readonly MapDelivery[],
+  positions: Positions,
+): MapCamera | null {
+  const points = [driver, ...deliveries.map((d) => positions[d.id] ?? null)].filter((p): p is LatLng => p !== null);
+  if (points.length === 0) return null;
+  if (points.length === 1) return { kind: 'center', center: toLngLat(points[0]), zoom: START_ZOOM, durationMs: 0 };
+  return { kind: 'bounds', bounds: boundsOf(points)!, padding: FIT_PADDING, durationMs: 0 };
+}
 
 /** "1h 05m restantes", or "En retard" once the deadline has passed. */
 export const timeLeftText = (createdAt: number, now: number = Date.now()): string =>
@@ -107,13 +124,22 @@ function DeliveriesMap({
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const mapRef = useRef<MapCanvasHandle>(null);
-  // Centred once, at first draw; afterwards only the driver and the recenter button move it.
-  const [camera] = useState<MapCamera>(() => ({
+  const [camera, setCamera] = useState<MapCamera>(() => ({
     kind: 'center',
     center: toLngLat(driver ?? CONAKRY),
     zoom: START_ZOOM,
     durationMs: 0,
   }));
+  // The first view frames every delivery and the driver, following them in until both the places
+  // and the driver's position are known; after that (or once the driver moves the map with a
+  // control) only the driver moves it.
+  // Adjusted while rendering (not in an effect), so the map never draws a stale first view.
+  const [framed, setFramed] = useState(false);
+  if (!framed) {
+    const fit = firstViewCamera(driver, deliveries, positions);
+    if (fit && !sameCamera(camera, fit)) setCamera(fit);
+    if (driver && positions !== NOT_PLACED) setFramed(true);
+  }
 
   const selected = deliveries.find((d) => d.id === selectedId) ?? null;
   const selectedPoint = selected ? positions[selected.id] : undefined;
@@ -156,7 +182,10 @@ function DeliveriesMap({
     [driver, selectedPoint],
   );
 
-  const recenter = () => mapRef.current?.moveTo(toLngLat(driver ?? CONAKRY), RECENTER_ZOOM, RECENTER_MS);
+  const recenter = () => {
+    setFramed(true);
+    mapRef.current?.moveTo(toLngLat(driver ?? CONAKRY), RECENTER_ZOOM, RECENTER_MS);
+  };
 
   return (
     <View style={styles.fill}>

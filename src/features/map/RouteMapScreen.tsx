@@ -127,8 +127,8 @@ function ReadyView({
           Icon={Navigation}
           caption="Adresse de livraison"
           value={addressLine(delivery)}
+          // Whole on a narrow screen: the address is what the driver needs, however long.
           valueTestID="route-map-address"
-          lines={2}
         />
         <View testID="route-map-product" style={[styles.row, styles.product]}>
           <View

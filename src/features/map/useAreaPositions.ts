@@ -7,7 +7,8 @@ import type { MapDelivery } from './model';
 
 export type Positions = Readonly<Record<string, LatLng>>;
 
-const EMPTY: Positions = Object.freeze({});
+/** Before the first pass has ended: nothing placed yet (a pass that placed none gives another empty table). */
+export const NOT_PLACED: Positions = Object.freeze({});
 
 /**
  * Each delivery's area placed on the map, one request at a time. A pass replaces the table whole
@@ -19,7 +20,7 @@ export function useAreaPositions(
   geocode: (area: string) => Promise<LatLng | null> = geocodeArea,
   active = true,
 ): Positions {
-  const [positions, setPositions] = useState<Positions>(EMPTY);
+  const [positions, setPositions] = useState<Positions>(NOT_PLACED);
   const placed = useRef<readonly MapDelivery[] | null>(null);
 
   useEffect(() => {

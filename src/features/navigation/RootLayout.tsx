@@ -13,7 +13,7 @@ import { flushHandoffOutbox, useDeliveriesStore, watchHandoffOutbox } from '@/fe
 import { configureForegroundHandler, NotificationObservers } from '@/features/notifications';
 import { useOnboardingStore } from '@/features/onboarding';
 import { useWelcomeStore } from '@/features/welcome';
-import { ErrorBoundary } from '@/ui';
+import { ErrorBoundary, PhoneColumn } from '@/ui';
 import { fontFaces } from '@/ui/fonts';
 import { GestureRoot } from '@/ui/gestureRoot';
 
@@ -120,10 +120,12 @@ export function RootLayout() {
   return (
     <GestureRoot style={styles.root}>
       <KeyboardProvider>
-        <Stack screenOptions={{ headerShown: false }} screenLayout={guardedScreen} />
-        <Gates />
-        <Observers />
-        <UpdateOffer />
+        <PhoneColumn>
+          <Stack screenOptions={{ headerShown: false }} screenLayout={guardedScreen} />
+          <Gates />
+          <Observers />
+          <UpdateOffer />
+        </PhoneColumn>
         <StatusBar style="light" />
       </KeyboardProvider>
     </GestureRoot>

@@ -15,6 +15,8 @@ export interface OnboardingFailure {
   ok: false;
   kind: OnboardingErrorKind;
   message: string;
+  /** The wire field the server refused, when it named one. */
+  field?: string;
 }
 
 export type StatusResult =
@@ -41,10 +43,10 @@ const KIND_BY_CODE: Record<string, OnboardingErrorKind> = {
   INVALID_BODY: 'invalid',
 };
 
-export function mapError(error: unknown): { kind: OnboardingErrorKind; message: string } {
+export function mapError(error: unknown): { kind: OnboardingErrorKind; message: string; field?: string } {
   if (!(error instanceof ApiError)) return { kind: 'error', message: GENERIC_ERROR };
   const kind: OnboardingErrorKind = error.status === 0 ? 'offline' : (KIND_BY_CODE[error.code] ?? 'error');
-  return { kind, message: error.message_fr || FALLBACKS[kind] };
+  return { kind, message: error.message_fr || FALLBACKS[kind], ...(error.field ? { field: error.field } : {}) };
 }
 
 const failed = (error: unknown): OnboardingFailure => ({ ok: false, ...mapError(error) });

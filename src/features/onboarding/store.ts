@@ -14,7 +14,11 @@ export interface OnboardingState {
   phase: OnboardingPhase;
   appStatus: ApplicationStatus | null;
   rejectReason: string | null;
+  /** The refused application as the server keeps it: a new one starts from its answers. */
+  previousApplication: unknown;
   error: string | null;
+  /** The wire field the server refused by name (`answers.zones`…), shown on that field. */
+  refusedField: string | null;
   submitting: boolean;
   refresh: () => Promise<void>;
   submit: (input: ApplicationInput) => Promise<SubmitOutcome>;
@@ -26,7 +30,9 @@ const INITIAL = {
   phase: 'unknown' as OnboardingPhase,
   appStatus: null,
   rejectReason: null,
+  previousApplication: null,
   error: null,
+  refusedField: null,
   submitting: false,
 };
 
@@ -43,7 +49,13 @@ export const useOnboardingStore = create<OnboardingState>()((set, get) => ({
     const result = await fetchApplicationStatus();
     if (!ticket.current()) return;
     if (result.ok) {
-      set({ phase: 'ready', appStatus: result.status, rejectReason: result.rejectReason, error: null });
+      set({
+        phase: 'ready',
+        appStatus: result.status,
+        rejectReason: result.rejectReason,
+        previousApplication: result.status === 'rejected' ? result.application : null,
+        error: null,
+      });
     } else if (get().appStatus === null) {
       set({ phase: 'error', error: result.message });
     } else {
@@ -54,23 +66,23 @@ export const useOnboardingStore = create<OnboardingState>()((set, get) => ({
   async submit(input) {
     const checked = validateApplication(input);
     if (!checked.ok) {
-      set({ error: checked.error });
+      set({ error: checked.error, refusedField: null });
       return { ok: false, error: checked.error };
     }
     const ticket = answers.ask({ supersede: false });
-    set({ submitting: true, error: null });
+    set({ submitting: true, error: null, refusedField: null });
     const result = await submitApplication(checked.value);
     if (!ticket.current()) return { ok: false, error: 'Session terminée.' };
     set({ submitting: false });
     if (result.ok || result.kind === 'pending_exists') {
-      set({ appStatus: 'pending', phase: 'ready', rejectReason: null, error: null });
+      set({ appStatus: 'pending', phase: 'ready', rejectReason: null, previousApplication: null, error: null });
       return { ok: true };
     }
     if (result.kind === 'already_livreur') {
       set({ appStatus: 'approved', phase: 'ready', error: null });
       return { ok: true };
     }
-    set({ error: result.message });
+    set({ error: result.message, refusedField: result.field ?? null });
     return { ok: false, error: result.message };
   },
 

@@ -3,7 +3,7 @@ import { ApiError, apiPost, FUNCTION_PATHS } from '@/core';
 import { ProfileStatusWireSchema, toProfileView, type ProfileEdit, type ProfileView } from './model';
 
 export type ProfileResult = { ok: true; view: ProfileView } | { ok: false; message: string };
-export type SaveResult = { ok: true } | { ok: false; message: string };
+export type SaveResult = { ok: true } | { ok: false; message: string; field?: string };
 
 export const PROFILE_INVALID_MESSAGE = 'Profil indisponible pour le moment.';
 export const PROFILE_OFFLINE_MESSAGE = 'Connexion impossible. Vérifie ta connexion.';
@@ -31,6 +31,7 @@ export async function saveProfile(edit: ProfileEdit): Promise<SaveResult> {
     return { ok: true };
   } catch (error) {
     const message = error instanceof ApiError && error.message_fr ? error.message_fr : SAVE_FAILED_MESSAGE;
-    return { ok: false, message };
+    const field = error instanceof ApiError && error.field ? { field: error.field } : {};
+    return { ok: false, message, ...field };
   }
 }

@@ -15,13 +15,15 @@ export interface ProfileState {
   error: string | null;
   saving: boolean;
   saveNote: string | null;
+  /** The wire field (`full_name`, `city`) the server refused by name at the last save. */
+  refusedField: string | null;
   load: () => Promise<void>;
   save: (values: { full_name: string; city: string; vehicle_type: string | null }) => Promise<void>;
   clearNote: () => void;
   reset: () => void;
 }
 
-const INITIAL = { view: null, status: 'idle', error: null, saving: false, saveNote: null } as const;
+const INITIAL = { view: null, status: 'idle', error: null, saving: false, saveNote: null, refusedField: null } as const;
 
 // The newest read wins: an answer asked before a newer read, or before a change of account, is
 // dropped (a previous driver's name must never fill the next one's form).
@@ -44,15 +46,15 @@ export const useProfileStore = create<ProfileState>()((set, get) => ({
   async save(values) {
     const parsed = ProfileEditSchema.safeParse(values);
     if (!parsed.success) {
-      set({ saveNote: parsed.error.issues[0]?.message ?? 'Vérifie les informations saisies.' });
+      set({ saveNote: parsed.error.issues[0]?.message ?? 'Vérifie les informations saisies.', refusedField: null });
       return;
     }
     const saving = saves.ask();
-    set({ saving: true, saveNote: null });
+    set({ saving: true, saveNote: null, refusedField: null });
     const saved = await saveProfile(parsed.data);
     if (!saving.current()) return;
     if (!saved.ok) {
-      set({ saving: false, saveNote: saved.message });
+      set({ saving: false, saveNote: saved.message, refusedField: saved.field ?? null });
       return;
     }
     // The save took; a failed re-read keeps the old view under the same note.
@@ -65,7 +67,7 @@ export const useProfileStore = create<ProfileState>()((set, get) => ({
   },
 
   clearNote() {
-    set({ saveNote: null });
+    set({ saveNote: null, refusedField: null });
   },
 
   reset() {

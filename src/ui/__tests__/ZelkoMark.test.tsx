@@ -23,6 +23,7 @@ function layers() {
       anchor: props.textAnchor,
       size: props.fontSize,
       weight: props.fontWeight,
+      family: props.fontFamily,
       fill: props.fill,
     };
   });
@@ -66,8 +67,26 @@ test('draws the eight layers in order', () => {
     { shape: 'path', d: 'M248 134 L248 258 L248 374', fill: 'none', stroke: '#E8A53D', strokeWidth: 20 },
     { shape: 'circle', at: [386, 372, 84], fill: '#E8A53D', stroke: undefined, strokeWidth: undefined },
     { shape: 'circle', at: [386, 372, 84], fill: 'none', stroke: '#0A5240', strokeWidth: 10 },
-    { shape: 'text', text: '24h/', at: [386, 366], anchor: 'middle', size: 44, weight: '800', fill: '#0A5240' },
-    { shape: 'text', text: '7', at: [386, 412], anchor: 'middle', size: 44, weight: '800', fill: '#0A5240' },
+    {
+      shape: 'text',
+      text: '24h/',
+      at: [386, 366],
+      anchor: 'middle',
+      size: 44,
+      weight: '800',
+      family: 'Inter_700Bold',
+      fill: '#0A5240',
+    },
+    {
+      shape: 'text',
+      text: '7',
+      at: [386, 412],
+      anchor: 'middle',
+      size: 44,
+      weight: '800',
+      family: 'Inter_700Bold',
+      fill: '#0A5240',
+    },
   ]);
 });
 

@@ -58,6 +58,13 @@ describe('AvailabilityToggle', () => {
     expect(screen.getByText(finalText)).toBeTruthy();
     expect(state().disabled).toBe(false);
     expect(useAvailabilityStore.getState().error).toBe(error);
+    // A change that did not take says so beside the switch, until the next try.
+    expect(screen.queryByTestId('availability-error')?.props.children ?? null).toBe(
+      accepted ? null : 'Disponibilité non modifiée. Vérifie ta connexion et réessaie.',
+    );
+    write.mockReturnValue(new Promise(() => undefined));
+    fireEvent.press(toggle());
+    expect(screen.queryByTestId('availability-error')).toBeNull();
   });
 
   it('ignores a second change while one is being sent', async () => {

@@ -73,8 +73,9 @@ function DeliveryRowView({ delivery, index }: DeliveryRowProps) {
                 {shopName}
               </AppText>
             ) : null}
-            <View style={styles.apart}>
-              <AppText variant="caption" numberOfLines={1} style={styles.area}>
+            {/* The area wraps rather than losing its district; the pill moves under it when both do not fit. */}
+            <View style={[styles.apart, styles.wraps]}>
+              <AppText variant="caption" style={styles.area} testID={`deliveries-area-${id}`}>
                 {areaText(delivery.dropoffCity, delivery.dropoffDistrict, 'Area unavailable')}
               </AppText>
               <View style={[styles.pill, { backgroundColor: pill.background }]}>
@@ -103,7 +104,7 @@ const styles = StyleSheet.create({
   wraps: { flexWrap: 'wrap', rowGap: 0.125 * rem },
   ref: { flexShrink: 1, color: tokens['ink-muted'] },
   age: { color: tokens['ink-faint-strong'] },
-  area: { flex: 1 },
+  area: { flexGrow: 1, flexShrink: 1 },
   pending: { color: tokens['brand-700'] },
   pill: { paddingHorizontal: 0.5 * rem, paddingVertical: 0.125 * rem, borderRadius: 999 },
 });

@@ -45,7 +45,7 @@ const CSS = `
 .dr-one{max-width:100%;overflow:hidden;white-space:nowrap;text-overflow:ellipsis}
 .dr-ref{flex-shrink:1}
 .dr-age{color:${tokens['ink-faint-strong']}}
-.dr-area{flex:1 1 0%}
+.dr-area{flex:1 1 auto}
 .dr-pending{color:${tokens['brand-700']}}
 .dr-pill{display:flex;flex-direction:row;align-items:center;flex-shrink:0;gap:${0.25 * rem}px;padding:${0.125 * rem}px ${0.5 * rem}px;border-radius:999px;background:${tokens['surface-muted']}}
 .dr-clock{font-family:${fonts.medium}}
@@ -136,8 +136,9 @@ function DeliveryRowView({ delivery, index }: DeliveryRowProps) {
             {shopName}
           </div>
         ) : null}
-        <div className="dr-apart">
-          <div dir="auto" className="dr-t dr-one dr-area">
+        {/* The area wraps rather than losing its district; the pill moves under it when both do not fit. */}
+        <div className="dr-apart dr-wraps">
+          <div dir="auto" data-testid={`deliveries-area-${id}`} className="dr-t dr-area">
             {areaText(delivery.dropoffCity, delivery.dropoffDistrict, 'Area unavailable')}
           </div>
           <div dir="auto" className="dr-t dr-pill" style={{ backgroundColor: pill.background, color: pill.text }}>

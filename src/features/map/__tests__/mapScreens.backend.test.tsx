@@ -220,6 +220,30 @@ describe('RouteMapScreen', () => {
   });
 });
 
+/** The camera is a box around exactly these points (longitude first), with room for the controls. */
+function expectFramed(points: number[][]) {
+  const camera = mapProps('map-view').camera as {
+    kind: string;
+    bounds: { ne: number[]; sw: number[] };
+    padding: Record<string, number>;
+  };
+  expect(camera.kind).toBe('bounds');
+  expect(camera.padding).toEqual({ top: 56, bottom: 88, left: 40, right: 40 });
+  const [lngs, lats] = [points.map((p) => p[0]), points.map((p) => p[1])];
+  const { ne, sw } = camera.bounds;
+  // Every point inside, and the box no more than a quarter wider than the points on each side.
+  for (const [lng, lat] of points) {
+    expect(lng).toBeGreaterThan(sw[0]);
+    expect(lng).toBeLessThan(ne[0]);
+    expect(lat).toBeGreaterThan(sw[1]);
+    expect(lat).toBeLessThan(ne[1]);
+  }
+  const spanLng = Math.max(...lngs) - Math.min(...lngs);
+  const spanLat = Math.max(...lats) - Math.min(...lats);
+  expect(ne[0] - sw[0]).toBeLessThanOrEqual(spanLng * 1.5 + 0.02 + 1e-9);
+  expect(ne[1] - sw[1]).toBeLessThanOrEqual(spanLat * 1.5 + 0.02 + 1e-9);
+}
+
 describe('MapScreen', () => {
   const now = Date.now();
   const list: MapDelivery[] = [
@@ -245,15 +269,25 @@ describe('MapScreen', () => {
 
     act(() => activeWatches()[0].report(9.55, -13.67));
     expect(mapProps('map-view').markerCoordinates.driver).toEqual([-13.67, 9.55]);
-    expect(mapProps('map-view').camera).toEqual({
-      kind: 'center',
-      center: [-13.5784, 9.6412],
-      zoom: 12,
-      durationMs: 0,
-    });
+    // The first view frames every placed delivery and the driver.
+    expectFramed([KIPE, KALOUM, [-13.67, 9.55]]);
 
     fireEvent.press(screen.getByTestId('map-recenter'));
     expect(moveTo).toHaveBeenCalledWith([-13.67, 9.55], 13, 600);
+  });
+
+  test('the first view waits for both the places and the driver, then leaves the camera to the driver', async () => {
+    await showMap(list);
+    // Places first: framed on them alone.
+    await waitFor(() => expect(Object.keys(mapProps('map-view').markerCoordinates)).toHaveLength(3));
+    expectFramed([KIPE, KALOUM]);
+    // Then the driver, far to the east: brought into the frame.
+    act(() => activeWatches()[0].report(9.7, -13.5));
+    expectFramed([KIPE, KALOUM, [-13.5, 9.7]]);
+    const framed = mapProps('map-view').camera;
+    // Framed once: a later move of the driver does not pull the camera away from where it is.
+    act(() => activeWatches()[0].report(9.4, -13.9));
+    expect(mapProps('map-view').camera).toEqual(framed);
   });
 
   test('a marker opens the sheet with the time left and a dashed line; map, close and the scan button', async () => {

@@ -1,6 +1,7 @@
 import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { FIELD_LIMITS, FIELD_REFUSED } from '@/core';
 import { PhotoPicker } from '@/features/photo';
 import { VEHICLE_LABELS, VEHICLE_TYPES, type VehicleType } from '@/features/vehicles';
 import { AppText, Button, Screen, TextField, useAnnounce } from '@/ui';
@@ -12,7 +13,7 @@ import { useOnboardingStore } from '../store';
 import { cleanAge, parseAge, toApplicationInput } from './applicationInput';
 import { AvailabilityField } from './AvailabilityField';
 import { clearApplicationDraft, loadApplicationDraft, saveApplicationDraft, type ApplicationDraft } from './draft';
-import { applicationFormReducer, EMPTY_APPLICATION_FORM, type Step } from './formState';
+import { applicationFormReducer, EMPTY_APPLICATION_FORM, formFromApplication, type Step } from './formState';
 import { isValidAvailability } from './availability';
 import { isScreeningComplete, type ScreeningId } from './screening';
 import { ScreeningField } from './ScreeningField';
@@ -36,12 +37,28 @@ const YES_NO: readonly SegmentedOption<'oui' | 'non'>[] = [
 
 const AGE_ERROR = 'Tu dois avoir au moins 18 ans.';
 
+/** Where a field the server refused by its wire name sits in the form. */
+const REFUSED_FIELDS: Record<string, { step: Step; testID: string }> = {
+  full_name: { step: 1, testID: 'onboarding-fullname-error' },
+  city: { step: 1, testID: 'onboarding-city-error' },
+  id_photo_url: { step: 1, testID: 'onboarding-photo-error' },
+  'answers.age': { step: 1, testID: 'onboarding-age-error' },
+  'answers.zones': { step: 2, testID: 'onboarding-zones-error' },
+};
+
 export function ApplicationFormScreen() {
   const submit = useOnboardingStore((s) => s.submit);
   const submitting = useOnboardingStore((s) => s.submitting);
   const error = useOnboardingStore((s) => s.error);
+  const refusedField = useOnboardingStore((s) => s.refusedField);
+  const previous = useOnboardingStore((s) => s.previousApplication);
 
-  const [draft, dispatch] = useReducer(applicationFormReducer, EMPTY_APPLICATION_FORM);
+  // After a refusal the form starts from the refused application's answers.
+  const [draft, dispatch] = useReducer(
+    applicationFormReducer,
+    previous,
+    (application: unknown) => formFromApplication(application) ?? EMPTY_APPLICATION_FORM,
+  );
   const change = (patch: Partial<ApplicationDraft>) => dispatch({ type: 'changed', patch });
   const { step, photo, fullName, ageText, city, vehicle, zones, schedule, customHours, licence, screening, qr, terms } =
     draft;
@@ -85,6 +102,20 @@ export function ApplicationFormScreen() {
 
   const selectAnswer = (id: ScreeningId, value: string) => dispatch({ type: 'answered', id, value });
 
+  // A field the server refused by name: the form goes to its step and says so under it, until the
+  // next submit.
+  const refused = refusedField ? REFUSED_FIELDS[refusedField] : undefined;
+  const refusedStep = refused?.step;
+  useEffect(() => {
+    if (refusedStep) dispatch({ type: 'changed', patch: { step: refusedStep } });
+  }, [refusedStep, refusedField]);
+  const refusal = (testID: string) =>
+    refused?.testID === testID ? (
+      <AppText testID={testID} variant="caption" style={styles.error}>
+        {FIELD_REFUSED}
+      </AppText>
+    ) : null;
+
   const send = () => {
     const input = toApplicationInput(draft);
     // What follows (pending screen, main screens or the message) is the store's to decide; a
@@ -123,6 +154,7 @@ export function ApplicationFormScreen() {
               <AppText variant="caption" style={styles.centred}>
                 Prends une photo de ton visage (obligatoire).
               </AppText>
+              {refusal('onboarding-photo-error')}
             </View>
             <Labelled label="Nom complet">
               <TextField
@@ -134,8 +166,10 @@ export function ApplicationFormScreen() {
                 autoCapitalize="words"
                 autoComplete="name"
                 textContentType="name"
+                maxLength={FIELD_LIMITS.full_name}
                 editable={!submitting}
               />
+              {refusal('onboarding-fullname-error')}
             </Labelled>
             <Labelled label="Âge">
               <TextField
@@ -152,7 +186,9 @@ export function ApplicationFormScreen() {
                 <AppText testID="onboarding-age-error" variant="caption" style={styles.error}>
                   {AGE_ERROR}
                 </AppText>
-              ) : null}
+              ) : (
+                refusal('onboarding-age-error')
+              )}
             </Labelled>
             <Labelled label="Ville / zone de livraison">
               <TextField
@@ -162,8 +198,10 @@ export function ApplicationFormScreen() {
                 placeholder="Ex. Conakry"
                 accessibilityLabel="Ville / zone de livraison"
                 autoCapitalize="words"
+                maxLength={FIELD_LIMITS.city}
                 editable={!submitting}
               />
+              {refusal('onboarding-city-error')}
             </Labelled>
             <SegmentedField
               testID="onboarding-vehicle"
@@ -191,9 +229,11 @@ export function ApplicationFormScreen() {
                 placeholder="Ex. Kaloum, Ratoma, Matam"
                 accessibilityLabel="Zone(s) couverte(s)"
                 multiline
+                maxLength={FIELD_LIMITS['answers.zones']}
                 editable={!submitting}
                 style={styles.multiline}
               />
+              {refusal('onboarding-zones-error')}
             </Labelled>
             <Labelled label="Disponibilité">
               <AvailabilityField

@@ -1,3 +1,7 @@
+import { z } from 'zod';
+
+import { VEHICLE_TYPES } from '../model';
+import { isValidAvailability, matchingPreset } from './availability';
 import type { ApplicationDraft } from './draft';
 import type { ScreeningId } from './screening';
 
@@ -36,4 +40,49 @@ export function applicationFormReducer(form: ApplicationDraft, event: Applicatio
       // A photo that arrived meanwhile (one the system kept while the app was ended) stays.
       return { ...event.draft, photo: form.photo ?? event.draft.photo };
   }
+}
+
+const text = z.string().catch('');
+// Each answer is read on its own: one the form no longer knows leaves only that field empty.
+const PreviousApplicationSchema = z.object({
+  full_name: text,
+  city: text,
+  vehicle_type: z.enum(VEHICLE_TYPES).nullable().catch(null),
+  id_photo_url: z.string().nullable().catch(null),
+  answers: z
+    .object({
+      zones: text,
+      availability_data: z
+        .object({ days: z.array(z.string()), start: z.string(), end: z.string() })
+        .nullable()
+        .catch(null),
+      age: z.number().int().nullable().catch(null),
+      screening: z.record(z.string(), z.string()).catch({}),
+      has_license_insurance: z.boolean().nullable().catch(null),
+    })
+    .catch({ zones: '', availability_data: null, age: null, screening: {}, has_license_insurance: null }),
+});
+
+/**
+ * A new application after a refusal starts from the refused one's answers, at the first step. The
+ * two acceptances are asked again: agreeing is for this application, not carried over.
+ */
+export function formFromApplication(application: unknown): ApplicationDraft | null {
+  const parsed = PreviousApplicationSchema.safeParse(application);
+  if (!parsed.success) return null;
+  const { full_name, city, vehicle_type, id_photo_url, answers } = parsed.data;
+  const schedule = answers.availability_data;
+  return {
+    ...EMPTY_APPLICATION_FORM,
+    photo: id_photo_url,
+    fullName: full_name,
+    city,
+    vehicle: vehicle_type,
+    ageText: answers.age === null ? '' : String(answers.age),
+    zones: answers.zones,
+    schedule: schedule && isValidAvailability(schedule) ? schedule : null,
+    customHours: schedule ? isValidAvailability(schedule) && !matchingPreset(schedule.start, schedule.end) : false,
+    licence: answers.has_license_insurance === null ? '' : answers.has_license_insurance ? 'oui' : 'non',
+    screening: answers.screening,
+  };
 }

@@ -46,7 +46,14 @@ function show(props: Partial<Parameters<typeof ProfileScreen>[0]> = {}) {
 const inactive = (testID: string) => screen.getByTestId(testID).props.accessibilityState?.disabled === true;
 
 beforeEach(() => {
-  useProfileStore.setState({ view: null, status: 'idle', error: null, saving: false, saveNote: null });
+  useProfileStore.setState({
+    view: null,
+    status: 'idle',
+    error: null,
+    saving: false,
+    saveNote: null,
+    refusedField: null,
+  });
   read.mockReset();
   write.mockReset();
 });
@@ -101,9 +108,35 @@ describe('ProfileScreen', () => {
     read.mockResolvedValueOnce({ ok: false, message: 'Connexion impossible. Vérifie ta connexion.' });
     await act(async () => saved.resolve({ ok: true }));
     expect(screen.getByTestId('profile-save-note').props.children).toBe('Profil mis à jour.');
-    // Still editing, and the header keeps the name last read.
-    expect(screen.getByTestId('profile-form')).toBeTruthy();
+    // The save took: the form closes, the note stays under the profile, and the header keeps the
+    // name last read.
+    expect(screen.queryByTestId('profile-form')).toBeNull();
+    expect(screen.getByTestId('profile-info')).toBeTruthy();
     expect(screen.getByTestId('profile-name').props.children).toBe(VIEW.fullName);
+  });
+
+  it('caps the fields at what the backend accepts and shows a refusal on the field it names', async () => {
+    read.mockResolvedValue({ ok: true, view: VIEW });
+    show();
+    fireEvent.press(await screen.findByTestId('profile-edit'));
+    expect(['profile-fullname', 'profile-city'].map((id) => screen.getByTestId(id).props.maxLength)).toEqual([
+      120, 120,
+    ]);
+    const refusals: [string | undefined, string | null][] = [
+      ['full_name', 'profile-fullname-error'],
+      ['city', 'profile-city-error'],
+      [undefined, null],
+    ];
+    for (const [field, shown] of refusals) {
+      write.mockResolvedValueOnce({ ok: false, message: 'Requête invalide.', ...(field ? { field } : {}) });
+      await act(async () => fireEvent.press(screen.getByTestId('profile-save')));
+      // A refusal keeps the form open with the server's note.
+      expect(screen.getByTestId('profile-form')).toBeTruthy();
+      expect(screen.getByTestId('profile-save-note').props.children).toBe('Requête invalide.');
+      for (const id of ['profile-fullname-error', 'profile-city-error']) {
+        expect(screen.queryByTestId(id) !== null).toBe(id === shown);
+      }
+    }
   });
 
   it('offers a retry after a failed first read, and shows the skeletons while it reads again', async () => {

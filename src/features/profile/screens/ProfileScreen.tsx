@@ -2,6 +2,7 @@ import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
+import { FIELD_LIMITS, FIELD_REFUSED } from '@/core';
 import { signOutAsking, useAuthStore } from '@/features/auth';
 import { PhotoPicker } from '@/features/photo';
 import { AppText, Button, Card, Chip, EmptyState, Screen, Skeleton, TextField, useAnnounce, ZelkoMark } from '@/ui';
@@ -11,7 +12,7 @@ import { BadgeCheck } from '@/ui/icons';
 import { fonts, radii, rem, tokens } from '@/ui/theme';
 
 import { VEHICLE_LABELS, VEHICLE_TYPES, type VehicleType } from '../model';
-import { useProfileStore } from '../store';
+import { PROFILE_SAVED_NOTE, useProfileStore } from '../store';
 
 export type AvatarSaveResult = { ok: true } | { ok: false; error: string };
 
@@ -44,6 +45,7 @@ export function ProfileScreen({ onSignOut, avatarUrl, onChangeAvatar }: ProfileS
   const status = useProfileStore((s) => s.status);
   const saving = useProfileStore((s) => s.saving);
   const saveNote = useProfileStore((s) => s.saveNote);
+  const refusedField = useProfileStore((s) => s.refusedField);
   // Said once when it appears; a live region mounted together with its text is often not read.
   useAnnounce(saveNote);
   const [draft, setDraft] = useState<Draft | null>(null);
@@ -119,9 +121,11 @@ export function ProfileScreen({ onSignOut, avatarUrl, onChangeAvatar }: ProfileS
             autoCapitalize="words"
             autoComplete="name"
             value={draft.fullName}
+            maxLength={FIELD_LIMITS.full_name}
             editable={!saving}
             onChangeText={(fullName) => setDraft((d) => d && { ...d, fullName })}
           />
+          {refusedField === 'full_name' ? <FieldRefusal testID="profile-fullname-error" /> : null}
         </View>
         <View style={styles.field}>
           <AppText variant="label">Ville / zone de livraison</AppText>
@@ -129,9 +133,11 @@ export function ProfileScreen({ onSignOut, avatarUrl, onChangeAvatar }: ProfileS
             testID="profile-city"
             accessibilityLabel="Ville / zone de livraison"
             value={draft.city}
+            maxLength={FIELD_LIMITS.city}
             editable={!saving}
             onChangeText={(city) => setDraft((d) => d && { ...d, city })}
           />
+          {refusedField === 'city' ? <FieldRefusal testID="profile-city-error" /> : null}
         </View>
         <View style={styles.field}>
           <AppText variant="label" nativeID="profile-vehicle-label">
@@ -171,11 +177,16 @@ export function ProfileScreen({ onSignOut, avatarUrl, onChangeAvatar }: ProfileS
           loading={saving}
           disabled={!canSave}
           onPress={() =>
-            void store().save({
-              full_name: draft.fullName.trim(),
-              city: draft.city.trim(),
-              vehicle_type: draft.vehicle,
-            })
+            void store()
+              .save({
+                full_name: draft.fullName.trim(),
+                city: draft.city.trim(),
+                vehicle_type: draft.vehicle,
+              })
+              // A save that took closes the form; the note then shows under the profile it changed.
+              .then(() => {
+                if (store().saveNote === PROFILE_SAVED_NOTE) setDraft(null);
+              })
           }
         />
         <Button testID="profile-cancel" variant="ghost" label="Annuler" disabled={saving} onPress={cancelEdit} />
@@ -188,6 +199,11 @@ export function ProfileScreen({ onSignOut, avatarUrl, onChangeAvatar }: ProfileS
           <InfoRow label="Ville / zone" value={view?.city || '—'} />
           <InfoRow label="Moyen de transport" value={view?.vehicleType ? VEHICLE_LABELS[view.vehicleType] : '—'} />
         </Card>
+        {saveNote ? (
+          <AppText testID="profile-save-note" variant="caption">
+            {saveNote}
+          </AppText>
+        ) : null}
         <Button testID="profile-edit" variant="secondary" label="Modifier mes infos" onPress={startEdit} />
       </View>
     );
@@ -230,6 +246,14 @@ export function ProfileScreen({ onSignOut, avatarUrl, onChangeAvatar }: ProfileS
   );
 }
 
+function FieldRefusal({ testID }: { testID: string }) {
+  return (
+    <AppText testID={testID} variant="caption" style={styles.fieldError}>
+      {FIELD_REFUSED}
+    </AppText>
+  );
+}
+
 function InfoRow({ label, value }: { label: string; value: string }) {
   return (
     <View style={styles.infoRow}>
@@ -251,6 +275,7 @@ const styles = StyleSheet.create({
   content: { padding: 1.25 * rem, gap: 1.25 * rem },
   header: { alignItems: 'center', gap: 0.5 * rem, paddingTop: rem },
   photoError: { color: tokens['danger-strong'], textAlign: 'center' },
+  fieldError: { color: tokens['danger-strong'] },
   avatar: { width: 84, height: 84, borderRadius: 42, backgroundColor: tokens['surface-muted'] },
   badge: {
     flexDirection: 'row',

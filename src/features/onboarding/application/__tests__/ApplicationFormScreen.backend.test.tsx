@@ -415,3 +415,96 @@ describe('submitting', () => {
     expect(byId('onboarding-zones').props.value).toBe(' Kaloum,\nRatoma ');
   });
 });
+
+describe('lengths the backend accepts', () => {
+  test.each([
+    ['onboarding-fullname', 120],
+    ['onboarding-city', 120],
+    ['onboarding-zones', 500],
+  ])('%s takes at most %i characters as it is typed', async (id, max) => {
+    await newApplicant();
+    renderForm();
+    if (id === 'onboarding-zones') {
+      await fillStep1();
+      press('onboarding-next');
+    }
+    expect(byId(id).props.maxLength).toBe(max);
+  });
+
+  test('a field the server refuses by name is shown on that field, at its step', async () => {
+    await newApplicant();
+    renderForm();
+    await reachStep3();
+    fillStep3();
+    // Pasted past the cap (the test renderer does not apply maxLength): the server is the judge.
+    press('onboarding-back-2');
+    type('onboarding-zones', 'Kaloum '.repeat(80));
+    press('onboarding-next-2');
+    press('onboarding-submit');
+    await waitFor(() => expect(useOnboardingStore.getState().refusedField).toBe('answers.zones'));
+    // Back at step 2 with the refusal under "Zone(s) couverte(s)"; nothing was recorded.
+    expect(byId('onboarding-zones-error')).toHaveTextContent('Ce champ n’est pas accepté tel quel. Vérifie-le.');
+    expect(screen.queryByTestId('onboarding-fullname-error')).toBeNull();
+    expect(useOnboardingStore.getState().appStatus).toBe('none');
+  });
+});
+
+describe('re-applying after a refusal', () => {
+  test('the form starts from the refused application’s answers, and sends them again', async () => {
+    const email = `refuse.${++applicants}@zelko.test`;
+    const session = await backend.signIn(email);
+    await core.session.set({ access_token: session.access_token, refresh_token: session.refresh_token });
+    const answers = {
+      zones: 'Dixinn, Kipé',
+      availability: 'Sam–Dim · 07:00–13:00',
+      availability_data: { days: ['sam', 'dim'], start: '07:00', end: '13:00' },
+      age: 31,
+      screening: ANSWERS,
+      has_license_insurance: true,
+      accepts_qr_process: true,
+      accepts_zelko_terms: true,
+    };
+    const photo = 'https://cdn.example.test/pieces/refusee.jpg';
+    const applied = await backend.call(
+      'livreur-apply',
+      { full_name: 'Mariama Sow', city: 'Coyah', vehicle_type: 'voiture', id_photo_url: photo, answers },
+      { token: session.access_token },
+    );
+    expect(applied.status).toBe(200);
+    await backend.rejectApplication(email, 'Photo floue');
+
+    await act(() => useOnboardingStore.getState().refresh());
+    expect(useOnboardingStore.getState().appStatus).toBe('rejected');
+    act(() => useOnboardingStore.getState().reapply());
+    renderForm();
+
+    expect(
+      [byId('onboarding-fullname'), byId('onboarding-age'), byId('onboarding-city')].map((f) => f.props.value),
+    ).toEqual(['Mariama Sow', '31', 'Coyah']);
+    expect(isSelected('onboarding-vehicle-voiture')).toBe(true);
+    press('onboarding-next');
+    expect(byId('onboarding-zones').props.value).toBe('Dixinn, Kipé');
+    expect(['sam', 'dim', 'lun'].map((d) => isSelected(`onboarding-day-${d}`))).toEqual([true, true, false]);
+    expect(isSelected('onboarding-license-oui')).toBe(true);
+    press('onboarding-next-2');
+    for (const [id, value] of Object.entries(ANSWERS)) expect(isSelected(`screening-${id}-${value}`)).toBe(true);
+    // Agreeing is asked again for the new application.
+    expect(['onboarding-qr-oui', 'onboarding-terms-oui'].map(isSelected)).toEqual([false, false]);
+    expect(byId('onboarding-submit')).toBeDisabled();
+
+    press('onboarding-qr-oui');
+    press('onboarding-terms-oui');
+    press('onboarding-submit');
+    await waitFor(() => expect(useOnboardingStore.getState().appStatus).toBe('pending'));
+    const [again] = (await backend.admin('GET', '/applications?status=pending')).applications.filter(
+      (a: { email: string }) => a.email === email,
+    );
+    expect(again).toMatchObject({
+      full_name: 'Mariama Sow',
+      city: 'Coyah',
+      vehicle_type: 'voiture',
+      id_photo_url: photo,
+      answers,
+    });
+  });
+});

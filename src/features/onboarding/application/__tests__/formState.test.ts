@@ -1,5 +1,10 @@
 import type { ApplicationDraft } from '../draft';
-import { applicationFormReducer, EMPTY_APPLICATION_FORM, type ApplicationFormEvent } from '../formState';
+import {
+  applicationFormReducer,
+  EMPTY_APPLICATION_FORM,
+  formFromApplication,
+  type ApplicationFormEvent,
+} from '../formState';
 
 const STORED: ApplicationDraft = {
   ...EMPTY_APPLICATION_FORM,
@@ -42,5 +47,73 @@ describe('applicationFormReducer', () => {
     expect(applicationFormReducer(form, event)).toEqual({ ...form, ...expected });
     // The form shown is never changed in place: React would not redraw it.
     expect(form).toEqual(before);
+  });
+});
+
+describe('formFromApplication', () => {
+  const APPLICATION = {
+    full_name: 'Mariama Sow',
+    city: 'Coyah',
+    vehicle_type: 'moto',
+    id_photo_url: 'https://cdn.test/a.jpg',
+    answers: {
+      zones: 'Kipé',
+      availability_data: { days: ['lun'], start: '08:00', end: '18:00' },
+      age: 30,
+      screening: { reliability: 'finish' },
+      has_license_insurance: false,
+      accepts_qr_process: true,
+      accepts_zelko_terms: true,
+    },
+  };
+  const FULL: ApplicationDraft = {
+    ...EMPTY_APPLICATION_FORM,
+    photo: 'https://cdn.test/a.jpg',
+    fullName: 'Mariama Sow',
+    city: 'Coyah',
+    vehicle: 'moto',
+    ageText: '30',
+    zones: 'Kipé',
+    schedule: { days: ['lun'], start: '08:00', end: '18:00' },
+    licence: 'non',
+    screening: { reliability: 'finish' },
+  };
+  const withAnswers = (answers: Record<string, unknown>) => ({
+    ...APPLICATION,
+    answers: { ...APPLICATION.answers, ...answers },
+  });
+
+  test.each<[string, unknown, ApplicationDraft | null]>([
+    ['every answer, at step 1, the two acceptances asked again', APPLICATION, FULL],
+    [
+      'hours no preset has are custom hours',
+      withAnswers({ availability_data: { days: ['sam'], start: '07:30', end: '12:00' } }),
+      { ...FULL, schedule: { days: ['sam'], start: '07:30', end: '12:00' }, customHours: true },
+    ],
+    [
+      'an unusable schedule is left to choose',
+      withAnswers({ availability_data: { days: [], start: 'x', end: 'y' } }),
+      { ...FULL, schedule: null },
+    ],
+    [
+      'a vehicle the app no longer knows is left to choose',
+      { ...APPLICATION, vehicle_type: 'avion' },
+      { ...FULL, vehicle: null },
+    ],
+    [
+      'an application without answers keeps its name',
+      { ...APPLICATION, answers: null },
+      {
+        ...FULL,
+        ageText: '',
+        zones: '',
+        schedule: null,
+        licence: '',
+        screening: {},
+      },
+    ],
+    ['no previous application', null, null],
+  ])('%s', (_case, application, expected) => {
+    expect(formFromApplication(application)).toEqual(expected);
   });
 });
