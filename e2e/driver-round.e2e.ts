@@ -288,20 +288,15 @@ test('at 1280 px the app is a phone-width column, the swipe track inside it', as
   assert.ok(field.x >= column.x && field.x + field.width <= column.x + column.width, 'the sign-in sits in the column');
 });
 
-// The carousel's own screen still sizes its slides and reads a click from the window, not the column.
-test(
-  'at 1280 px the slides are the column’s width and a click on the track starts',
-  { todo: 'the get-started carousel’s files are being reworked separately' },
-  async () => {
-    journey = await startJourney({ viewport: { width: 1280, height: 800 } });
-    const { page } = journey;
-    const column = await wideGetStarted(journey);
-    const slide = (await page.getByTestId('getstarted-slide-gagne').boundingBox())!;
-    assert.ok(slide.width <= column.width, `a slide is ${slide.width} px wide`);
-    await page.getByTestId('getstarted-swipe').click();
-    await page.getByTestId('auth-email').waitFor({ timeout: 5_000 });
-  },
-);
+test('at 1280 px the slides are the column’s width and a click on the track starts', async () => {
+  journey = await startJourney({ viewport: { width: 1280, height: 800 } });
+  const { page } = journey;
+  const column = await wideGetStarted(journey);
+  const slide = (await page.getByTestId('getstarted-slide-gagne').boundingBox())!;
+  assert.ok(slide.width <= column.width, `a slide is ${slide.width} px wide`);
+  await page.getByTestId('getstarted-swipe').click();
+  await page.getByTestId('auth-email').waitFor({ timeout: 5_000 });
+});
 
 test('at 320 px the rows keep their district, the search shows its whole hint and the route sheet its address', async () => {
   journey = await startJourney({

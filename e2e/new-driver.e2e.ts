@@ -11,7 +11,6 @@ import type { Page } from 'playwright-core';
 import { DEMO_MAP_TOKEN } from '../server/src/maps';
 import { formatDistanceKm } from '../src/features/map/geo';
 import { DEMO_DRIVER_EMAIL, type Backend, type CreatedDelivery } from '../test/support/backend';
-import { DEMO_MAP_TOKEN } from '../server/src/maps';
 import { checkA11y, passWelcome, signInWithCode, startJourney, type Journey } from './support/harness';
 
 const DIXINN = { latitude: 9.5503, longitude: -13.6694 };

@@ -28,7 +28,10 @@ type Slide = (typeof SLIDES)[number];
 export function GetStartedScreen() {
   const router = useRouter();
   const insets = useSafeAreaInsets();
-  const { width } = useWindowDimensions();
+  const windowWidth = useWindowDimensions().width;
+  // The slides fill the carousel, which the app's column on a wide window makes narrower than the window.
+  const [carouselWidth, setCarouselWidth] = useState<number | null>(null);
+  const width = carouselWidth ?? windowWidth;
   const reduceMotion = useReduceMotion();
   const markSeen = useWelcomeStore((s) => s.markSeen);
   const [page, setPage] = useState(0);
@@ -78,6 +81,7 @@ export function GetStartedScreen() {
           pagingEnabled
           showsHorizontalScrollIndicator={false}
           {...pager}
+          onLayout={(event) => setCarouselWidth(event.nativeEvent.layout.width)}
           getItemLayout={(_data, index) => ({ length: width, offset: width * index, index })}
         />
         <View testID="getstarted-dots" style={styles.dots} pointerEvents="none">
