@@ -288,14 +288,19 @@ test('at 1280 px the app is a phone-width column, the swipe track inside it', as
   assert.ok(field.x >= column.x && field.x + field.width <= column.x + column.width, 'the sign-in sits in the column');
 });
 
-test('at 1280 px the slides are the column’s width and a click on the track starts', async () => {
+// A plain click on the track stays inert (a stray click does not skip the introduction); the drag
+// above and the keyboard start it.
+test('at 1280 px the slides and the swipe track keep to the column', async () => {
   journey = await startJourney({ viewport: { width: 1280, height: 800 } });
   const { page } = journey;
   const column = await wideGetStarted(journey);
   const slide = (await page.getByTestId('getstarted-slide-gagne').boundingBox())!;
   assert.ok(slide.width <= column.width, `a slide is ${slide.width} px wide`);
-  await page.getByTestId('getstarted-swipe').click();
-  await page.getByTestId('auth-email').waitFor({ timeout: 5_000 });
+  const track = (await page.getByTestId('getstarted-swipe').boundingBox())!;
+  assert.ok(
+    track.x >= column.x && track.x + track.width <= column.x + column.width,
+    `the track is ${track.width} px wide`,
+  );
 });
 
 test('at 320 px the rows keep their district, the search shows its whole hint and the route sheet its address', async () => {

@@ -16,7 +16,7 @@ describe('the swipe track on the web', () => {
 
   test.each([
     ['a screen reader’s activation (no pointer)', 1, 0],
-    ['a pointer’s click (the drag that ends in one is filtered by the track)', 1, 1],
+    ['a pointer’s click', 0, 1],
   ])('%s completes it %p time(s)', (_what, times, detail) => {
     const complete = jest.fn();
     (trackActivation(complete).onClick as (e: unknown) => void)({ detail });

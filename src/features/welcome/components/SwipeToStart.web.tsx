@@ -22,9 +22,6 @@ interface Drag {
   startX: number;
 }
 
-// Pointer travel, in px, past which a press on the knob is a drag rather than a click.
-const DRAG_SLOP = 4;
-
 // In a browser the knob follows the pointer itself and settles with CSS transitions, so the
 // signed-out screens load neither the animation nor the gesture library. The keyboard, a
 // screen reader's activation and the reduced-motion tap work as on the phone.
@@ -39,8 +36,6 @@ export function SwipeToStart({
   const [dragging, setDragging] = useState(false);
   const [done, setDone] = useState(false);
   const drag = useRef<Drag | null>(null);
-  // A drag that moved the knob ends in a click on the track; only a plain click starts.
-  const [dragged, setDragged] = useState(false);
 
   const finish = useCallback(() => {
     haptics.success();
@@ -56,11 +51,6 @@ export function SwipeToStart({
     finish();
   };
 
-  const activate = () => {
-    if (dragged) setDragged(false);
-    else complete();
-  };
-
   const onLayout = (event: LayoutChangeEvent) => setMaxX(travelFor(event.nativeEvent.layout.width));
 
   const follow = (x: number) => Math.min(Math.max(x, 0), maxX);
@@ -71,16 +61,13 @@ export function SwipeToStart({
       const { pointerId, clientX } = event.nativeEvent;
       (event.currentTarget as { setPointerCapture?: (id: number) => void }).setPointerCapture?.(pointerId);
       drag.current = { pointerId, startX: clientX };
-      setDragged(false);
       setDragging(true);
       setOffset(0);
     },
     onPointerMove: (event: { nativeEvent: PointerLike }) => {
       const current = drag.current;
       if (!current || current.pointerId !== event.nativeEvent.pointerId) return;
-      const dx = event.nativeEvent.clientX - current.startX;
-      if (Math.abs(dx) > DRAG_SLOP) setDragged(true);
-      setOffset(follow(dx));
+      setOffset(follow(event.nativeEvent.clientX - current.startX));
     },
     onPointerUp: (event: { nativeEvent: PointerLike }) => {
       const current = drag.current;
@@ -119,7 +106,7 @@ export function SwipeToStart({
         if (event.nativeEvent.actionName === 'activate') complete();
       }}
       onLayout={onLayout}
-      {...trackActivation(activate)}
+      {...trackActivation(complete)}
       style={styles.track}
     >
       <View style={[styles.fill, settle, { width: offset + KNOB + INSET }]} />

@@ -3,9 +3,13 @@ interface KeyLike {
   preventDefault(): void;
 }
 
+interface ClickLike {
+  detail: number;
+}
+
 // In a browser the track is a focused element like any button: Enter or Space starts, and so
-// does a click, from a mouse or a screen reader's activation (a click no pointer made). The
-// click that ends a drag of the knob is the caller's to ignore.
+// does a screen reader's activation, which reaches the page as a click that no pointer made
+// (its `detail` is 0). Clicks from a pointer are left to the drag.
 export function trackActivation(complete: () => void): Record<string, unknown> {
   return {
     onKeyDown: (event: KeyLike) => {
@@ -13,6 +17,8 @@ export function trackActivation(complete: () => void): Record<string, unknown> {
       event.preventDefault();
       complete();
     },
-    onClick: () => complete(),
+    onClick: (event: ClickLike) => {
+      if (event.detail === 0) complete();
+    },
   };
 }
