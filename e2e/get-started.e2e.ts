@@ -30,10 +30,18 @@ async function swipePage(page: Page, expected: string) {
   if (!box) throw new Error('the carousel is not laid out');
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.wheel(box.width, 0);
-  await page.waitForFunction((id) => {
-    const dot = document.querySelector(`[data-testid="getstarted-dot-${id}"]`);
-    return dot !== null && dot.getBoundingClientRect().width > 10;
-  }, expected);
+  // The dots change width by a transition: wait until the expected one is the widest, clearly.
+  await page.waitForFunction(
+    ({ id, ids }) => {
+      const widths = ids.map(
+        (dot) => document.querySelector(`[data-testid="getstarted-dot-${dot}"]`)?.getBoundingClientRect().width ?? 0,
+      );
+      const mine = widths[ids.indexOf(id)];
+      return widths.every((w, i) => ids[i] === id || w + 4 < mine);
+    },
+    { id: expected, ids: [...SLIDES] as string[] },
+  );
+
   assert.equal(await currentDot(page), expected);
 }
 
