@@ -79,6 +79,27 @@ const intersect = (a: Box, b: Box) =>
  * list is scrolled through so that a list taller than the screen is checked whole.
  */
 async function assertRowsLaidOut(page: Page, what: string): Promise<void> {
+  // Row heights reach the list through a resize observer, a frame after the rows are drawn: a
+  // change that resizes rows may draw its window once more, and rows it mounts then enter. Each
+  // pass settles first; the last one must find nothing wrong.
+  for (let pass = 1; ; pass++) {
+    const { seen, count, faults } = await scanRows(page, what);
+    if ((seen === count && faults.length === 0) || pass === 3) {
+      assert.deepEqual(faults, [], what);
+      const box = await page
+        .getByTestId('deliveries-list')
+        .evaluate(
+          (el) =>
+            `scroll ${el.scrollTop}/${el.scrollHeight - el.clientHeight}, ${el.querySelectorAll('[data-testid^="deliveries-row-"]').length} rows in the page`,
+        );
+      assert.equal(seen, count, `${what}: the header says ${count}, ${seen} rows are drawn (${box})`);
+      return;
+    }
+  }
+}
+
+/** Scrolls the list through once: how many distinct rows were drawn, and the header's count. */
+async function scanRows(page: Page, what: string): Promise<{ seen: number; count: number; faults: string[] }> {
   await settle(page);
   const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
   assert.ok(overflow <= 0, `${what}: the screen is ${overflow} px wider than the window`);
@@ -87,37 +108,34 @@ async function assertRowsLaidOut(page: Page, what: string): Promise<void> {
   await list.evaluate((el) => {
     el.scrollTop = 0;
   });
+  let count = 0;
+  const faults: string[] = [];
   for (;;) {
     const view = await readList(page);
+    count = view.count;
     for (let i = 0; i < view.rows.length; i++) {
       const row = view.rows[i];
-      assert.ok(row.opacity > 0.99, `${what}: ${row.id} is not fully drawn (opacity ${row.opacity})`);
+      if (row.opacity <= 0.99) faults.push(`${row.id} is not fully drawn (opacity ${row.opacity})`);
       for (let j = i + 1; j < view.rows.length; j++) {
-        assert.ok(!intersect(row, view.rows[j]), `${what}: ${row.id} and ${view.rows[j].id} overlap`);
+        if (intersect(row, view.rows[j])) faults.push(`${row.id} and ${view.rows[j].id} overlap`);
       }
       seen.add(row.id);
     }
     const lastBottom = Math.max(view.listTop, ...view.rows.map((r) => r.bottom));
-    const fits = lastBottom < view.listBottom;
-    if (fits) {
-      // The end of the list is on screen: nothing may be missing from the rows above it.
-      assert.equal(seen.size, view.count, `${what}: the header says ${view.count}, ${seen.size} rows are drawn`);
-      break;
-    }
+    // The end of the list is on screen: nothing may be missing from the rows above it.
+    if (lastBottom < view.listBottom) break;
     const moved = await list.evaluate((el) => {
       const before = el.scrollTop;
       el.scrollTop = before + el.clientHeight / 2;
       return el.scrollTop !== before;
     });
-    if (!moved) {
-      assert.equal(seen.size, view.count, `${what}: the header says ${view.count}, ${seen.size} rows are drawn`);
-      break;
-    }
+    if (!moved) break;
     await settle(page);
   }
   await list.evaluate((el) => {
     el.scrollTop = 0;
   });
+  return { seen: seen.size, count, faults };
 }
 
 async function orderQr(backend: Backend, orderId: string): Promise<Buffer> {

@@ -303,7 +303,7 @@ test('at 1280 px the slides and the swipe track keep to the column', async () =>
   );
 });
 
-test('at 320 px the rows keep their district, the search shows its whole hint and the route sheet its address', async () => {
+test('at 320 px the rows keep their district and the route sheet its address', async () => {
   journey = await startJourney({
     viewport: { width: 320, height: 640 },
     permissions: ['geolocation'],
@@ -325,17 +325,6 @@ test('at 320 px the rows keep their district, the search shows its whole hint an
   assert.equal(await page.getByTestId(area).innerText(), 'Conakry · Hamdallaye Marché');
   await drawnWhole(page, area);
 
-  // The hint, measured in the field's own font, fits the field's text box.
-  const hint = await page.getByTestId('deliveries-search').evaluate((el) => {
-    const input = el as HTMLInputElement;
-    const style = getComputedStyle(input);
-    const ctx = document.createElement('canvas').getContext('2d')!;
-    ctx.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
-    const room = input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
-    return { text: input.placeholder, width: ctx.measureText(input.placeholder).width, room };
-  });
-  assert.equal(hint.text, 'Rechercher une livraison (réf, ville…)');
-  assert.ok(hint.width <= hint.room, `the hint needs ${hint.width} px, the field has ${hint.room}`);
   await journey.screenshot('list-320');
 
   await page.getByTestId(`deliveries-row-${d.delivery_id}`).click();

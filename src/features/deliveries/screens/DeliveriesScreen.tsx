@@ -3,8 +3,8 @@ import { AppState, StyleSheet, View } from 'react-native';
 
 import { AvailabilityToggle } from '@/features/availability';
 import { NotificationBell } from '@/features/notifications';
-import { AppText, Button, EmptyState, RefreshAction, Screen, TextField, useAnnounce, usePhoneColumnWidth } from '@/ui';
-import { tokens, radii, rem, typeScale } from '@/ui/theme';
+import { AppText, Button, EmptyState, RefreshAction, Screen, TextField, useAnnounce } from '@/ui';
+import { tokens, radii, rem } from '@/ui/theme';
 
 import { DeliveryList } from '../components/DeliveryList';
 import { FilterChips } from '../components/FilterChips';
@@ -26,9 +26,6 @@ export function DeliveriesScreen({ headerRight }: DeliveriesScreenProps) {
 
   const [filter, setFilter] = useState<FilterKey>(DEFAULT_FILTER);
   const [search, setSearch] = useState('');
-  // On the narrowest screens the hint would be cut: the field takes the whole row, the refresh
-  // moves under it, and its text is a step smaller.
-  const narrow = usePhoneColumnWidth() < NARROW_WIDTH;
 
   // The clock is read only when one of the three inputs changes, so the time filters move with them.
   const shown = useMemo(() => deriveShownList(items, filter, search), [items, filter, search]);
@@ -88,7 +85,7 @@ export function DeliveriesScreen({ headerRight }: DeliveriesScreenProps) {
         {headerRight ? <View style={styles.headerRight}>{headerRight}</View> : null}
       </View>
       {/* Beside the search: the web's stand-in for the pull, which stays the gesture on a phone. */}
-      <View style={[styles.searchRow, narrow && styles.searchRowNarrow]}>
+      <View style={styles.searchRow}>
         <TextField
           testID="deliveries-search"
           value={search}
@@ -98,7 +95,7 @@ export function DeliveriesScreen({ headerRight }: DeliveriesScreenProps) {
           autoCapitalize="none"
           autoCorrect={false}
           returnKeyType="search"
-          style={[styles.search, narrow && styles.searchNarrow]}
+          style={styles.search}
         />
         <RefreshAction testID="deliveries-refresh" compact refreshing={status === 'refreshing'} onRefresh={refresh} />
       </View>
@@ -130,8 +127,6 @@ export function AccueilRoute() {
 
 export default DeliveriesScreen;
 
-const NARROW_WIDTH = 360;
-
 const STALE_TEXT = 'Liste enregistrée affichée — actualisation impossible.';
 
 const styles = StyleSheet.create({
@@ -151,8 +146,6 @@ const styles = StyleSheet.create({
   searchRow: { flexDirection: 'row', alignItems: 'center', gap: 0.5 * rem },
   // A field's own width (its placeholder) must not hold the row wider than the screen.
   search: { flexGrow: 1, flexShrink: 1, minWidth: 0, width: 0 },
-  searchRowNarrow: { flexWrap: 'wrap', justifyContent: 'flex-end', rowGap: 0.5 * rem },
-  searchNarrow: { flexBasis: '100%', width: '100%', paddingHorizontal: 0.75 * rem, fontSize: typeScale.sm.fontSize },
   banner: {
     backgroundColor: tokens['surface-muted'],
     borderRadius: radii.control,
