@@ -259,12 +259,6 @@ async function openPostgres(url: string, schema: string | null, poolSize: number
       }
     },
     async tx(fn) {
-      let client: pg.PoolClient;
-      try {
-        client = await pool.connect();
-      } catch (error) {
-        throw unavailableOr(error);
-      }
       // A connection taken out of the pool has no listener of the pool's: a session killed or a
       // server restarted while this transaction waits between statements emits 'error' here, which
       // unheard would end the process. The connection is then thrown away, not given back.
@@ -272,7 +266,20 @@ async function openPostgres(url: string, schema: string | null, poolSize: number
       const onError = (error: unknown) => {
         broken ??= error;
       };
-      client.on('error', onError);
+      let client: pg.PoolClient;
+      try {
+        // The listener goes on in the pool's own callback: the session's end can come in the same
+        // packet as its readiness, before an awaited checkout would resume.
+        client = await new Promise<pg.PoolClient>((resolve, reject) =>
+          pool.connect((error, taken) => {
+            if (error || !taken) return reject(error ?? new Error('no connection'));
+            taken.on('error', onError);
+            resolve(taken);
+          }),
+        );
+      } catch (error) {
+        throw unavailableOr(error);
+      }
       let open = true;
       const live = () => {
         if (!open) throw new Error('Transaction is closed');

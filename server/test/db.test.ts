@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
+import net from 'node:net';
 import { after, before, describe, test } from 'node:test';
 
 import pg from 'pg';
 
-import type { Db, TxQueryable } from '../src/db';
+import { type Db, type TxQueryable, openDb } from '../src/db';
 import { openTestDb, waitFor } from './helpers';
 
 const rowsOf = async (db: Db, key: string) => (await db.query('SELECT value FROM meta WHERE key = $1', [key])).length;
@@ -186,3 +187,45 @@ describe(
     }
   },
 );
+
+describe('a PostgreSQL session that ends as it is handed out', () => {
+  // A stand-in server that accepts a session and, in the same packet as its readiness, ends it as
+  // pg_terminate_backend would: the end arrives before an awaited checkout could resume.
+  const message = (type: string, body: Buffer) => {
+    const head = Buffer.alloc(5);
+    head.write(type, 0, 'latin1');
+    head.writeInt32BE(body.length + 4, 1);
+    return Buffer.concat([head, body]);
+  };
+  const terminated = Buffer.concat([
+    message('R', Buffer.from([0, 0, 0, 0])),
+    message('Z', Buffer.from('I')),
+    message('E', Buffer.from('SFATAL\0C57P01\0Mterminating connection due to administrator command\0\0', 'latin1')),
+  ]);
+  let server: net.Server;
+  let url: string;
+  before(async () => {
+    server = net.createServer((socket) => {
+      socket.on('error', () => undefined);
+      socket.once('data', () => socket.end(terminated));
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    url = `postgres://zelko@127.0.0.1:${(server.address() as net.AddressInfo).port}/zelko`;
+  });
+  after(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+  test('the transaction fails as unavailable and the process lives on', async () => {
+    const db = await openDb({ databaseUrl: url, dataDir: null, schema: null, poolSize: 2 });
+    try {
+      for (let i = 0; i < 3; i++)
+        await assert.rejects(
+          db.tx((q) => q.query('SELECT 1')),
+          (error: { code?: string }) => error.code === 'DATABASE_UNAVAILABLE',
+        );
+      // What the dead connections emit afterwards is heard too.
+      await new Promise((resolve) => setImmediate(resolve));
+    } finally {
+      await db.close().catch(() => undefined);
+    }
+  });
+});

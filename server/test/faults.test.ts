@@ -420,10 +420,17 @@ describe('database outage under load', { skip: !process.env.DATABASE_URL && 'nee
           if (!stopLoad) await new Promise((r) => setTimeout(r, (SECONDS * 1000 * IN_FLIGHT) / orders.length / 2));
         }
       };
+      // Watched from the start: a request that fails outright (a backend gone) ends the run at once.
+      let failure: unknown = null;
       const load = Promise.all([
         ...Array.from({ length: IN_FLIGHT / 2 }, handoffWorker),
         ...Array.from({ length: IN_FLIGHT / 2 }, reader),
-      ]);
+      ]).catch((error: unknown) => {
+        failure ??= error;
+        stopLoad = true;
+      });
+      const backendLogs = () =>
+        [a, b].map((via, i) => `--- backend ${i + 1}, last output:\n${via.logs().slice(-4000)}`).join('\n');
 
       // The outage: busy sessions of these two backends terminated every 200 ms and, halfway, one
       // crash-like restart of the cluster when it is this run's own (other suites share it otherwise).
@@ -446,7 +453,7 @@ describe('database outage under load', { skip: !process.env.DATABASE_URL && 'nee
       };
       const restartScript = process.env.FAULT_OUTAGE_RESTART === '1' ? process.env.DATABASE_RESTART_SCRIPT : undefined;
       const started = Date.now();
-      while (Date.now() - started < SECONDS * 1000) {
+      while (!failure && Date.now() - started < SECONDS * 1000) {
         if (restartScript && figures.restarts === 0 && Date.now() - started > (SECONDS * 1000) / 2) {
           await new Promise<void>((resolve, reject) =>
             spawn('bash', [restartScript], { stdio: 'ignore' }).once('exit', (code) =>
@@ -461,16 +468,9 @@ describe('database outage under load', { skip: !process.env.DATABASE_URL && 'nee
       const duringOutage = { ...figures };
       stopLoad = true;
       await load;
+      if (failure) assert.fail(`the load stopped: ${String(failure)}\n${backendLogs()}`);
 
       // Once the database is back, everything answers 2xx.
-      await load
-        .catch((error) => {
-          stopLoad = true;
-          throw error;
-        })
-        .finally(() => (stopLoad = true));
-      stopLoad = true;
-      await load;
       for (const via of [a, b]) {
         const health = await via.request('GET', '/health');
         assert.equal(health.status, 200, 'a backend went down during the outage');
