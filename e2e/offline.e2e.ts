@@ -223,7 +223,7 @@ test('the page paints the brand’s first view before its code runs, and each fi
       'L’app des livreurs Zelko',
       'Touche pour continuer',
     ]);
-    assert.equal(await shell.locator('svg').count(), 1);
+    assert.equal(await shell.locator('img.shell-mark').count(), 1);
     assert.ok(
       await page.evaluate(async () => {
         await document.fonts.ready;
@@ -249,9 +249,27 @@ test('the page paints the brand’s first view before its code runs, and each fi
     // The welcome's texts are not hidden again by an entrance: they were seen with the shell.
     assert.equal(await page.getByTestId('welcome-texts').evaluate((el) => getComputedStyle(el).opacity), '1');
 
-    // A screen with a layout of its own replaces the shell too.
-    await page.getByTestId('welcome-screen').click();
+    // Left alone, the welcome moves on to get-started; nothing drawn on the way outgrows the
+    // shell's mark, so the largest paint stays the one made before any script ran.
     await page.getByTestId('getstarted-carousel').waitFor();
+    await page.waitForFunction(() => {
+      const title = document.querySelector('[data-testid^="getstarted-slide-"]');
+      return title !== null && getComputedStyle(title).opacity === '1';
+    });
+    // Two frames later its paint, had it been the largest, would have been reported.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    const largest = await page.evaluate(
+      () =>
+        new Promise<{ url: string; size: number }>((resolve) =>
+          new PerformanceObserver((list) => {
+            const last = list.getEntries().at(-1) as PerformanceEntry & { url: string; size: number };
+            resolve({ url: last.url.slice(0, 18), size: last.size });
+          }).observe({ type: 'largest-contentful-paint', buffered: true }),
+        ),
+    );
+    assert.equal(largest.url, 'data:image/svg+xml', `largest paint: ${JSON.stringify(largest)}`);
+
+    // A screen with a layout of its own replaces the shell too.
     await page.reload();
     await page.getByTestId('getstarted-carousel').waitFor();
     await page.waitForFunction(() => document.getElementById('app-shell') === null);

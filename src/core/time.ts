@@ -25,7 +25,10 @@ export function parseIsoDateTime(text: string): number | null {
 
 const MINUTE = 60_000;
 
-const SHORT_DATE = new Intl.DateTimeFormat('fr-FR', { day: '2-digit', month: '2-digit', year: 'numeric' });
+// Built on first use: a formatter loads its locale's data, a cost the first screen need not pay.
+let shortDate: Intl.DateTimeFormat | null = null;
+const shortDateFormat = () =>
+  (shortDate ??= new Intl.DateTimeFormat('fr-FR', { day: '2-digit', month: '2-digit', year: 'numeric' }));
 
 /** How an age is worded: the same ladder of units everywhere, with these choices per list. */
 export interface AgeRules {
@@ -55,6 +58,6 @@ export function formatAge(time: number, now: number, rules: AgeRules): string {
   if (hours < 24) return `il y a ${hours} h`;
   const days = rules.round(hours / 24);
   if (rules.yesterday && days === 1) return 'hier';
-  if (rules.dateFromDays !== null && days >= rules.dateFromDays) return SHORT_DATE.format(new Date(time));
+  if (rules.dateFromDays !== null && days >= rules.dateFromDays) return shortDateFormat().format(new Date(time));
   return `il y a ${days} j`;
 }

@@ -7,6 +7,7 @@ import { tokens, rem } from '@/ui/theme';
 import { useReduceMotion } from '@/ui/useReduceMotion';
 
 import { MarkEntrance, TextsEntrance } from '../components/welcomeMotion';
+import { WELCOME_MARK_SIZE } from '../markSize';
 
 export const WELCOME_LEAVE_MS = 1900;
 const HINT = 'Touche pour continuer';
@@ -33,7 +34,7 @@ export function WelcomeScreen() {
       <View style={styles.fill}>
         <View style={styles.centre}>
           <MarkEntrance testID="welcome-mark" reduceMotion={reduceMotion}>
-            <ZelkoMark size={124} />
+            <ZelkoMark size={WELCOME_MARK_SIZE} />
           </MarkEntrance>
           <TextsEntrance testID="welcome-texts" reduceMotion={reduceMotion} style={styles.texts}>
             <AppText variant="display" level={1}>
