@@ -36,7 +36,7 @@ export const HISTORY_MIX =
   '(90 % delivered, 7 % failed, 3 % cancelled)';
 
 /** The i-th delivery of a driver's history, newest first. */
-function historyItem(email: string, i: number): CreateDeliveryInput {
+export function historyItem(email: string, i: number): CreateDeliveryInput {
   const hour = 3_600_000;
   if (i < OPEN) {
     return {
