@@ -11,6 +11,7 @@ import {
   DEFAULT_MAX_ACTIVE_PGLITE,
   DEFAULT_MAX_QUEUED,
   DEFAULT_MAX_QUEUE_WAIT_MS,
+  DEFAULT_PGLITE_SHARED_BUFFERS_MB,
   DEFAULT_POOL_SIZE,
   DEFAULT_PORT,
   DEFAULT_PUBLISHABLE_KEY,
@@ -33,6 +34,8 @@ export interface Config {
   databaseSchema: string | null;
   /** Connections of the PostgreSQL pool. */
   databasePoolSize: number;
+  /** The embedded database's buffer pool, in MB. */
+  pgliteSharedBuffersMb: number;
   dropSchemaOnExit: boolean;
   /** Admission: requests at once, requests waiting, and how long one may wait, before a 503. */
   maxActiveRequests: number;
@@ -137,6 +140,7 @@ const BackendEnvSchema = z.object({
   }),
   DATABASE_SCHEMA_DROP_ON_EXIT: text(),
   DATABASE_POOL_SIZE: wholeNumber('DATABASE_POOL_SIZE', DEFAULT_POOL_SIZE),
+  PGLITE_SHARED_BUFFERS_MB: wholeNumber('PGLITE_SHARED_BUFFERS_MB', DEFAULT_PGLITE_SHARED_BUFFERS_MB),
   // Unset (0): the default for the database in use.
   MAX_ACTIVE_REQUESTS: wholeNumber('MAX_ACTIVE_REQUESTS', 0),
   MAX_QUEUED_REQUESTS: wholeNumber('MAX_QUEUED_REQUESTS', DEFAULT_MAX_QUEUED, 0),
@@ -267,6 +271,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     databaseUrl: e.DATABASE_URL ?? null,
     databaseSchema: e.DATABASE_SCHEMA ?? null,
     databasePoolSize: e.DATABASE_POOL_SIZE,
+    pgliteSharedBuffersMb: e.PGLITE_SHARED_BUFFERS_MB,
     dropSchemaOnExit: e.DATABASE_SCHEMA_DROP_ON_EXIT === '1',
     mode: e.ZELKO_MODE,
     publishableKey: e.PUBLISHABLE_KEY ?? DEFAULT_PUBLISHABLE_KEY,

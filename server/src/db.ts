@@ -4,7 +4,7 @@ import path from 'node:path';
 import { PGlite, parse, protocol } from '@electric-sql/pglite';
 import pg from 'pg';
 
-import { DEFAULT_POOL_SIZE } from './defaults';
+import { DEFAULT_PGLITE_SHARED_BUFFERS_MB, DEFAULT_POOL_SIZE } from './defaults';
 import { createPgliteDataDir } from './pglite-init';
 
 const { serialize } = protocol;
@@ -171,9 +171,12 @@ class LiteSession {
   }
 }
 
-async function openPglite(dataDir: string | null): Promise<Db> {
+async function openPglite(dataDir: string | null, sharedBuffersMb: number): Promise<Db> {
   if (dataDir) createPgliteDataDir(dataDir);
-  const lite = dataDir ? await PGlite.create(dataDir) : await PGlite.create();
+  // PGlite's memory holds the whole buffer pool from the start (128 MB by default): a local
+  // backend's data fits in far less.
+  const options = { startParams: [...PGlite.defaultStartParams, '-c', `shared_buffers=${sharedBuffersMb}MB`] };
+  const lite = dataDir ? await PGlite.create(dataDir, options) : await PGlite.create(options);
   const session = new LiteSession(lite);
   return {
     kind: 'pglite',
@@ -333,10 +336,14 @@ export async function openDb(opts: {
   dataDir: string | null;
   schema: string | null;
   poolSize?: number;
+  pgliteSharedBuffersMb?: number;
 }): Promise<Db> {
   return opts.databaseUrl
     ? openPostgres(opts.databaseUrl, opts.schema, opts.poolSize ?? DEFAULT_POOL_SIZE)
-    : openPglite(opts.dataDir ? path.join(opts.dataDir, 'pgdata') : null);
+    : openPglite(
+        opts.dataDir ? path.join(opts.dataDir, 'pgdata') : null,
+        opts.pgliteSharedBuffersMb ?? DEFAULT_PGLITE_SHARED_BUFFERS_MB,
+      );
 }
 
 export async function dropSchema(url: string, schema: string): Promise<void> {

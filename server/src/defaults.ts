@@ -8,6 +8,8 @@ export const DEFAULT_PORT = 54321;
  * in a burst (each signs in and prepares its statements) doubled the list's p99 at 500 a second.
  */
 export const DEFAULT_POOL_SIZE = 16;
+/** The embedded database's buffer pool, in MB. */
+export const DEFAULT_PGLITE_SHARED_BUFFERS_MB = 32;
 
 /**
  * Finished deliveries the list carries beside every open one, unless LIST_FINISHED_LIMIT says

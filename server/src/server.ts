@@ -33,6 +33,7 @@ export async function openServices(config: Config, log: Logger): Promise<Service
     dataDir: config.dataDir,
     schema: config.databaseSchema,
     poolSize: config.databasePoolSize,
+    pgliteSharedBuffersMb: config.pgliteSharedBuffersMb,
   });
   await migrate(db);
   return { db, config, log, publicOrigin: config.publicUrl ?? '' };

@@ -15,9 +15,11 @@ describe('the embedded database folder', { skip: !!process.env.DATABASE_URL }, (
     const dir = mkdtempSync(path.join(tmpdir(), 'zelko-rss-'));
     const b = await startBackend({ dataDir: dir, seed: true });
     try {
-      // Created in the backend's own process, the folder left it at about 830 MB; reopened, ~400.
+      // Created in the backend's own process, the folder left it at about 830 MB; reopened, ~400
+      // with PGlite's default buffer pool (128 MB, all held from the start); ~300 with 32 MB.
       const rss = rssMb(b.pid);
-      assert.ok(rss < 600, `backend RSS ${Math.round(rss)} MB`);
+      console.log(`[rss] backend on a new folder: ${Math.round(rss)} MB`);
+      assert.ok(rss < 380, `backend RSS ${Math.round(rss)} MB`);
     } finally {
       await b.stop();
       rmSync(dir, { recursive: true, force: true });
