@@ -14,6 +14,7 @@ export interface Queryable {
   query<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<T[]>;
 }
 
+/** Statements asked without waiting for the one before run in the order asked. */
 export interface TxQueryable extends Queryable {
   exec(sql: string): Promise<void>;
   /**
@@ -192,16 +193,24 @@ async function openPglite(dataDir: string | null): Promise<Db> {
           if (!open) throw new Error('Transaction is closed');
         };
         const last: [string, unknown[]][] = [];
+        // One statement at a time, in the order asked, as PostgreSQL runs a pipelined connection's.
+        let turn: Promise<unknown> = Promise.resolve();
         await session.runCommand('BEGIN');
         try {
           const result = await fn({
-            query: async <T>(sql: string, params: unknown[] = []) => (live(), session.run<T>(sql, params, true)),
+            query: <T>(sql: string, params: unknown[] = []) => {
+              if (!open) return Promise.reject(new Error('Transaction is closed'));
+              const run = turn.then(() => session.run<T>(sql, params, true));
+              turn = run.catch(() => undefined);
+              return run;
+            },
             exec: async (sql: string) => {
               live();
               await lite.exec(sql);
             },
             atCommit: (sql: string, params: unknown[] = []) => (live(), void last.push([sql, params])),
           });
+          await turn;
           for (const [sql, params] of last) await session.run(sql, params, true);
           open = false;
           // A statement that failed inside and was caught still ends the transaction rolled back.

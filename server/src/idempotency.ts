@@ -118,9 +118,34 @@ export function keyedDb(db: Db, ref: KeyRef): Db & { answeredInTx(): unknown } {
       if (used) return db.tx(fn);
       used = true;
       return db.tx(async (q) => {
-        const earlier = await takeKey(q, ref);
-        if (earlier) throw new AlreadyAnswered(earlier);
-        const result = await fn(q);
+        // The claim and the function's first statement leave together, one wait for both. The
+        // database runs them in that order, so the key is still taken (or waited for) first;
+        // nothing the function reads is handed to it before the claim is known, and a lost claim
+        // rolls the whole transaction back.
+        const claim = takeKey(q, ref);
+        claim.catch(() => undefined);
+        const claimed = async () => {
+          const earlier = await claim;
+          if (earlier) throw new AlreadyAnswered(earlier);
+        };
+        const guarded: TxQueryable = {
+          async query<R>(sql: string, params?: unknown[]) {
+            const rows = q.query<R>(sql, params);
+            rows.catch(() => undefined);
+            await claimed();
+            return rows;
+          },
+          exec: async (sql) => (await claimed(), q.exec(sql)),
+          atCommit: (sql, params) => q.atCommit(sql, params),
+        };
+        let result: T;
+        try {
+          result = await fn(guarded);
+        } catch (error) {
+          await claimed();
+          throw error;
+        }
+        await claimed();
         // Sent with the COMMIT: the answer is stored with the change, or neither is.
         q.atCommit(FINISH_SQL, finishParams(ref, { status: 200, body: result }));
         answered = { body: result };

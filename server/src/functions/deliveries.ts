@@ -215,6 +215,18 @@ export const updateLocation = defineFn({
   auth: true,
   schema: z.object({ delivery_id: deliveryId, lat: latitude, lng: longitude }),
   async run({ svc: { db }, body, caller }) {
+    // The usual case, the caller's own delivery under way, in one statement; otherwise the
+    // lookup below says why the ping is refused.
+    if (isUuid(body.delivery_id)) {
+      const kept = await db.query(
+        `INSERT INTO location_pings (delivery_id, livreur_id, lat, lng)
+         SELECT d.id, $2, $3, $4 FROM deliveries d
+          WHERE d.id = $1 AND d.livreur_id = $2 AND d.status IN ('assigned', 'in_transit')
+         RETURNING delivery_id`,
+        [body.delivery_id, caller.user.id, body.lat, body.lng],
+      );
+      if (kept.length > 0) return { ok: true };
+    }
     const d = await ownDelivery(db, caller, body.delivery_id);
     if (!isActive(d)) throw Errors.invalidDeliveryStatus();
     await db.query('INSERT INTO location_pings (delivery_id, livreur_id, lat, lng) VALUES ($1, $2, $3, $4)', [
