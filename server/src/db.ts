@@ -14,8 +14,14 @@ export interface Queryable {
   query<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<T[]>;
 }
 
+/** Statements asked without waiting for the one before run in the order asked. */
 export interface TxQueryable extends Queryable {
   exec(sql: string): Promise<void>;
+  /**
+   * A write whose answer nobody reads, run last, just before COMMIT (on PostgreSQL sent with it in
+   * one exchange). If it fails, the transaction rolls back and `tx` throws its error.
+   */
+  atCommit(sql: string, params?: unknown[]): void;
 }
 
 export interface Db extends Queryable {
@@ -189,15 +195,26 @@ async function openPglite(dataDir: string | null, sharedBuffersMb: number): Prom
         const live = () => {
           if (!open) throw new Error('Transaction is closed');
         };
+        const last: [string, unknown[]][] = [];
+        // One statement at a time, in the order asked, as PostgreSQL runs a pipelined connection's.
+        let turn: Promise<unknown> = Promise.resolve();
         await session.runCommand('BEGIN');
         try {
           const result = await fn({
-            query: async <T>(sql: string, params: unknown[] = []) => (live(), session.run<T>(sql, params, true)),
+            query: <T>(sql: string, params: unknown[] = []) => {
+              if (!open) return Promise.reject(new Error('Transaction is closed'));
+              const run = turn.then(() => session.run<T>(sql, params, true));
+              turn = run.catch(() => undefined);
+              return run;
+            },
             exec: async (sql: string) => {
               live();
               await lite.exec(sql);
             },
+            atCommit: (sql: string, params: unknown[] = []) => (live(), void last.push([sql, params])),
           });
+          await turn;
+          for (const [sql, params] of last) await session.run(sql, params, true);
           open = false;
           // A statement that failed inside and was caught still ends the transaction rolled back.
           if ((await session.runCommand('COMMIT')) !== 'COMMIT') throw new TransactionAborted();
@@ -218,6 +235,28 @@ async function openPglite(dataDir: string | null, sharedBuffersMb: number): Prom
     },
     close: () => session.exclusive(() => lite.close()),
   };
+}
+
+/**
+ * Sends statements back to back on one pipelined connection, in one socket write (pg writes each
+ * statement on its own), and waits for all: the first failure is thrown, once every answer is in,
+ * so that no later one is left unheard. In a transaction a failed statement makes the server
+ * refuse the ones behind it, as if they had been sent after it.
+ */
+async function together(client: pg.PoolClient, sends: (() => Promise<unknown>)[]): Promise<unknown[]> {
+  const socket = (client as unknown as { connection?: { stream?: { cork?(): void; uncork?(): void } } }).connection
+    ?.stream;
+  socket?.cork?.();
+  let pending: Promise<unknown>[];
+  try {
+    pending = sends.map((send) => send());
+  } finally {
+    socket?.uncork?.();
+  }
+  const settled = await Promise.allSettled(pending);
+  const failed = settled.find((s): s is PromiseRejectedResult => s.status === 'rejected');
+  if (failed) throw failed.reason;
+  return settled.map((s) => (s as PromiseFulfilledResult<unknown>).value);
 }
 
 async function openPostgres(url: string, schema: string | null, poolSize: number): Promise<Db> {
@@ -241,6 +280,9 @@ async function openPostgres(url: string, schema: string | null, poolSize: number
     // A database that does not answer (restarting, unreachable) fails the request instead of holding it.
     connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
     keepAlive: true,
+    // A transaction's BEGIN leaves with its first statement, and its last write with its COMMIT:
+    // each pair one write and one wait instead of two (see `together`).
+    pipeline: true,
     ...(schema ? { options: `-c search_path="${schema}",public` } : {}),
   });
   // Idle connections that die are dropped by the pool; this keeps their error from being unhandled.
@@ -287,25 +329,46 @@ async function openPostgres(url: string, schema: string | null, poolSize: number
       const live = () => {
         if (!open) throw new Error('Transaction is closed');
       };
+      // BEGIN is sent with the first statement rather than on its own.
+      let begun = false;
+      const withBegin = <R>(first: () => Promise<R>): Promise<R> => {
+        if (begun) return first();
+        begun = true;
+        return together(client, [() => client.query('BEGIN'), first]).then((answers) => answers[1] as R);
+      };
+      const last: [string, unknown[]][] = [];
       try {
-        await client.query('BEGIN');
         const result = await fn({
           query: async <T>(sql: string, params: unknown[] = []) => (
             live(),
-            (await client.query(statement(sql, params))).rows as T[]
+            (await withBegin(() => client.query(statement(sql, params)))).rows as T[]
           ),
           exec: async (sql: string) => {
             live();
-            await client.query(sql);
+            await withBegin(() => client.query(sql));
           },
+          atCommit: (sql: string, params: unknown[] = []) => (live(), void last.push([sql, params])),
         });
         open = false;
+        // Nothing was asked of the database: there is nothing to commit.
+        if (!begun && last.length === 0) return result;
+        const sends = [
+          ...(begun ? [] : [() => client.query('BEGIN')]),
+          ...last.map(
+            ([sql, params]) =>
+              () =>
+                client.query(statement(sql, params)),
+          ),
+          () => client.query('COMMIT'),
+        ];
+        begun = true;
+        const answers = await together(client, sends);
         // As on the embedded database: a failed statement that was caught still fails the transaction.
-        if ((await client.query('COMMIT')).command !== 'COMMIT') throw new TransactionAborted();
+        if ((answers[answers.length - 1] as pg.QueryResult).command !== 'COMMIT') throw new TransactionAborted();
         return result;
       } catch (error) {
         if (isConnectionFailure(error)) broken ??= error;
-        if (open && !broken) {
+        if (open && begun && !broken) {
           open = false;
           await client.query('ROLLBACK').catch((failure: unknown) => {
             broken ??= failure;

@@ -78,16 +78,21 @@ export async function takeKey(q: Queryable, ref: KeyRef): Promise<StoredAnswer |
   throw inProgress();
 }
 
-/** Writes the key's final answer; inside the request's transaction it commits with the change itself. */
-export async function finishKey(q: Queryable, ref: KeyRef, answer: StoredAnswer): Promise<void> {
-  await q.query(
-    `INSERT INTO idempotency_keys (user_id, function_name, key, request_hash, status, response_status, response_body)
+const FINISH_SQL = `INSERT INTO idempotency_keys (user_id, function_name, key, request_hash, status, response_status, response_body)
      VALUES ($1, $2, $3, $4, 'done', $5, $6::jsonb)
      ON CONFLICT (user_id, function_name, key) DO UPDATE
        SET status = 'done', response_status = EXCLUDED.response_status, response_body = EXCLUDED.response_body, updated_at = now()
-       WHERE idempotency_keys.request_hash = EXCLUDED.request_hash`,
-    [...keyParams(ref), ref.requestHash, answer.status, JSON.stringify(answer.body)],
-  );
+       WHERE idempotency_keys.request_hash = EXCLUDED.request_hash`;
+const finishParams = (ref: KeyRef, answer: StoredAnswer) => [
+  ...keyParams(ref),
+  ref.requestHash,
+  answer.status,
+  JSON.stringify(answer.body),
+];
+
+/** Writes the key's final answer; inside the request's transaction it commits with the change itself. */
+export async function finishKey(q: Queryable, ref: KeyRef, answer: StoredAnswer): Promise<void> {
+  await q.query(FINISH_SQL, finishParams(ref, answer));
 }
 
 /** Raised out of a request's transaction when a parallel twin finished first: replay its answer. */
@@ -113,10 +118,36 @@ export function keyedDb(db: Db, ref: KeyRef): Db & { answeredInTx(): unknown } {
       if (used) return db.tx(fn);
       used = true;
       return db.tx(async (q) => {
-        const earlier = await takeKey(q, ref);
-        if (earlier) throw new AlreadyAnswered(earlier);
-        const result = await fn(q);
-        await finishKey(q, ref, { status: 200, body: result });
+        // The claim and the function's first statement leave together, one wait for both. The
+        // database runs them in that order, so the key is still taken (or waited for) first;
+        // nothing the function reads is handed to it before the claim is known, and a lost claim
+        // rolls the whole transaction back.
+        const claim = takeKey(q, ref);
+        claim.catch(() => undefined);
+        const claimed = async () => {
+          const earlier = await claim;
+          if (earlier) throw new AlreadyAnswered(earlier);
+        };
+        const guarded: TxQueryable = {
+          async query<R>(sql: string, params?: unknown[]) {
+            const rows = q.query<R>(sql, params);
+            rows.catch(() => undefined);
+            await claimed();
+            return rows;
+          },
+          exec: async (sql) => (await claimed(), q.exec(sql)),
+          atCommit: (sql, params) => q.atCommit(sql, params),
+        };
+        let result: T;
+        try {
+          result = await fn(guarded);
+        } catch (error) {
+          await claimed();
+          throw error;
+        }
+        await claimed();
+        // Sent with the COMMIT: the answer is stored with the change, or neither is.
+        q.atCommit(FINISH_SQL, finishParams(ref, { status: 200, body: result }));
         answered = { body: result };
         return result;
       });

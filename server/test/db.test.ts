@@ -113,6 +113,60 @@ describe('database access', () => {
     assert.equal(await rowsOf(db, key), 0);
   });
 
+  test('a write left for the commit is kept with the transaction, and one that fails undoes all of it with its own error', async () => {
+    const insert = `INSERT INTO meta (key, value) VALUES ($1, 'x')`;
+    const taken = `db:${randomUUID()}`;
+    await db.query(insert, [taken]);
+    const cases: [string, (q: TxQueryable, key: string) => Promise<unknown>, string | null][] = [
+      [
+        'after a statement',
+        async (q, key) => (await q.query(insert, [key]), q.atCommit(insert, [`${key}:last`])),
+        null,
+      ],
+      // The transaction's only work: its BEGIN leaves with it.
+      ['alone', async (q, key) => (q.atCommit(insert, [key]), q.atCommit(insert, [`${key}:last`])), null],
+      [
+        'failing after a statement',
+        async (q, key) => (await q.query(insert, [key]), q.atCommit(insert, [taken])),
+        '23505',
+      ],
+      ['failing before another', async (q, key) => (q.atCommit(insert, [taken]), q.atCommit(insert, [key])), '23505'],
+    ];
+    for (const [label, work, code] of cases) {
+      const key = `db:${randomUUID()}`;
+      const run = db.tx(async (q) => (await work(q, key), 'done'));
+      if (code) {
+        await assert.rejects(run, (error: { code?: string }) => error.code === code, label);
+        assert.equal((await rowsOf(db, key)) + (await rowsOf(db, `${key}:last`)), 0, `${label}: nothing kept`);
+      } else {
+        assert.equal(await run, 'done', label);
+        assert.equal((await rowsOf(db, key)) + (await rowsOf(db, `${key}:last`)), 2, `${label}: both kept`);
+      }
+      assert.equal(await rowsOf(db, taken), 1, `${label}: the database still answers`);
+    }
+  });
+
+  test("a statement refused with the transaction's first write leaves the connection in a working state", async () => {
+    // On PostgreSQL BEGIN and the first statement leave together: the refusal must not leave an
+    // open (aborted) transaction on the connection for the next user of the pool.
+    for (let i = 0; i < 20; i++) {
+      await assert.rejects(
+        db.tx((q) => q.query('SELECT $1::int AS n', ['not a number'])),
+        (error: { code?: string }) => error.code === '22P02',
+      );
+    }
+    const key = `db:${randomUUID()}`;
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => db.tx((q) => q.query<{ n: number }>('SELECT $1::int AS n', [i]))),
+    );
+    assert.deepEqual(
+      answers.map(([row]) => row.n),
+      Array.from({ length: 20 }, (_, i) => i),
+    );
+    await db.tx((q) => q.query(`INSERT INTO meta (key, value) VALUES ($1, 'x')`, [key]));
+    assert.equal(await rowsOf(db, key), 1);
+  });
+
   test("a transaction's handle stops working once it has ended", async () => {
     let handle: TxQueryable | undefined;
     await db.tx(async (q) => {

@@ -150,6 +150,23 @@ describe('handoff confirmation', () => {
     assert.equal((await b.payouts(second.order_id)).length, 0);
   });
 
+  test('one key sent at once with two bodies: one confirmation runs, the other is refused and changes nothing', async () => {
+    // The key's claim and the handoff's first statement leave together: the losing one must not
+    // keep the handoff it ran behind the lost claim.
+    for (let round = 0; round < 4; round++) {
+      const orders = [await inTransit(), await inTransit()];
+      const key = randomUUID();
+      const answers = await Promise.all(orders.map((d) => confirm(d.order_id, d.scan_token, { key })));
+      const won = answers.findIndex((a) => a.status === 200);
+      assert.notEqual(won, -1, `round ${round}: one of them runs`);
+      assertError(answers[1 - won], 422, 'IDEMPOTENCY_KEY_REUSED');
+      const lost = orders[1 - won];
+      assert.equal((await b.admin('GET', `/orders/${lost.order_id}`)).order_status, 'in_delivery');
+      assert.equal((await b.payouts(lost.order_id)).length, 0);
+      assert.equal((await b.payouts(orders[won].order_id)).length, 1);
+    }
+  });
+
   test('keys belong to one caller and one function', async () => {
     const key = randomUUID();
     const mine = await inTransit();

@@ -11,7 +11,7 @@ import {
   toListItem,
 } from '../deliveries';
 import { Errors, HttpError } from '../errors';
-import { isUuid, safeEqual } from '../util';
+import { isUuid, safeEqual, sha256 } from '../util';
 
 const deliveryId = z.string().min(1).max(200);
 
@@ -92,9 +92,43 @@ export const confirmHandoff = defineFn({
   schema: z.object({ order_id: z.string().min(1).max(200), scan_token: z.string().min(1).max(200) }),
   async run({ svc: { db }, body, caller }) {
     if (!isUuid(body.order_id)) throw HandoffErrors.orderNotFound();
+    const scanToken = body.scan_token.trim().toLowerCase();
     // Checks, delivery, order and payout move together or not at all. Few statements: on the
     // embedded database a transaction holds every other request until it ends.
     return db.tx(async (q) => {
+      // The usual case in one statement: the rows locked, every check passed, the three changes
+      // made. The token is compared by digest, so the comparison tells nothing about it. Anything
+      // else (a refusal to explain, a payout already there) goes the long way below, which gives
+      // the answer.
+      const [done] = await q.query<{ id: string; order_id: string; delivery_id: string }>(
+        `WITH t AS (
+           SELECT o.id AS order_id, o.seller_id, o.amount_gnf, d.id AS delivery_id
+             FROM orders o JOIN deliveries d ON d.order_id = o.id
+            WHERE o.id = $1 AND d.livreur_id = $3
+              AND encode(sha256(convert_to(o.scan_token::text, 'UTF8')), 'hex') = $2
+              AND o.status NOT IN ('delivered', 'cancelled') AND d.status IN ('assigned', 'in_transit')
+              FOR UPDATE
+         ), d AS (
+           UPDATE deliveries SET status = 'delivered', finished_at = now(), picked_up_at = coalesce(picked_up_at, now())
+             FROM t WHERE deliveries.id = t.delivery_id
+         ), o AS (
+           UPDATE orders SET status = 'delivered', delivered_at = now() FROM t WHERE orders.id = t.order_id
+         )
+         INSERT INTO payouts (order_id, delivery_id, seller_id, livreur_id, amount_gnf)
+         SELECT order_id, delivery_id, seller_id, $3, amount_gnf FROM t
+         ON CONFLICT (order_id) DO NOTHING RETURNING id, order_id, delivery_id`,
+        [body.order_id, sha256(scanToken), caller.user.id],
+      );
+      if (done) {
+        return {
+          order_status: 'delivered',
+          order_id: done.order_id,
+          delivery_id: done.delivery_id,
+          delivery_status: 'delivered',
+          payout_id: done.id,
+        };
+      }
+
       type Locked = { id: string; scan_token: string; status: string; seller_id: string | null; amount_gnf: number };
       type LockedDelivery = { delivery_id: string | null; livreur_id: string | null; delivery_status: string | null };
       let [row] = await q.query<Locked & LockedDelivery>(
@@ -114,8 +148,7 @@ export const confirmHandoff = defineFn({
       }
       if (!row) throw HandoffErrors.orderNotFound();
       const order = row;
-      if (!safeEqual(order.scan_token.toLowerCase(), body.scan_token.trim().toLowerCase()))
-        throw HandoffErrors.invalidToken();
+      if (!safeEqual(order.scan_token.toLowerCase(), scanToken)) throw HandoffErrors.invalidToken();
       if (!row.delivery_id) throw Errors.deliveryNotFound();
       const delivery = { id: row.delivery_id, livreur_id: row.livreur_id, status: row.delivery_status };
       if (!delivery.livreur_id) throw HandoffErrors.notAssigned();
@@ -182,6 +215,18 @@ export const updateLocation = defineFn({
   auth: true,
   schema: z.object({ delivery_id: deliveryId, lat: latitude, lng: longitude }),
   async run({ svc: { db }, body, caller }) {
+    // The usual case, the caller's own delivery under way, in one statement; otherwise the
+    // lookup below says why the ping is refused.
+    if (isUuid(body.delivery_id)) {
+      const kept = await db.query(
+        `INSERT INTO location_pings (delivery_id, livreur_id, lat, lng)
+         SELECT d.id, $2, $3, $4 FROM deliveries d
+          WHERE d.id = $1 AND d.livreur_id = $2 AND d.status IN ('assigned', 'in_transit')
+         RETURNING delivery_id`,
+        [body.delivery_id, caller.user.id, body.lat, body.lng],
+      );
+      if (kept.length > 0) return { ok: true };
+    }
     const d = await ownDelivery(db, caller, body.delivery_id);
     if (!isActive(d)) throw Errors.invalidDeliveryStatus();
     await db.query('INSERT INTO location_pings (delivery_id, livreur_id, lat, lng) VALUES ($1, $2, $3, $4)', [
