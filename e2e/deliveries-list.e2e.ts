@@ -98,16 +98,38 @@ async function assertRowsLaidOut(page: Page, what: string): Promise<void> {
   }
 }
 
+/**
+ * Moves the list's scroll position; whether it moved. The list draws the rows for a new position
+ * from its scroll event, which the browser sends with its next frame, and React draws them in a
+ * task queued from that handler: both are waited for, or the rows read would be those of the last
+ * position.
+ */
+async function scrollList(page: Page, to: 'top' | 'half a screen down'): Promise<boolean> {
+  return page.getByTestId('deliveries-list').evaluate(async (el, where) => {
+    const before = el.scrollTop;
+    const scrolled = new Promise((resolve) => el.addEventListener('scroll', resolve, { once: true }));
+    el.scrollTop = where === 'top' ? 0 : before + el.clientHeight / 2;
+    if (el.scrollTop === before) return false;
+    await scrolled;
+    // Message tasks run in the order they were posted: this one runs after the render scheduled in the handler.
+    for (let i = 0; i < 2; i++) {
+      await new Promise<void>((resolve) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve();
+        channel.port2.postMessage(null);
+      });
+    }
+    return true;
+  }, to);
+}
+
 /** Scrolls the list through once: how many distinct rows were drawn, and the header's count. */
 async function scanRows(page: Page, what: string): Promise<{ seen: number; count: number; faults: string[] }> {
   await settle(page);
   const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
   assert.ok(overflow <= 0, `${what}: the screen is ${overflow} px wider than the window`);
   const seen = new Set<string>();
-  const list = page.getByTestId('deliveries-list');
-  await list.evaluate((el) => {
-    el.scrollTop = 0;
-  });
+  if (await scrollList(page, 'top')) await settle(page);
   let count = 0;
   const faults: string[] = [];
   for (;;) {
@@ -121,20 +143,12 @@ async function scanRows(page: Page, what: string): Promise<{ seen: number; count
       }
       seen.add(row.id);
     }
-    const lastBottom = Math.max(view.listTop, ...view.rows.map((r) => r.bottom));
-    // The end of the list is on screen: nothing may be missing from the rows above it.
-    if (lastBottom < view.listBottom) break;
-    const moved = await list.evaluate((el) => {
-      const before = el.scrollTop;
-      el.scrollTop = before + el.clientHeight / 2;
-      return el.scrollTop !== before;
-    });
-    if (!moved) break;
+    // Only the end of the scroll range ends the scan: a gap between two rows can sit on the list's
+    // lower edge, and rows below it are still to come.
+    if (!(await scrollList(page, 'half a screen down'))) break;
     await settle(page);
   }
-  await list.evaluate((el) => {
-    el.scrollTop = 0;
-  });
+  await scrollList(page, 'top');
   return { seen: seen.size, count, faults };
 }
 
@@ -155,6 +169,24 @@ async function backOnListWithout(page: Page, deliveryId: string, what: string) {
   await page.getByTestId('deliveries-screen').waitFor();
   await page.getByTestId(`deliveries-row-${deliveryId}`).waitFor({ state: 'detached' });
   await assertRowsLaidOut(page, what);
+}
+
+/** The search's hint, measured in the field's own font, against the room its text box has. */
+async function searchHint(page: Page) {
+  await page.evaluate(() => document.fonts.ready);
+  return page.getByTestId('deliveries-search').evaluate((el) => {
+    const input = el as HTMLInputElement;
+    const style = getComputedStyle(input);
+    const ctx = document.createElement('canvas').getContext('2d')!;
+    ctx.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+    const room = input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+    return {
+      text: input.placeholder,
+      width: ctx.measureText(input.placeholder).width,
+      room,
+      fontSize: parseFloat(style.fontSize),
+    };
+  });
 }
 
 async function countText(page: Page) {
@@ -188,6 +220,13 @@ for (const width of [390, 320]) {
       await signInWithCode(page, DEMO_DRIVER_EMAIL);
       await page.getByTestId('deliveries-list').waitFor();
       await assertRowsLaidOut(page, 'first load');
+      if (width === 320) {
+        const hint = await searchHint(page);
+        assert.equal(hint.text, 'Rechercher une livraison (réf, ville…)');
+        assert.ok(hint.fontSize >= 16, `the hint is drawn at ${hint.fontSize} px`);
+        assert.ok(hint.width <= hint.room, `the hint needs ${hint.width} px, the field has ${hint.room}`);
+        await journey.screenshot('list-320-search-hint');
+      }
 
       for (const key of FILTERS) {
         await chip(page, key);

@@ -9,6 +9,9 @@ import { tokens, rem } from './theme';
 
 installFocusRing();
 
+/** The side padding of a padded screen, which a full-width band can step over. */
+export const SCREEN_SIDE_PADDING = 1.25 * rem;
+
 export type ScreenProps = ViewProps & {
   padded?: boolean;
 };
@@ -35,5 +38,5 @@ export function Screen({ padded = true, style, ...rest }: ScreenProps) {
 const styles = StyleSheet.create({
   outer: { flex: 1, backgroundColor: tokens['brand-600'] },
   content: { flex: 1, backgroundColor: tokens.surface },
-  padded: { paddingHorizontal: 1.25 * rem },
+  padded: { paddingHorizontal: SCREEN_SIDE_PADDING },
 });

@@ -5,7 +5,7 @@ export { EmptyState, type EmptyStateProps } from './EmptyState';
 export { ErrorBoundary, type ErrorBoundaryProps } from './ErrorBoundary';
 export { ZelkoMark, type ZelkoMarkProps } from './ZelkoMark';
 export { RefreshAction, type RefreshActionProps } from './RefreshAction';
-export { Screen, type ScreenProps } from './Screen';
+export { Screen, SCREEN_SIDE_PADDING, type ScreenProps } from './Screen';
 export { PhoneColumn, PHONE_COLUMN_WIDTH, usePhoneColumnWidth } from './PhoneColumn';
 export { Skeleton, type SkeletonProps } from './Skeleton';
 export { TextField, type TextFieldProps } from './TextField';

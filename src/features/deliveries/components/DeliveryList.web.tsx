@@ -121,13 +121,24 @@ export function DeliveryList({ deliveries }: DeliveryListProps) {
 
   // What the scroll handler compares with: the window as last drawn.
   const drawn = useRef({ offsets, range });
+  // Where the list is scrolled to. The window moves only when a scroll leaves its margin, so it can
+  // stand short of this: a redraw for another reason (rows measured, the list changed) that no
+  // longer covers this place is drawn again around it, before the frame is painted.
+  const scrolledTo = useRef(0);
   useLayoutEffect(() => {
     drawn.current = { offsets, range };
   });
+  useLayoutEffect(() => {
+    const top = scrolledTo.current;
+    if (top !== band.top && !rangeCovers(offsets, range, top, band.height, band.height * MARGIN)) {
+      setBand({ top, height: band.height });
+    }
+  }, [offsets, range, band]);
 
   const attach = useCallback((element: HTMLDivElement | null) => {
     if (!element) return undefined;
     // The box's own height: read once, then followed.
+    scrolledTo.current = element.scrollTop;
     if (element.clientHeight > 0) setBand({ top: element.scrollTop, height: element.clientHeight });
     if (typeof ResizeObserver === 'undefined') return undefined;
     const box = new ResizeObserver(([entry]) => {
@@ -145,6 +156,7 @@ export function DeliveryList({ deliveries }: DeliveryListProps) {
   // and the frames between change nothing on the page.
   const onScroll = useCallback((event: UIEvent<HTMLDivElement>) => {
     const top = event.currentTarget.scrollTop;
+    scrolledTo.current = top;
     setBand((b) => {
       const { offsets: at, range: drawnRange } = drawn.current;
       return rangeCovers(at, drawnRange, top, b.height, b.height * MARGIN) ? b : { top, height: b.height };

@@ -3,7 +3,17 @@ import { AppState, StyleSheet, View } from 'react-native';
 
 import { AvailabilityToggle } from '@/features/availability';
 import { NotificationBell } from '@/features/notifications';
-import { AppText, Button, EmptyState, RefreshAction, Screen, TextField, useAnnounce } from '@/ui';
+import {
+  AppText,
+  Button,
+  EmptyState,
+  RefreshAction,
+  Screen,
+  SCREEN_SIDE_PADDING,
+  TextField,
+  useAnnounce,
+  usePhoneColumnWidth,
+} from '@/ui';
 import { tokens, radii, rem } from '@/ui/theme';
 
 import { DeliveryList } from '../components/DeliveryList';
@@ -26,6 +36,9 @@ export function DeliveriesScreen({ headerRight }: DeliveriesScreenProps) {
 
   const [filter, setFilter] = useState<FilterKey>(DEFAULT_FILTER);
   const [search, setSearch] = useState('');
+  // Beside the refresh, the hint would be cut on the narrowest screens: there the field spans the
+  // screen's whole width on its own row and the refresh joins the title's controls.
+  const narrow = usePhoneColumnWidth() < NARROW_WIDTH;
 
   // The clock is read only when one of the three inputs changes, so the time filters move with them.
   const shown = useMemo(() => deriveShownList(items, filter, search), [items, filter, search]);
@@ -53,6 +66,10 @@ export function DeliveriesScreen({ headerRight }: DeliveriesScreenProps) {
   const failedEmpty = !placeholder && status === 'error' && items.length === 0;
   const stale = status === 'error' && items.length > 0;
   useAnnounce(stale ? STALE_TEXT : null);
+
+  const refreshAction = (
+    <RefreshAction testID="deliveries-refresh" compact refreshing={status === 'refreshing'} onRefresh={refresh} />
+  );
 
   let body: ReactNode;
   if (placeholder) {
@@ -82,10 +99,15 @@ export function DeliveriesScreen({ headerRight }: DeliveriesScreenProps) {
             {countText(shown.length)}
           </AppText>
         </View>
-        {headerRight ? <View style={styles.headerRight}>{headerRight}</View> : null}
+        {headerRight || narrow ? (
+          <View style={styles.headerRight}>
+            {headerRight}
+            {narrow ? refreshAction : null}
+          </View>
+        ) : null}
       </View>
       {/* Beside the search: the web's stand-in for the pull, which stays the gesture on a phone. */}
-      <View style={styles.searchRow}>
+      <View style={[styles.searchRow, narrow && styles.searchRowNarrow]}>
         <TextField
           testID="deliveries-search"
           value={search}
@@ -95,9 +117,9 @@ export function DeliveriesScreen({ headerRight }: DeliveriesScreenProps) {
           autoCapitalize="none"
           autoCorrect={false}
           returnKeyType="search"
-          style={styles.search}
+          style={[styles.search, narrow && styles.searchNarrow]}
         />
-        <RefreshAction testID="deliveries-refresh" compact refreshing={status === 'refreshing'} onRefresh={refresh} />
+        {narrow ? null : refreshAction}
       </View>
       <FilterChips selected={filter} onSelect={setFilter} />
       {stale ? (
@@ -127,6 +149,9 @@ export function AccueilRoute() {
 
 export default DeliveriesScreen;
 
+// Phones narrower than this (the 320 px ones) give the search its own row.
+const NARROW_WIDTH = 360;
+
 const STALE_TEXT = 'Liste enregistrée affichée — actualisation impossible.';
 
 const styles = StyleSheet.create({
@@ -146,6 +171,9 @@ const styles = StyleSheet.create({
   searchRow: { flexDirection: 'row', alignItems: 'center', gap: 0.5 * rem },
   // A field's own width (its placeholder) must not hold the row wider than the screen.
   search: { flexGrow: 1, flexShrink: 1, minWidth: 0, width: 0 },
+  // Edge to edge, so the hint keeps the base size and still shows whole.
+  searchRowNarrow: { marginHorizontal: -SCREEN_SIDE_PADDING },
+  searchNarrow: { borderRadius: 0, borderLeftWidth: 0, borderRightWidth: 0 },
   banner: {
     backgroundColor: tokens['surface-muted'],
     borderRadius: radii.control,

@@ -1,0 +1,128 @@
+/** @jest-environment jsdom */
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+
+import { DeliveryList } from '../components/DeliveryList.web';
+import type { Delivery } from '../model';
+
+// The browser's list drawn into a DOM, its rows reduced to their identifier: what is under test is
+// which rows the window draws. jsdom lays nothing out, so the resize observers are driven by hand.
+jest.mock('react-native', () => jest.requireActual('react-native-web'));
+jest.mock('../components/EmptyFilter', () => ({ EmptyFilter: () => null }));
+jest.mock('../components/DeliveryRow', () => ({
+  DeliveryRow: ({ delivery }: { delivery: { id: string } }) => <div data-testid={`deliveries-row-${delivery.id}`} />,
+}));
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+type Report = (
+  entries: { target: Element; borderBoxSize: { blockSize: number }[]; contentRect: { height: number } }[],
+) => void;
+
+class FakeResizeObserver {
+  static all: FakeResizeObserver[] = [];
+  readonly watched = new Set<Element>();
+  constructor(readonly report: Report) {
+    FakeResizeObserver.all.push(this);
+  }
+  observe(element: Element) {
+    this.watched.add(element);
+  }
+  unobserve(element: Element) {
+    this.watched.delete(element);
+  }
+  disconnect() {
+    this.watched.clear();
+  }
+}
+
+/** What the browser would report after a layout: the box's height, and each drawn row's. */
+function laidOut(boxHeight: number, rowHeight: (id: string) => number) {
+  act(() => {
+    for (const observer of FakeResizeObserver.all) {
+      const entries = [...observer.watched].map((target) => {
+        const id = (target as HTMLElement).dataset.rowId;
+        const height = id === undefined ? boxHeight : rowHeight(id);
+        return { target, borderBoxSize: [{ blockSize: height }], contentRect: { height } };
+      });
+      if (entries.length) observer.report(entries);
+    }
+  });
+}
+
+const delivery = (id: string): Delivery => ({
+  id,
+  orderRef: `ZLK-${id}`,
+  itemTitle: 'Colis',
+  itemPhoto: '',
+  shopName: 'Boutique',
+  dropoffCity: 'Conakry',
+  dropoffDistrict: 'Kipé',
+  status: 'assigned',
+  createdAt: 0,
+});
+
+const IDS = ['a', 'b', 'c', 'd', 'e', 'f'];
+
+let root: Root;
+let host: HTMLElement;
+
+beforeEach(() => {
+  FakeResizeObserver.all = [];
+  (globalThis as { ResizeObserver?: unknown }).ResizeObserver = FakeResizeObserver;
+  host = document.createElement('div');
+  document.body.appendChild(host);
+  root = createRoot(host);
+  act(() => root.render(<DeliveryList deliveries={IDS.map(delivery)} refreshing={false} onRefresh={() => {}} />));
+});
+
+afterEach(() => {
+  act(() => root.unmount());
+  host.remove();
+  delete (globalThis as { ResizeObserver?: unknown }).ResizeObserver;
+});
+
+const list = () => host.querySelector('[data-testid="deliveries-list"]') as HTMLElement;
+const drawnIds = () => [...host.querySelectorAll<HTMLElement>('[data-row-id]')].map((el) => el.dataset.rowId);
+
+function scrollTo(top: number) {
+  act(() => {
+    list().scrollTop = top;
+    list().dispatchEvent(new Event('scroll'));
+  });
+}
+
+describe('the web list window', () => {
+  // A 300 px box over rows of 250 px: rows a to c are drawn from the top.
+  beforeEach(() => {
+    laidOut(300, () => 250);
+    expect(drawnIds()).toEqual(['a', 'b', 'c']);
+  });
+
+  test('a short scroll keeps the rows drawn', () => {
+    scrollTo(380);
+    expect(drawnIds()).toEqual(['a', 'b', 'c']);
+  });
+
+  // After a short scroll the window still stands where it was last drawn: rows that then change
+  // height (a note appears, the window narrows and the text wraps) must still be drawn around the
+  // place the list is scrolled to. Rows a and b at 260 and 270 px: the screen, 380 to 680 px, shows
+  // b and c, and c starts at 530 px.
+  test('rows that change height after a short scroll are drawn around the scroll position', () => {
+    scrollTo(380);
+    laidOut(300, (id) => ({ a: 260, b: 270 })[id] ?? 250);
+    expect(drawnIds()).toEqual(expect.arrayContaining(['b', 'c']));
+  });
+
+  test('a list that changes after a short scroll is drawn around the scroll position', () => {
+    scrollTo(380);
+    // Rows of 270 and 260 px come in at the top: the screen now shows y, and a from 530 px.
+    act(() =>
+      root.render(
+        <DeliveryList deliveries={['x', 'y', ...IDS].map(delivery)} refreshing={false} onRefresh={() => {}} />,
+      ),
+    );
+    laidOut(300, (id) => ({ x: 270, y: 260 })[id] ?? 250);
+    expect(drawnIds()).toEqual(expect.arrayContaining(['y', 'a']));
+  });
+});
