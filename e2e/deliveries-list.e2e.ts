@@ -220,13 +220,11 @@ for (const width of [390, 320]) {
       await signInWithCode(page, DEMO_DRIVER_EMAIL);
       await page.getByTestId('deliveries-list').waitFor();
       await assertRowsLaidOut(page, 'first load');
-      if (width === 320) {
-        const hint = await searchHint(page);
-        assert.equal(hint.text, 'Rechercher une livraison (réf, ville…)');
-        assert.ok(hint.fontSize >= 16, `the hint is drawn at ${hint.fontSize} px`);
-        assert.ok(hint.width <= hint.room, `the hint needs ${hint.width} px, the field has ${hint.room}`);
-        await journey.screenshot('list-320-search-hint');
-      }
+      const hint = await searchHint(page);
+      assert.equal(hint.text, 'Rechercher une livraison (réf, ville…)');
+      assert.ok(hint.fontSize >= 16, `the hint is drawn at ${hint.fontSize} px`);
+      assert.ok(hint.width <= hint.room, `the hint needs ${hint.width} px, the field has ${hint.room}`);
+      await journey.screenshot(`list-${width}-search-hint`);
 
       for (const key of FILTERS) {
         await chip(page, key);

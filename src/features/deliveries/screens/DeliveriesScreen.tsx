@@ -36,9 +36,11 @@ export function DeliveriesScreen({ headerRight }: DeliveriesScreenProps) {
 
   const [filter, setFilter] = useState<FilterKey>(DEFAULT_FILTER);
   const [search, setSearch] = useState('');
-  // Beside the refresh, the hint would be cut on the narrowest screens: there the field spans the
-  // screen's whole width on its own row and the refresh joins the title's controls.
-  const narrow = usePhoneColumnWidth() < NARROW_WIDTH;
+  // Beside the refresh, the hint would be cut on most phones: there the field has its own row and
+  // the refresh joins the title's controls; on the narrowest, the field also runs edge to edge.
+  const columnWidth = usePhoneColumnWidth();
+  const narrow = columnWidth < OWN_ROW_WIDTH;
+  const edgeToEdge = columnWidth < EDGE_TO_EDGE_WIDTH;
 
   // The clock is read only when one of the three inputs changes, so the time filters move with them.
   const shown = useMemo(() => deriveShownList(items, filter, search), [items, filter, search]);
@@ -107,7 +109,7 @@ export function DeliveriesScreen({ headerRight }: DeliveriesScreenProps) {
         ) : null}
       </View>
       {/* Beside the search: the web's stand-in for the pull, which stays the gesture on a phone. */}
-      <View style={[styles.searchRow, narrow && styles.searchRowNarrow]}>
+      <View style={[styles.searchRow, edgeToEdge && styles.searchRowNarrow]}>
         <TextField
           testID="deliveries-search"
           value={search}
@@ -117,7 +119,7 @@ export function DeliveriesScreen({ headerRight }: DeliveriesScreenProps) {
           autoCapitalize="none"
           autoCorrect={false}
           returnKeyType="search"
-          style={[styles.search, narrow && styles.searchNarrow]}
+          style={[styles.search, edgeToEdge && styles.searchNarrow]}
         />
         {narrow ? null : refreshAction}
       </View>
@@ -149,8 +151,10 @@ export function AccueilRoute() {
 
 export default DeliveriesScreen;
 
-// Phones narrower than this (the 320 px ones) give the search its own row.
-const NARROW_WIDTH = 360;
+// The hint needs about 277 px at the base size: beside the refresh it fits from 400 px, alone on
+// its row inside the screen's padding from 360 px, and below that only edge to edge.
+const OWN_ROW_WIDTH = 400;
+const EDGE_TO_EDGE_WIDTH = 360;
 
 const STALE_TEXT = 'Liste enregistrée affichée — actualisation impossible.';
 
