@@ -5,6 +5,7 @@ import path from 'node:path';
 import { describe, test } from 'node:test';
 
 import { startBackend } from '../../test/support/backend';
+import { openDb } from '../src/db';
 import { createPgliteDataDir } from '../src/pglite-init';
 
 const rssMb = (pid: number) => Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))![1]) / 1024;
@@ -19,10 +20,25 @@ describe('the embedded database folder', { skip: !!process.env.DATABASE_URL }, (
       // with PGlite's default buffer pool (128 MB, all held from the start); ~300 with 32 MB.
       const rss = rssMb(b.pid);
       console.log(`[rss] backend on a new folder: ${Math.round(rss)} MB`);
-      assert.ok(rss < 380, `backend RSS ${Math.round(rss)} MB`);
+      assert.ok(rss < 450, `backend RSS ${Math.round(rss)} MB`);
     } finally {
       await b.stop();
       rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test('the buffer pool is the configured one, not PGlite’s 128 MB held from the start', async () => {
+    for (const [asked, shown] of [
+      [undefined, '32MB'],
+      [8, '8MB'],
+    ] as const) {
+      const db = await openDb({ databaseUrl: null, dataDir: null, schema: null, pgliteSharedBuffersMb: asked });
+      try {
+        const [row] = await db.query<{ shared_buffers: string }>('SHOW shared_buffers');
+        assert.equal(row.shared_buffers, shown);
+      } finally {
+        await db.close();
+      }
     }
   });
 
