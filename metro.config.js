@@ -8,15 +8,28 @@ const config = getDefaultConfig(__dirname);
 // messages, so the locale index resolves to English alone.
 const ZOD_LOCALES = /[\\/]node_modules[\\/]zod[\\/](.+[\\/])?locales[\\/]index\.c?js$/;
 const ENGLISH_ONLY = path.join(__dirname, 'scripts', 'zod-locales-en.js');
+// Its core also carries a schema compiler and the JSON Schema converters (about 80 KB of bytecode on
+// the phone) that the app never calls: parsing does not reach them.
+const ZOD_UNUSED =
+  /[\\/]node_modules[\\/]zod[\\/]v4[\\/]core[\\/](compile|memoizer|to-json-schema|json-schema-processors|json-schema-generator)\.c?js$/;
+const NOTHING = path.join(__dirname, 'scripts', 'zod-unused.js');
+// zod ships an ES and a CommonJS build side by side and Metro picks the CommonJS one for its small
+// build; the English locale above is the ES one, so the small build is taken as ES too, or the
+// bundle would hold both copies of zod's core.
+const ZOD_MINI_ES = path.join(__dirname, 'node_modules', 'zod', 'mini', 'index.js');
 
 // The web build's faces ship as WOFF2 (src/ui/fonts.web.ts).
 config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
 
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === 'zod/mini') return { type: 'sourceFile', filePath: ZOD_MINI_ES };
   const resolved = (upstream ?? context.resolveRequest)(context, moduleName, platform);
   if (resolved.type === 'sourceFile' && ZOD_LOCALES.test(resolved.filePath)) {
     return { type: 'sourceFile', filePath: ENGLISH_ONLY };
+  }
+  if (resolved.type === 'sourceFile' && ZOD_UNUSED.test(resolved.filePath)) {
+    return { type: 'sourceFile', filePath: NOTHING };
   }
   return resolved;
 };
