@@ -18,12 +18,23 @@ const NOTHING = path.join(__dirname, 'scripts', 'zod-unused.js');
 // bundle would hold both copies of zod's core.
 const ZOD_MINI_ES = path.join(__dirname, 'node_modules', 'zod', 'mini', 'index.js');
 
+// On the phone, packages whose index pulls in much more than the app uses resolve, for the app's
+// own imports, to a stand-in that re-exports what it does use (scripts/*-used.js).
+const PHONE_STAND_INS = {
+  '@rnmapbox/maps': path.join(__dirname, 'scripts', 'rnmapbox-used.js'),
+  'react-native-gesture-handler': path.join(__dirname, 'scripts', 'gesture-handler-used.js'),
+  'react-native-keyboard-controller': path.join(__dirname, 'scripts', 'keyboard-controller-used.js'),
+};
+const IN_PACKAGE = /[\\/]node_modules[\\/]/;
+
 // The web build's faces ship as WOFF2 (src/ui/fonts.web.ts).
 config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
 
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === 'zod/mini') return { type: 'sourceFile', filePath: ZOD_MINI_ES };
+  const standIn = platform !== 'web' && PHONE_STAND_INS[moduleName];
+  if (standIn && !IN_PACKAGE.test(context.originModulePath)) return { type: 'sourceFile', filePath: standIn };
   const resolved = (upstream ?? context.resolveRequest)(context, moduleName, platform);
   if (resolved.type === 'sourceFile' && ZOD_LOCALES.test(resolved.filePath)) {
     return { type: 'sourceFile', filePath: ENGLISH_ONLY };
