@@ -24,7 +24,10 @@ const PHONE_STAND_INS = {
   '@rnmapbox/maps': path.join(__dirname, 'scripts', 'rnmapbox-used.js'),
   'react-native-gesture-handler': path.join(__dirname, 'scripts', 'gesture-handler-used.js'),
   'react-native-keyboard-controller': path.join(__dirname, 'scripts', 'keyboard-controller-used.js'),
+  'react-native-svg': path.join(__dirname, 'scripts', 'svg-used.js'),
 };
+// The icon package draws with react-native-svg too, by element name (scripts/svg-used.js).
+const SVG_DRAWERS = /[\\/]node_modules[\\/]lucide-react-native[\\/]/;
 const IN_PACKAGE = /[\\/]node_modules[\\/]/;
 
 // The web build's faces ship as WOFF2 (src/ui/fonts.web.ts).
@@ -34,7 +37,9 @@ const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === 'zod/mini') return { type: 'sourceFile', filePath: ZOD_MINI_ES };
   const standIn = platform !== 'web' && PHONE_STAND_INS[moduleName];
-  if (standIn && !IN_PACKAGE.test(context.originModulePath)) return { type: 'sourceFile', filePath: standIn };
+  const origin = context.originModulePath;
+  const forApp = !IN_PACKAGE.test(origin) || (moduleName === 'react-native-svg' && SVG_DRAWERS.test(origin));
+  if (standIn && forApp) return { type: 'sourceFile', filePath: standIn };
   const resolved = (upstream ?? context.resolveRequest)(context, moduleName, platform);
   if (resolved.type === 'sourceFile' && ZOD_LOCALES.test(resolved.filePath)) {
     return { type: 'sourceFile', filePath: ENGLISH_ONLY };

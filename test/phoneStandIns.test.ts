@@ -9,6 +9,7 @@ const STAND_INS: Record<string, string> = {
   '@rnmapbox/maps': 'scripts/rnmapbox-used.js',
   'react-native-gesture-handler': 'scripts/gesture-handler-used.js',
   'react-native-keyboard-controller': 'scripts/keyboard-controller-used.js',
+  'react-native-svg': 'scripts/svg-used.js',
 };
 
 function appFiles(dir: string, into: string[] = []): string[] {
@@ -108,5 +109,24 @@ describe.each(Object.entries(STAND_INS))('the phone stand-in for %s', (pkg, file
         for (const n of exportedNames(resolveFile(path.dirname(standIn), spread[2]))) members.add(n);
       expect(members).toContain(member);
     }
+  });
+});
+
+// The icon package draws each icon's tags by element name off the svg stand-in.
+describe('the icons on the phone', () => {
+  const icons = [
+    ...readFileSync(path.join(ROOT, 'src/ui/icons.ts'), 'utf8').matchAll(/lucide-react-native\/icons\/([\w-]+)/g),
+  ];
+  const svg = exportedNames(path.join(ROOT, STAND_INS['react-native-svg']));
+
+  it.each(icons.map(([, name]) => name))('%s is drawn with elements the svg stand-in has', (name) => {
+    const dir = path.join(ROOT, 'node_modules/lucide-react-native/dist/esm/icons');
+    let text = readFileSync(path.join(dir, `${name}.mjs`), 'utf8');
+    // Some names are another icon's alias.
+    const alias = /export \{ default \} from '\.\/([\w-]+\.mjs)'/.exec(text)?.[1];
+    if (alias) text = readFileSync(path.join(dir, alias), 'utf8');
+    const tags = [...text.matchAll(/\[\s*"(\w+)",\s*\{/g)].map(([, tag]) => tag);
+    expect(tags.length).toBeGreaterThan(0);
+    for (const tag of tags) expect(svg).toContain(tag[0].toUpperCase() + tag.slice(1));
   });
 });
