@@ -58,6 +58,11 @@ module.exports = defineConfig([
               allowTypeImports: true,
               message: 'Import icons from @/ui/icons (add the icon there): the package root bundles every icon.',
             },
+            {
+              name: 'zod',
+              allowTypeImports: true,
+              message: "Take z from '@/core': zod's small build; the full one would come back into the phone bundle.",
+            },
           ],
           patterns: [
             {

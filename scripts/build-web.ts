@@ -25,6 +25,7 @@ const INPUTS = [
   'app.config.ts',
   'metro.config.js',
   'scripts/zod-locales-en.js',
+  'scripts/zod-unused.js',
   'scripts/web-head.ts',
   'scripts/web-worker.ts',
   'scripts/build-web.ts',

@@ -1,8 +1,4 @@
-import { z } from 'zod';
-
-// Schemas check without compiling code at run time: the web page's policy refuses to evaluate
-// text as code, and zod's probe for it would be reported as a violation.
-z.config({ jitless: true });
+import { z } from './zod';
 
 const SECRET_KEY_PREFIX = 'sb_secret_';
 
@@ -49,28 +45,34 @@ function isAbsoluteUrl(value: string): boolean {
   }
 }
 
-const absoluteUrl = (message: string) => z.string().refine(isAbsoluteUrl, { message });
+const absoluteUrl = (message: string) => z.string().check(z.refine(isAbsoluteUrl, { message }));
 
 // One message per check; superRefine keeps both key checks independent of each other.
 const EnvSchema = z.object({
   API_URL: absoluteUrl('API_URL must be a valid URL'),
-  APP_ENV: z.string().refine((v) => (APP_ENVS as readonly string[]).includes(v), {
-    message: `APP_ENV must be one of ${APP_ENVS.join(', ')}`,
-  }),
+  APP_ENV: z.string().check(
+    z.refine((v) => (APP_ENVS as readonly string[]).includes(v), {
+      message: `APP_ENV must be one of ${APP_ENVS.join(', ')}`,
+    }),
+  ),
   SUPABASE_URL: absoluteUrl('SUPABASE_URL must be a valid URL'),
-  SUPABASE_ANON_KEY: z.string().superRefine((key, ctx) => {
-    if (key.length < 20) ctx.addIssue({ code: 'custom', message: 'SUPABASE_ANON_KEY is required' });
-    if (key.includes('service_role') || key.startsWith(SECRET_KEY_PREFIX)) {
-      ctx.addIssue({ code: 'custom', message: SERVICE_ROLE_MESSAGE });
-    }
-  }),
+  SUPABASE_ANON_KEY: z.string().check(
+    z.superRefine((key, ctx) => {
+      if (key.length < 20) ctx.addIssue({ code: 'custom', message: 'SUPABASE_ANON_KEY is required' });
+      if (key.includes('service_role') || key.startsWith(SECRET_KEY_PREFIX)) {
+        ctx.addIssue({ code: 'custom', message: SERVICE_ROLE_MESSAGE });
+      }
+    }),
+  ),
   MAPBOX_ACCESS_TOKEN: z.string(),
   MAPBOX_API_URL: absoluteUrl('MAPBOX_API_URL must be a valid URL'),
   MAPS_LINK_URL: absoluteUrl('MAPS_LINK_URL must be a valid URL'),
   SUPPORT_EMAIL: z.email({ message: 'SUPPORT_EMAIL must be an e-mail address' }),
   SUPPORT_WHATSAPP_NUMBER: z
     .string()
-    .regex(/^[1-9]\d{6,14}$/, { message: 'SUPPORT_WHATSAPP_NUMBER must be an international number, digits only' }),
+    .check(
+      z.regex(/^[1-9]\d{6,14}$/, { message: 'SUPPORT_WHATSAPP_NUMBER must be an international number, digits only' }),
+    ),
 });
 
 const ORDER: (keyof Env)[] = [

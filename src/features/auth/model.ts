@@ -1,20 +1,17 @@
-import { z } from 'zod';
-
-import type { TokenBundle } from '@/core';
+import { z, type TokenBundle } from '@/core';
 
 export const EmailSchema = z.email({ error: 'Enter a valid email address' });
 
 export const OtpCodeSchema = z
   .string({ error: 'Enter the 6-digit code' })
-  .trim()
-  .regex(/^[0-9]{6}$/, { error: 'Enter the 6-digit code' });
+  .check(z.trim(), z.regex(/^[0-9]{6}$/, { error: 'Enter the 6-digit code' }));
 
 export const AuthUserSchema = z.object({
-  id: z.string().min(1),
-  display_name: z.string().nullable().optional(),
-  avatar_url: z.string().nullable().optional(),
-  roles: z.array(z.string()).optional(),
-  city: z.string().nullable().optional(),
+  id: z.string().check(z.minLength(1)),
+  display_name: z.optional(z.nullable(z.string())),
+  avatar_url: z.optional(z.nullable(z.string())),
+  roles: z.optional(z.array(z.string())),
+  city: z.optional(z.nullable(z.string())),
 });
 export type AuthUser = z.infer<typeof AuthUserSchema>;
 
@@ -22,22 +19,22 @@ export type AuthUser = z.infer<typeof AuthUserSchema>;
 export type AuthUserPatch = Partial<Omit<AuthUser, 'id'>>;
 
 export const AuthBundleSchema = z.object({
-  access_token: z.string().min(1),
-  refresh_token: z.string().min(1),
+  access_token: z.string().check(z.minLength(1)),
+  refresh_token: z.string().check(z.minLength(1)),
   user: AuthUserSchema,
-  was_created: z.boolean().optional(),
+  was_created: z.optional(z.boolean()),
 });
 export type AuthBundle = z.infer<typeof AuthBundleSchema>;
 
 // The session's own shape lives with the session (core); this checks an answer against it.
 export const TokenBundleSchema = z.object({
-  access_token: z.string().min(1),
-  refresh_token: z.string().min(1),
-}) satisfies z.ZodType<TokenBundle>;
+  access_token: z.string().check(z.minLength(1)),
+  refresh_token: z.string().check(z.minLength(1)),
+}) satisfies z.ZodMiniType<TokenBundle>;
 
 export const OtpRequestResponseSchema = z.object({
-  otp_id: z.string().min(1),
-  dev_code: z.string().optional(),
+  otp_id: z.string().check(z.minLength(1)),
+  dev_code: z.optional(z.string()),
 });
 export type OtpRequestResponse = z.infer<typeof OtpRequestResponseSchema>;
 

@@ -1,6 +1,4 @@
-import { z } from 'zod';
-
-import { appStorage } from '@/core';
+import { appStorage, z } from '@/core';
 
 /** The codes asked on this device, kept through a reload so that the sender's limit is respected. */
 export const SIGN_IN_MEMORY_KEY = 'sign-in-codes-v1';
@@ -9,8 +7,8 @@ export const RESEND_DELAY_MS = 60_000;
 // The backend keeps a code ten minutes; an older one is of no use.
 const CODE_LIFETIME_MS = 10 * 60_000;
 
-const SentCodeSchema = z.object({ otpId: z.string().min(1), at: z.number() });
-const MemorySchema = z.object({ last: z.string().nullable(), sent: z.record(z.string(), SentCodeSchema) });
+const SentCodeSchema = z.object({ otpId: z.string().check(z.minLength(1)), at: z.number() });
+const MemorySchema = z.object({ last: z.nullable(z.string()), sent: z.record(z.string(), SentCodeSchema) });
 
 export type SentCode = z.infer<typeof SentCodeSchema>;
 export type SignInMemory = z.infer<typeof MemorySchema>;

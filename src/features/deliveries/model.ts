@@ -1,7 +1,7 @@
-import { z } from 'zod';
+import { z } from '@/core';
 
 // Wire members: "nullable" may be absent or null, "optional" may be absent but never null.
-const nullableText = z.string().nullish();
+const nullableText = z.nullish(z.string());
 
 export const DELIVERY_STATUSES = ['unassigned', 'assigned', 'in_transit', 'delivered', 'failed', 'cancelled'] as const;
 
@@ -9,7 +9,7 @@ export const DeliveryStatusSchema = z.enum(DELIVERY_STATUSES);
 export type DeliveryStatus = z.infer<typeof DeliveryStatusSchema>;
 
 // Any status text the app does not know is treated as not assigned.
-export const LenientDeliveryStatusSchema = DeliveryStatusSchema.catch('unassigned');
+export const LenientDeliveryStatusSchema = z.catch(DeliveryStatusSchema, 'unassigned');
 
 export const toDeliveryStatus = (value: unknown): DeliveryStatus => LenientDeliveryStatusSchema.parse(value);
 
@@ -24,7 +24,7 @@ export const FINISHED_STATUSES: readonly DeliveryStatus[] = Object.freeze([
 export const isActiveStatus = (status: DeliveryStatus): boolean => ACTIVE_STATUSES.includes(status);
 
 export const DeliverySchema = z.object({
-  id: z.string().min(1),
+  id: z.string().check(z.minLength(1)),
   orderRef: z.string(),
   itemTitle: z.string(),
   itemPhoto: z.string(),
@@ -32,7 +32,7 @@ export const DeliverySchema = z.object({
   dropoffCity: z.string(),
   dropoffDistrict: z.string(),
   status: DeliveryStatusSchema,
-  createdAt: z.number().int().nonnegative(),
+  createdAt: z.number().check(z.int(), z.nonnegative()),
 });
 export type Delivery = z.infer<typeof DeliverySchema>;
 
@@ -42,21 +42,21 @@ export type DeliveryList = z.infer<typeof DeliveryListSchema>;
 export const DeliveryListItemSchema = z.object({
   id: z.string(),
   status: z.string(),
-  createdAt: z.string().optional(),
-  deliveryAddress: z.object({ city: nullableText, district: nullableText }).nullish(),
-  order: z
-    .object({
-      reference: z.string().optional(),
-      productSnapshot: z.object({ title: z.string().optional(), photo: z.string().optional() }).nullish(),
-    })
-    .nullish(),
+  createdAt: z.optional(z.string()),
+  deliveryAddress: z.nullish(z.object({ city: nullableText, district: nullableText })),
+  order: z.nullish(
+    z.object({
+      reference: z.optional(z.string()),
+      productSnapshot: z.nullish(z.object({ title: z.optional(z.string()), photo: z.optional(z.string()) })),
+    }),
+  ),
 });
 export type DeliveryListItem = z.infer<typeof DeliveryListItemSchema>;
 
 export const DeliveryListResponseSchema = z.object({
   deliveries: z.array(DeliveryListItemSchema),
   // Accepted and unused: the list comes whole in one call.
-  next_cursor: z.unknown().nullish(),
+  next_cursor: z.nullish(z.unknown()),
 });
 export type DeliveryListResponse = z.infer<typeof DeliveryListResponseSchema>;
 
@@ -65,21 +65,21 @@ export const DeliveryDetailResponseSchema = z.object({
   orderId: z.string(),
   status: z.string(),
   createdAt: z.string(),
-  deliveryAddress: z.object({ city: nullableText, district: nullableText, details: nullableText }).nullish(),
-  order: z
-    .object({
+  deliveryAddress: z.nullish(z.object({ city: nullableText, district: nullableText, details: nullableText })),
+  order: z.nullish(
+    z.object({
       id: z.string(),
-      reference: z.string().optional(),
-      productSnapshot: z.object({ title: z.string().optional(), photo: z.string().optional() }).nullish(),
-      amountGnf: z.number().optional(),
-      status: z.string().optional(),
-    })
-    .nullish(),
-  buyer: z.object({ displayName: nullableText }).nullish(),
-  clientLocation: z.object({ lat: z.number(), lng: z.number() }).nullish(),
-  pickup: z
-    .object({ name: nullableText, city: nullableText, lat: z.number().nullish(), lng: z.number().nullish() })
-    .nullish(),
+      reference: z.optional(z.string()),
+      productSnapshot: z.nullish(z.object({ title: z.optional(z.string()), photo: z.optional(z.string()) })),
+      amountGnf: z.optional(z.number()),
+      status: z.optional(z.string()),
+    }),
+  ),
+  buyer: z.nullish(z.object({ displayName: nullableText })),
+  clientLocation: z.nullish(z.object({ lat: z.number(), lng: z.number() })),
+  pickup: z.nullish(
+    z.object({ name: nullableText, city: nullableText, lat: z.nullish(z.number()), lng: z.nullish(z.number()) }),
+  ),
 });
 export type DeliveryDetailResponse = z.infer<typeof DeliveryDetailResponseSchema>;
 
@@ -89,25 +89,25 @@ export type LatLng = z.infer<typeof LatLngSchema>;
 export const PickupSchema = z.object({
   name: z.string(),
   city: z.string(),
-  lat: z.number().nullable(),
-  lng: z.number().nullable(),
+  lat: z.nullable(z.number()),
+  lng: z.nullable(z.number()),
 });
 export type Pickup = z.infer<typeof PickupSchema>;
 
 export const DeliveryDetailSchema = z.object({
-  id: z.string().min(1),
-  orderId: z.string().min(1),
+  id: z.string().check(z.minLength(1)),
+  orderId: z.string().check(z.minLength(1)),
   orderRef: z.string(),
-  amountGnf: z.number().nonnegative(),
+  amountGnf: z.number().check(z.nonnegative()),
   itemTitle: z.string(),
   itemPhoto: z.string(),
   addressCity: z.string(),
   addressDistrict: z.string(),
   addressDetails: z.string(),
-  buyerName: z.string().min(1),
+  buyerName: z.string().check(z.minLength(1)),
   status: DeliveryStatusSchema,
-  clientLocation: LatLngSchema.nullable(),
-  pickup: PickupSchema.nullable(),
+  clientLocation: z.nullable(LatLngSchema),
+  pickup: z.nullable(PickupSchema),
 });
 export type DeliveryDetail = z.infer<typeof DeliveryDetailSchema>;
 

@@ -1,7 +1,6 @@
-import { z } from 'zod';
 import { create, type StoreApi, type UseBoundStore } from 'zustand';
 
-import { currentAccount, logger, registerAccountData, secureStorage, session } from '@/core';
+import { currentAccount, logger, registerAccountData, secureStorage, session, z } from '@/core';
 
 import { confirmHandoff, type HandoffOutcome } from './service';
 import { useDeliveriesStore } from './store';
@@ -11,13 +10,13 @@ import { useDeliveriesStore } from './store';
  * sent again exactly as it was first sent: same order, same scan token, same idempotency key.
  */
 export const PendingHandoffSchema = z.object({
-  deliveryId: z.string().min(1),
-  orderId: z.string().min(1),
+  deliveryId: z.string().check(z.minLength(1)),
+  orderId: z.string().check(z.minLength(1)),
   orderRef: z.string(),
-  scanToken: z.string().min(1),
-  idempotencyKey: z.string().min(1),
+  scanToken: z.string().check(z.minLength(1)),
+  idempotencyKey: z.string().check(z.minLength(1)),
   /** The account that confirmed it; only that account's session sends it. */
-  account: z.string().optional(),
+  account: z.optional(z.string()),
 });
 export type PendingHandoff = z.infer<typeof PendingHandoffSchema>;
 

@@ -1,11 +1,9 @@
-import { z } from 'zod';
+import { parseIsoDateTime, z } from '@/core';
 
-import { parseIsoDateTime } from '@/core';
-
-const nullableText = z.string().nullish();
+const nullableText = z.nullish(z.string());
 
 // A count the server got wrong must not cost the driver the page it came with.
-const lenientCount = z.number().int().nonnegative().catch(0);
+const lenientCount = z.catch(z.number().check(z.int(), z.nonnegative()), 0);
 
 export const NotificationWireSchema = z.object({
   id: z.string(),
@@ -30,7 +28,7 @@ export type NotificationCursor = z.infer<typeof NotificationCursorSchema>;
 
 export const NotificationListResponseSchema = z.object({
   notifications: z.array(NotificationWireSchema),
-  next_cursor: NotificationCursorSchema.nullish(),
+  next_cursor: z.nullish(NotificationCursorSchema),
   unread_count: lenientCount,
 });
 export type NotificationListResponse = z.infer<typeof NotificationListResponseSchema>;

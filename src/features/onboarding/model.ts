@@ -1,5 +1,4 @@
-import { z } from 'zod';
-
+import { z } from '@/core';
 import { VehicleTypeSchema } from '@/features/vehicles';
 
 export const GENERIC_ERROR = 'Une erreur est survenue. Réessaie.';
@@ -24,7 +23,7 @@ export const AvailabilityDataSchema = z.object(
 );
 export type AvailabilityData = z.infer<typeof AvailabilityDataSchema>;
 
-const answerKey = z.string({ error: CHECK_FIELDS }).min(1, CHECK_FIELDS);
+const answerKey = z.string({ error: CHECK_FIELDS }).check(z.minLength(1, CHECK_FIELDS));
 
 export const ScreeningSchema = z.object(
   {
@@ -43,14 +42,12 @@ const yesNo = z.boolean({ error: CHECK_FIELDS });
 export const ApplicationAnswersSchema = z
   .object(
     {
-      zones: z.string({ error: CHECK_FIELDS }).trim(),
+      zones: z.string({ error: CHECK_FIELDS }).check(z.trim()),
       availability: z.string({ error: CHECK_FIELDS }),
-      availability_data: AvailabilityDataSchema.optional(),
+      availability_data: z.optional(AvailabilityDataSchema),
       age: z
         .number({ error: AGE_INVALID })
-        .int(AGE_INVALID)
-        .min(18, 'Tu dois avoir au moins 18 ans.')
-        .max(99, AGE_INVALID),
+        .check(z.int(AGE_INVALID), z.gte(18, 'Tu dois avoir au moins 18 ans.'), z.lte(99, AGE_INVALID)),
       screening: ScreeningSchema,
       has_license_insurance: yesNo,
       accepts_qr_process: yesNo,
@@ -58,15 +55,19 @@ export const ApplicationAnswersSchema = z
     },
     { error: CHECK_FIELDS },
   )
-  .refine((a) => a.accepts_qr_process && a.accepts_zelko_terms, { error: MUST_ACCEPT });
+  .check(z.refine((a) => a.accepts_qr_process && a.accepts_zelko_terms, { error: MUST_ACCEPT }));
 export type ApplicationAnswers = z.infer<typeof ApplicationAnswersSchema>;
 
 export const ApplicationInputSchema = z.object(
   {
-    full_name: z.string({ error: 'Ton nom complet est requis.' }).trim().min(1, 'Ton nom complet est requis.'),
-    city: z.string({ error: 'Ta ville de livraison est requise.' }).trim().min(1, 'Ta ville de livraison est requise.'),
+    full_name: z
+      .string({ error: 'Ton nom complet est requis.' })
+      .check(z.trim(), z.minLength(1, 'Ton nom complet est requis.')),
+    city: z
+      .string({ error: 'Ta ville de livraison est requise.' })
+      .check(z.trim(), z.minLength(1, 'Ta ville de livraison est requise.')),
     vehicle_type: VehicleTypeSchema,
-    id_photo_url: z.string({ error: CHECK_FIELDS }).nullable().optional(),
+    id_photo_url: z.optional(z.nullable(z.string({ error: CHECK_FIELDS }))),
     answers: ApplicationAnswersSchema,
   },
   { error: CHECK_FIELDS },
@@ -78,12 +79,12 @@ export type ApplicationSubmitBody = z.output<typeof ApplicationInputSchema>;
 
 export const ApplicationStatusResponseSchema = z.object({
   status: ApplicationStatusSchema,
-  reject_reason: z.string().nullable().optional(),
-  application: z.unknown().optional(),
+  reject_reason: z.optional(z.nullable(z.string())),
+  application: z.optional(z.unknown()),
 });
 export type ApplicationStatusResponse = z.infer<typeof ApplicationStatusResponseSchema>;
 
-export const ApplyResponseSchema = z.object({ application: z.unknown().optional() });
+export const ApplyResponseSchema = z.object({ application: z.optional(z.unknown()) });
 export type ApplyResponse = z.infer<typeof ApplyResponseSchema>;
 
 /** The message of the first failing rule, or null when the record is valid. */

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from '@/core';
 
 // The ways a driver gets around: chosen in the application, shown and changed on the profile.
 export const VEHICLE_TYPES = ['moto', 'voiture', 'velo', 'a_pied'] as const;

@@ -1,6 +1,4 @@
-import { z } from 'zod';
-
-import { appStorage, registerAccountData } from '@/core';
+import { appStorage, registerAccountData, z } from '@/core';
 
 import { DeliveryDetailSchema, type DeliveryDetail } from '../model';
 import { useDeliveriesStore } from '../store';

@@ -1,6 +1,4 @@
-import { z } from 'zod';
-
-import { appStorage, logger } from '@/core';
+import { appStorage, logger, z } from '@/core';
 
 import { VehicleTypeSchema } from '../model';
 import type { FormValues } from './applicationInput';
@@ -15,13 +13,13 @@ export const ApplicationDraftSchema = z.object({
   step: z.union([z.literal(1), z.literal(2), z.literal(3)]),
   customHours: z.boolean(),
   // The uploaded photo's public address: a local (blob or file) address would not outlive the page.
-  photo: z.string().nullable(),
+  photo: z.nullable(z.string()),
   fullName: z.string(),
   ageText: z.string(),
   city: z.string(),
-  vehicle: VehicleTypeSchema.nullable(),
+  vehicle: z.nullable(VehicleTypeSchema),
   zones: z.string(),
-  schedule: z.object({ days: z.array(z.string()), start: z.string(), end: z.string() }).nullable(),
+  schedule: z.nullable(z.object({ days: z.array(z.string()), start: z.string(), end: z.string() })),
   licence: YesNoSchema,
   screening: z.record(z.string(), z.string()),
   qr: YesNoSchema,

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from '@/core';
 
 import { VEHICLE_TYPES } from '../model';
 import { isValidAvailability, matchingPreset } from './availability';
@@ -42,25 +42,26 @@ export function applicationFormReducer(form: ApplicationDraft, event: Applicatio
   }
 }
 
-const text = z.string().catch('');
+const text = z.catch(z.string(), '');
 // Each answer is read on its own: one the form no longer knows leaves only that field empty.
 const PreviousApplicationSchema = z.object({
   full_name: text,
   city: text,
-  vehicle_type: z.enum(VEHICLE_TYPES).nullable().catch(null),
-  id_photo_url: z.string().nullable().catch(null),
-  answers: z
-    .object({
+  vehicle_type: z.catch(z.nullable(z.enum(VEHICLE_TYPES)), null),
+  id_photo_url: z.catch(z.nullable(z.string()), null),
+  answers: z.catch(
+    z.object({
       zones: text,
-      availability_data: z
-        .object({ days: z.array(z.string()), start: z.string(), end: z.string() })
-        .nullable()
-        .catch(null),
-      age: z.number().int().nullable().catch(null),
-      screening: z.record(z.string(), z.string()).catch({}),
-      has_license_insurance: z.boolean().nullable().catch(null),
-    })
-    .catch({ zones: '', availability_data: null, age: null, screening: {}, has_license_insurance: null }),
+      availability_data: z.catch(
+        z.nullable(z.object({ days: z.array(z.string()), start: z.string(), end: z.string() })),
+        null,
+      ),
+      age: z.catch(z.nullable(z.number().check(z.int())), null),
+      screening: z.catch(z.record(z.string(), z.string()), {}),
+      has_license_insurance: z.catch(z.nullable(z.boolean()), null),
+    }),
+    { zones: '', availability_data: null, age: null, screening: {}, has_license_insurance: null },
+  ),
 });
 
 /**
