@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { AppState, StyleSheet, View } from 'react-native';
 
 import { AvailabilityToggle } from '@/features/availability';
@@ -69,46 +69,26 @@ export function DeliveriesScreen({ headerRight }: DeliveriesScreenProps) {
   const stale = status === 'error' && items.length > 0;
   useAnnounce(stale ? STALE_TEXT : null);
 
-  const refreshAction = (
-    <RefreshAction testID="deliveries-refresh" compact refreshing={status === 'refreshing'} onRefresh={refresh} />
+  // A keystroke or a filter redraws the field, the chips, the count and the list; the rest of the
+  // screen is kept as drawn (the same element is not drawn again).
+  const refreshing = status === 'refreshing';
+  const refreshAction = useMemo(
+    () => <RefreshAction testID="deliveries-refresh" compact refreshing={refreshing} onRefresh={refresh} />,
+    [refreshing, refresh],
   );
-
-  let body: ReactNode;
-  if (placeholder) {
-    body = <LoadingList />;
-  } else if (failedEmpty) {
-    body = (
-      <EmptyState
-        testID="deliveries-error"
-        title="Impossible de charger tes livraisons"
-        description="Vérifie ta connexion et réessaie."
-        announce
-        action={<Button testID="deliveries-retry" label="Réessayer" onPress={() => void load()} />}
-      />
-    );
-  } else {
-    body = <DeliveryList deliveries={shown} refreshing={status === 'refreshing'} onRefresh={refresh} />;
-  }
-
-  return (
-    <Screen testID="deliveries-screen">
-      <View style={styles.titleRow}>
-        <View style={styles.titles}>
-          <AppText variant="display" level={1}>
-            Mes livraisons
-          </AppText>
-          <AppText variant="caption" testID="deliveries-count">
-            {countText(shown.length)}
-          </AppText>
+  const header = useMemo(
+    () =>
+      headerRight || narrow ? (
+        <View style={styles.headerRight}>
+          {headerRight}
+          {narrow ? refreshAction : null}
         </View>
-        {headerRight || narrow ? (
-          <View style={styles.headerRight}>
-            {headerRight}
-            {narrow ? refreshAction : null}
-          </View>
-        ) : null}
-      </View>
-      {/* Beside the search: the web's stand-in for the pull, which stays the gesture on a phone. */}
+      ) : null,
+    [headerRight, narrow, refreshAction],
+  );
+  const searchRow = useMemo(
+    () => (
+      // Beside the search: the web's stand-in for the pull, which stays the gesture on a phone.
       <View style={[styles.searchRow, edgeToEdge && styles.searchRowNarrow]}>
         <TextField
           testID="deliveries-search"
@@ -123,17 +103,59 @@ export function DeliveriesScreen({ headerRight }: DeliveriesScreenProps) {
         />
         {narrow ? null : refreshAction}
       </View>
+    ),
+    [search, edgeToEdge, narrow, refreshAction],
+  );
+  const retry = useCallback(() => void load(), [load]);
+
+  let body: ReactNode;
+  if (placeholder) {
+    body = <LoadingList />;
+  } else if (failedEmpty) {
+    body = (
+      <EmptyState
+        testID="deliveries-error"
+        title="Impossible de charger tes livraisons"
+        description="Vérifie ta connexion et réessaie."
+        announce
+        action={<Button testID="deliveries-retry" label="Réessayer" onPress={retry} />}
+      />
+    );
+  } else {
+    body = <DeliveryList deliveries={shown} refreshing={refreshing} onRefresh={refresh} />;
+  }
+
+  return (
+    <Screen testID="deliveries-screen">
+      <View style={styles.titleRow}>
+        <View style={styles.titles}>
+          {TITLE}
+          <AppText variant="caption" testID="deliveries-count">
+            {countText(shown.length)}
+          </AppText>
+        </View>
+        {header}
+      </View>
+      {searchRow}
       <FilterChips selected={filter} onSelect={setFilter} />
       {stale ? (
         <View testID="deliveries-stale-banner" style={styles.banner}>
           <AppText variant="caption">{STALE_TEXT}</AppText>
         </View>
       ) : null}
-      <HandoffNotices />
+      {NOTICES}
       <View style={styles.body}>{body}</View>
     </Screen>
   );
 }
+
+const TITLE = (
+  <AppText variant="display" level={1}>
+    Mes livraisons
+  </AppText>
+);
+// Its own subscription redraws it when a notice comes or goes.
+const NOTICES = <HandoffNotices />;
 
 /** The "Accueil" tab: the list, with the availability switch and the bell beside its title. */
 export function AccueilRoute() {
