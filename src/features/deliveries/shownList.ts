@@ -57,6 +57,14 @@ export function searchTextOf(delivery: Delivery): string {
   return text;
 }
 
+/**
+ * Works out the search texts of a whole list ahead of the first keystroke (the field took the
+ * focus): that keystroke then costs what the next ones cost.
+ */
+export function prepareSearch(items: readonly Delivery[]): void {
+  for (const delivery of items) searchTextOf(delivery);
+}
+
 export const normaliseQuery = (search: string): string => search.trim().toLowerCase();
 
 // Newest first, ties in list order. A list is never changed in place (the store hands over a new

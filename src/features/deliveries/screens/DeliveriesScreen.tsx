@@ -20,7 +20,7 @@ import { DeliveryList } from '../components/DeliveryList';
 import { FilterChips } from '../components/FilterChips';
 import { HandoffNotices } from '../components/HandoffNotices';
 import { LoadingList } from '../components/LoadingList';
-import { countText, DEFAULT_FILTER, deriveShownList, type FilterKey } from '../shownList';
+import { countText, DEFAULT_FILTER, deriveShownList, prepareSearch, type FilterKey } from '../shownList';
 import { hasDeliveriesHydrated, onDeliveriesHydrated, useDeliveriesStore } from '../store';
 
 export interface DeliveriesScreenProps {
@@ -94,6 +94,7 @@ export function DeliveriesScreen({ headerRight }: DeliveriesScreenProps) {
           testID="deliveries-search"
           value={search}
           onChangeText={setSearch}
+          onFocus={() => prepareSearch(items)}
           placeholder="Rechercher une livraison (réf, ville…)"
           accessibilityLabel="Rechercher une livraison"
           autoCapitalize="none"
@@ -104,7 +105,7 @@ export function DeliveriesScreen({ headerRight }: DeliveriesScreenProps) {
         {narrow ? null : refreshAction}
       </View>
     ),
-    [search, edgeToEdge, narrow, refreshAction],
+    [search, items, edgeToEdge, narrow, refreshAction],
   );
   const retry = useCallback(() => void load(), [load]);
 
