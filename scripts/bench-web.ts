@@ -608,8 +608,16 @@ async function longList(browser: Browser, driver: DriverState, into: Samples) {
       push(into, '2,000 rows: search keystroke to list updated in the DOM (ms)', t.content);
       push(into, '2,000 rows: search keystroke to entry animation ended (ms)', t.untilAnimated);
     }
+    // The chip is pressed where it stands, by the mouse alone: a locator's click also checks its
+    // target from inside the page at each pointer event (a hit test that lays the page out), work
+    // of the driver that was timed with the app's.
     for (const key of ['en_cours', 'urgent', 'aujourdhui', 'terminees', 'a_recuperer', 'en_cours', 'a_recuperer']) {
-      const t = await inputToSettled(page, () => page.getByTestId(`deliveries-filter-${key}`).click());
+      const chip = page.getByTestId(`deliveries-filter-${key}`);
+      await chip.scrollIntoViewIfNeeded();
+      const box = await chip.boundingBox();
+      if (!box) throw new Error(`the chip ${key} is not on screen`);
+      const t = await inputToSettled(page, () => page.mouse.click(box.x + box.width / 2, box.y + box.height / 2));
+      if ((await chip.getAttribute('aria-checked')) !== 'true') throw new Error(`the press did not select ${key}`);
       push(into, '2,000 rows: filter switch to list updated, painted (ms)', t.painted);
       push(into, '2,000 rows: filter switch to list updated in the DOM (ms)', t.content);
       push(into, '2,000 rows: filter switch to entry animation ended (ms)', t.untilAnimated);

@@ -57,7 +57,32 @@ export function searchTextOf(delivery: Delivery): string {
   return text;
 }
 
+/**
+ * Works out the search texts of a whole list ahead of the first keystroke (the field took the
+ * focus): that keystroke then costs what the next ones cost.
+ */
+export function prepareSearch(items: readonly Delivery[]): void {
+  for (const delivery of items) searchTextOf(delivery);
+}
+
 export const normaliseQuery = (search: string): string => search.trim().toLowerCase();
+
+// Newest first, ties in list order. A list is never changed in place (the store hands over a new
+// one), so it is sorted once and each filter or keystroke after that only filters: filtering keeps
+// the order, so the result is the one a sort of the filtered entries would give.
+const newestFirst = new WeakMap<readonly Delivery[], readonly Delivery[]>();
+
+function byNewest(items: readonly Delivery[]): readonly Delivery[] {
+  let sorted = newestFirst.get(items);
+  if (sorted === undefined) {
+    sorted = items
+      .map((delivery, at) => ({ delivery, at }))
+      .sort((a, b) => b.delivery.createdAt - a.delivery.createdAt || a.at - b.at)
+      .map((entry) => entry.delivery);
+    newestFirst.set(items, sorted);
+  }
+  return sorted;
+}
 
 /** The list the screen shows: filter, then search, then newest first (ties keep their order). */
 export function deriveShownList(
@@ -68,14 +93,13 @@ export function deriveShownList(
 ): Delivery[] {
   const query = normaliseQuery(search);
   const passes = filterTest(filter, now);
-  const kept: { delivery: Delivery; at: number }[] = [];
-  items.forEach((delivery, at) => {
-    if (!passes(delivery)) return;
-    if (query && !searchTextOf(delivery).includes(query)) return;
-    kept.push({ delivery, at });
-  });
-  kept.sort((a, b) => b.delivery.createdAt - a.delivery.createdAt || a.at - b.at);
-  return kept.map((entry) => entry.delivery);
+  const shown: Delivery[] = [];
+  for (const delivery of byNewest(items)) {
+    if (!passes(delivery)) continue;
+    if (query && !searchTextOf(delivery).includes(query)) continue;
+    shown.push(delivery);
+  }
+  return shown;
 }
 
 export function countText(count: number): string {

@@ -104,6 +104,16 @@ describe('the web list window', () => {
     expect(drawnIds()).toEqual(['a', 'b', 'c']);
   });
 
+  // The scroll handler decides outside React whether the window still covers: one that leaves it
+  // must draw the rows there, and the way back must draw the first rows again.
+  test('a long scroll draws the rows around the new position, and the way back the first ones', () => {
+    scrollTo(1_000);
+    expect(drawnIds()).toEqual(expect.arrayContaining(['e', 'f']));
+    expect(drawnIds()).not.toContain('a');
+    scrollTo(0);
+    expect(drawnIds()).toEqual(['a', 'b', 'c']);
+  });
+
   // After a short scroll the window still stands where it was last drawn: rows that then change
   // height (a note appears, the window narrows and the text wraps) must still be drawn around the
   // place the list is scrolled to. Rows a and b at 260 and 270 px: the screen, 380 to 680 px, shows

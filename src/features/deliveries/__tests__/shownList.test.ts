@@ -51,6 +51,38 @@ test('the shown list is ordered newest first and keeps the order of equal times'
   );
 });
 
+// The order is worked out once per list: every filter and query asked of the same list, in any
+// order, must give what filtering, searching and then sorting that list gives.
+test('filters and queries asked in turn of one list give the filtered entries, newest first', () => {
+  const now = Date.UTC(2024, 4, 15, 12);
+  const statuses = ['assigned', 'in_transit', 'delivered', 'failed', 'cancelled', 'unassigned'] as const;
+  const entry = fc.record({
+    status: fc.constantFrom(...statuses),
+    hoursAgo: fc.integer({ min: 0, max: 30 }),
+    city: fc.constantFrom('Conakry', 'Kindia', 'Labé'),
+  });
+  const ask = fc.record({
+    filter: fc.constantFrom(...FILTERS.map((f) => f.key)),
+    search: fc.constantFrom('', 'k', ' KIN', 'é', 'zz'),
+  });
+  fc.assert(
+    fc.property(fc.array(entry, { maxLength: 40 }), fc.array(ask, { minLength: 1, maxLength: 6 }), (entries, asks) => {
+      const items = entries.map((e, i) =>
+        delivery(now - e.hoursAgo * 3_600_000, { id: `d${i}`, status: e.status, dropoffCity: e.city }),
+      );
+      for (const { filter, search } of asks) {
+        const query = search.trim().toLowerCase();
+        const expected = items
+          .map((d, i) => ({ d, i }))
+          .filter(({ d }) => passesFilter(d, filter, now) && d.dropoffCity.toLowerCase().includes(query))
+          .sort((a, b) => b.d.createdAt - a.d.createdAt || a.i - b.i)
+          .map(({ d }) => d.id);
+        expect(deriveShownList(items, filter, search, now).map((d) => d.id)).toEqual(expected);
+      }
+    }),
+  );
+});
+
 test.each([
   [0, 'Aucune livraison'],
   [1, '1 livraison'],

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type UIEvent } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
 import { rem } from '@/ui/theme';
 
@@ -120,13 +120,13 @@ export function DeliveryList({ deliveries }: DeliveryListProps) {
   const range = rowRange(offsets, band.top, band.height, band.height * OVERSCAN);
 
   // What the scroll handler compares with: the window as last drawn.
-  const drawn = useRef({ offsets, range });
+  const drawn = useRef({ offsets, range, height: band.height });
   // Where the list is scrolled to. The window moves only when a scroll leaves its margin, so it can
   // stand short of this: a redraw for another reason (rows measured, the list changed) that no
   // longer covers this place is drawn again around it, before the frame is painted.
   const scrolledTo = useRef(0);
   useLayoutEffect(() => {
-    drawn.current = { offsets, range };
+    drawn.current = { offsets, range, height: band.height };
   });
   useLayoutEffect(() => {
     const top = scrolledTo.current;
@@ -135,39 +135,44 @@ export function DeliveryList({ deliveries }: DeliveryListProps) {
     }
   }, [offsets, range, band]);
 
+  // A scroll keeps the rows drawn while they still reach a fifth of a screen past the edges, then
+  // draws the window afresh around the new position: rows mount a few at a time, every few frames.
+  // The frames between change nothing on the page and ask nothing of React: the test is made here,
+  // against the window as drawn, and only a window that no longer covers sets the state.
   const attach = useCallback((element: HTMLDivElement | null) => {
     if (!element) return undefined;
     // The box's own height: read once, then followed.
     scrolledTo.current = element.scrollTop;
     if (element.clientHeight > 0) setBand({ top: element.scrollTop, height: element.clientHeight });
-    if (typeof ResizeObserver === 'undefined') return undefined;
-    const box = new ResizeObserver(([entry]) => {
-      const height = entry.contentRect.height;
-      // Hidden under another screen: the window stays as it was for the way back.
-      if (height === 0) return;
-      setBand((b) => (b.height === height ? b : { top: element.scrollTop, height }));
-    });
-    box.observe(element);
-    return () => box.disconnect();
-  }, []);
-
-  // A scroll keeps the rows drawn while they still reach a fifth of a screen past the edges, then
-  // draws the window afresh around the new position: rows mount a few at a time, every few frames,
-  // and the frames between change nothing on the page.
-  const onScroll = useCallback((event: UIEvent<HTMLDivElement>) => {
-    const top = event.currentTarget.scrollTop;
-    scrolledTo.current = top;
-    setBand((b) => {
-      const { offsets: at, range: drawnRange } = drawn.current;
-      return rangeCovers(at, drawnRange, top, b.height, b.height * MARGIN) ? b : { top, height: b.height };
-    });
+    const onScroll = () => {
+      const top = element.scrollTop;
+      scrolledTo.current = top;
+      const { offsets: at, range: drawnRange, height } = drawn.current;
+      if (rangeCovers(at, drawnRange, top, height, height * MARGIN)) return;
+      setBand((b) => ({ top, height: b.height }));
+    };
+    element.addEventListener('scroll', onScroll, { passive: true });
+    const box =
+      typeof ResizeObserver === 'undefined'
+        ? null
+        : new ResizeObserver(([entry]) => {
+            const height = entry.contentRect.height;
+            // Hidden under another screen: the window stays as it was for the way back.
+            if (height === 0) return;
+            setBand((b) => (b.height === height ? b : { top: element.scrollTop, height }));
+          });
+    box?.observe(element);
+    return () => {
+      element.removeEventListener('scroll', onScroll);
+      box?.disconnect();
+    };
   }, []);
 
   const total = offsets[offsets.length - 1];
   const shown = deliveries.slice(range.first, range.end);
   const { observer } = measured;
   return (
-    <div ref={attach} data-testid="deliveries-list" className="dl-scroll" onScroll={onScroll}>
+    <div ref={attach} data-testid="deliveries-list" className="dl-scroll">
       {deliveries.length === 0 ? (
         <div className="dl-content">
           <EmptyFilter />

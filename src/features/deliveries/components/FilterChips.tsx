@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useCallback } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
 import { Chip, ChoiceGroup } from '@/ui';
@@ -22,17 +22,25 @@ export const FilterChips = memo(function FilterChips({ selected, onSelect }: Fil
     >
       <ChoiceGroup label="Filtrer les livraisons" style={styles.row}>
         {FILTERS.map(({ key, label }) => (
-          <Chip
-            key={key}
-            kind="choice"
-            testID={`deliveries-filter-${key}`}
-            label={label}
-            selected={key === selected}
-            onPress={() => onSelect(key)}
-          />
+          <FilterChip key={key} filterKey={key} label={label} selected={key === selected} onSelect={onSelect} />
         ))}
       </ChoiceGroup>
     </ScrollView>
+  );
+});
+
+interface FilterChipProps {
+  filterKey: FilterKey;
+  label: string;
+  selected: boolean;
+  onSelect: (key: FilterKey) => void;
+}
+
+// A switch of filter redraws the two chips whose state changed, not all five.
+const FilterChip = memo(function FilterChip({ filterKey, label, selected, onSelect }: FilterChipProps) {
+  const press = useCallback(() => onSelect(filterKey), [onSelect, filterKey]);
+  return (
+    <Chip kind="choice" testID={`deliveries-filter-${filterKey}`} label={label} selected={selected} onPress={press} />
   );
 });
 

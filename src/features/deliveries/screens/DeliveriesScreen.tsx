@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { AppState, StyleSheet, View } from 'react-native';
 
 import { AvailabilityToggle } from '@/features/availability';
@@ -20,7 +20,7 @@ import { DeliveryList } from '../components/DeliveryList';
 import { FilterChips } from '../components/FilterChips';
 import { HandoffNotices } from '../components/HandoffNotices';
 import { LoadingList } from '../components/LoadingList';
-import { countText, DEFAULT_FILTER, deriveShownList, type FilterKey } from '../shownList';
+import { countText, DEFAULT_FILTER, deriveShownList, prepareSearch, type FilterKey } from '../shownList';
 import { hasDeliveriesHydrated, onDeliveriesHydrated, useDeliveriesStore } from '../store';
 
 export interface DeliveriesScreenProps {
@@ -69,9 +69,45 @@ export function DeliveriesScreen({ headerRight }: DeliveriesScreenProps) {
   const stale = status === 'error' && items.length > 0;
   useAnnounce(stale ? STALE_TEXT : null);
 
-  const refreshAction = (
-    <RefreshAction testID="deliveries-refresh" compact refreshing={status === 'refreshing'} onRefresh={refresh} />
+  // A keystroke or a filter redraws the field, the chips, the count and the list; the rest of the
+  // screen is kept as drawn (the same element is not drawn again).
+  const refreshing = status === 'refreshing';
+  const refreshAction = useMemo(
+    () => <RefreshAction testID="deliveries-refresh" compact refreshing={refreshing} onRefresh={refresh} />,
+    [refreshing, refresh],
   );
+  const header = useMemo(
+    () =>
+      headerRight || narrow ? (
+        <View style={styles.headerRight}>
+          {headerRight}
+          {narrow ? refreshAction : null}
+        </View>
+      ) : null,
+    [headerRight, narrow, refreshAction],
+  );
+  const searchRow = useMemo(
+    () => (
+      // Beside the search: the web's stand-in for the pull, which stays the gesture on a phone.
+      <View style={[styles.searchRow, edgeToEdge && styles.searchRowNarrow]}>
+        <TextField
+          testID="deliveries-search"
+          value={search}
+          onChangeText={setSearch}
+          onFocus={() => prepareSearch(items)}
+          placeholder="Rechercher une livraison (réf, ville…)"
+          accessibilityLabel="Rechercher une livraison"
+          autoCapitalize="none"
+          autoCorrect={false}
+          returnKeyType="search"
+          style={[styles.search, edgeToEdge && styles.searchNarrow]}
+        />
+        {narrow ? null : refreshAction}
+      </View>
+    ),
+    [search, items, edgeToEdge, narrow, refreshAction],
+  );
+  const retry = useCallback(() => void load(), [load]);
 
   let body: ReactNode;
   if (placeholder) {
@@ -83,57 +119,44 @@ export function DeliveriesScreen({ headerRight }: DeliveriesScreenProps) {
         title="Impossible de charger tes livraisons"
         description="Vérifie ta connexion et réessaie."
         announce
-        action={<Button testID="deliveries-retry" label="Réessayer" onPress={() => void load()} />}
+        action={<Button testID="deliveries-retry" label="Réessayer" onPress={retry} />}
       />
     );
   } else {
-    body = <DeliveryList deliveries={shown} refreshing={status === 'refreshing'} onRefresh={refresh} />;
+    body = <DeliveryList deliveries={shown} refreshing={refreshing} onRefresh={refresh} />;
   }
 
   return (
     <Screen testID="deliveries-screen">
       <View style={styles.titleRow}>
         <View style={styles.titles}>
-          <AppText variant="display" level={1}>
-            Mes livraisons
-          </AppText>
+          {TITLE}
           <AppText variant="caption" testID="deliveries-count">
             {countText(shown.length)}
           </AppText>
         </View>
-        {headerRight || narrow ? (
-          <View style={styles.headerRight}>
-            {headerRight}
-            {narrow ? refreshAction : null}
-          </View>
-        ) : null}
+        {header}
       </View>
-      {/* Beside the search: the web's stand-in for the pull, which stays the gesture on a phone. */}
-      <View style={[styles.searchRow, edgeToEdge && styles.searchRowNarrow]}>
-        <TextField
-          testID="deliveries-search"
-          value={search}
-          onChangeText={setSearch}
-          placeholder="Rechercher une livraison (réf, ville…)"
-          accessibilityLabel="Rechercher une livraison"
-          autoCapitalize="none"
-          autoCorrect={false}
-          returnKeyType="search"
-          style={[styles.search, edgeToEdge && styles.searchNarrow]}
-        />
-        {narrow ? null : refreshAction}
-      </View>
+      {searchRow}
       <FilterChips selected={filter} onSelect={setFilter} />
       {stale ? (
         <View testID="deliveries-stale-banner" style={styles.banner}>
           <AppText variant="caption">{STALE_TEXT}</AppText>
         </View>
       ) : null}
-      <HandoffNotices />
+      {NOTICES}
       <View style={styles.body}>{body}</View>
     </Screen>
   );
 }
+
+const TITLE = (
+  <AppText variant="display" level={1}>
+    Mes livraisons
+  </AppText>
+);
+// Its own subscription redraws it when a notice comes or goes.
+const NOTICES = <HandoffNotices />;
 
 /** The "Accueil" tab: the list, with the availability switch and the bell beside its title. */
 export function AccueilRoute() {
