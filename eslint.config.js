@@ -36,6 +36,11 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-require-imports': 'off', 'import/no-named-as-default-member': 'off' },
   },
   {
+    // The phone's entry points require each screen's module when it is first drawn (onFirstUse).
+    files: ['src/features/*/index.ts'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
     // Features import each other through their entry points, and never in a circle: a circle
     // leaves one side's values undefined while the other loads. The resolver follows "@/".
     files: ['src/features/**'],

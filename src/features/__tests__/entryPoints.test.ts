@@ -1,11 +1,11 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-// Each feature with screens has two entry points: index.ts (the phone, screens in the bundle) and
-// index.web.ts (the web, screens fetched on first use). Other code imports one name for both, so
-// the two must offer the same names, share everything that is not a screen, and fetch each screen
-// from the module the phone build takes it from. jest cannot run `import()`, so the loaders are
-// read from the source.
+// Each feature with screens has two entry points: index.ts (the phone: screens in the bundle, their
+// modules run when first drawn) and index.web.ts (the web: screens fetched on first use). Other
+// code imports one name for both, so the two must offer the same names, share everything that is
+// not a screen, and load each screen from the module the phone build takes it from. jest cannot
+// run `import()`, so the loaders are read from the source.
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 
 type Entry = Record<string, unknown>;
@@ -26,6 +26,16 @@ const PLATFORM_OWN = new Set(['preloadDeliveriesScreen']);
 
 const isLazy = (value: unknown) =>
   typeof value === 'function' && typeof (value as { preload?: unknown }).preload === 'function';
+
+type FirstUse = { load: () => unknown };
+const isFirstUse = (value: unknown): value is FirstUse =>
+  typeof value === 'function' && typeof (value as { load?: unknown }).load === 'function';
+
+/** The modules the phone's entry point requires on first use. */
+function phoneScreenModules(feature: string): string[] {
+  const source = readFileSync(path.join(__dirname, '..', feature, 'index.ts'), 'utf8');
+  return [...source.matchAll(/require\('([^']+)'\)/g)].map(([, module]) => path.join(__dirname, '..', feature, module));
+}
 
 /** Each lazy export of a web entry point: the module its loader fetches and the member it takes. */
 function webLoaders(feature: string): Map<string, { module: string; member: string }> {
@@ -61,11 +71,35 @@ describe.each(FEATURES)('the %s entry points', (feature, load) => {
         continue;
       }
       const fetched: Entry = require(path.join(__dirname, '..', feature, loader.module));
-      expect({ key, member: loader.member, same: fetched[loader.member] === native[key] }).toEqual({
+      const phone = native[key];
+      expect({ key, firstUse: isFirstUse(phone) }).toEqual({ key, firstUse: true });
+      expect({ key, member: loader.member, same: fetched[loader.member] === (phone as FirstUse).load() }).toEqual({
         key,
         member: key,
         same: true,
       });
     }
+  });
+});
+
+// Starting the app runs every entry point: a screen's module, and all that only it imports, must
+// wait until that screen is drawn.
+describe.each(FEATURES.map(([feature]) => feature))('the phone entry point of %s', (feature) => {
+  test('runs no screen module before that screen is drawn', () => {
+    const modules = phoneScreenModules(feature);
+    expect(modules.length).toBeGreaterThan(0);
+    const ran = new Set<string>();
+    jest.isolateModules(() => {
+      for (const module of modules) {
+        jest.doMock(module, () => {
+          ran.add(module);
+          return jest.requireActual(module);
+        });
+      }
+      const entry: Entry = require(path.join(__dirname, '..', feature));
+      expect([...ran]).toEqual([]);
+      for (const value of Object.values(entry)) if (isFirstUse(value)) value.load();
+      expect([...ran].sort()).toEqual([...modules].sort());
+    });
   });
 });

@@ -1,3 +1,10 @@
+import { onFirstUse } from '@/ui/onFirstUse';
+
+import type * as GetStarted from './screens/GetStartedScreen';
+
+// GetStarted runs its module when first drawn (onFirstUse), not when the app starts.
 export { useWelcomeStore } from './store';
 export { WelcomeScreen } from './screens/WelcomeScreen';
-export { GetStartedScreen } from './screens/GetStartedScreen';
+export const GetStartedScreen = onFirstUse(
+  () => (require('./screens/GetStartedScreen') as typeof GetStarted).GetStartedScreen,
+);
