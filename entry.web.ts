@@ -10,6 +10,8 @@ import { runInSteps } from '@/core/steps';
 // before the package, so that no step is much longer than the budget. A module that throws throws
 // again when it is next required (Metro keeps its error): a failure still surfaces where the app
 // first needs the module, as it did.
+// No step names a package whose exports give `require` another file than `import` (zod's do):
+// the step would load a second copy beside the one the app imports.
 const STEPS: (() => unknown)[] = [
   () => require('react'),
   () => require('react-dom/client'),
@@ -94,7 +96,6 @@ const STEPS: (() => unknown)[] = [
   () => require('expo-router/build/stack'),
   () => require('expo-router/build/link'),
   () => require('expo-router'),
-  () => require('zod'),
   () => require('@/core/config'),
   () => require('@/core'),
   () => require('@/ui'),
