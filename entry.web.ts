@@ -2,6 +2,7 @@
 // Metro's runtime comes first, as in expo-router's own entry.
 import '@expo/metro-runtime';
 
+// The file itself, not core's index: that would load the settings (and zod) before the first step.
 import { runInSteps } from '@/core/steps';
 
 // The web start evaluates some 1,500 modules before it draws: in one go, one long task with the
