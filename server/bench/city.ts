@@ -152,6 +152,12 @@ const FLAT_MB_PER_MINUTE = setting('BENCH_CITY_FLAT_MB_PER_MINUTE', 5);
 const mb = (v: number) => (Number.isFinite(v) ? String(Math.round(v)) : '–');
 const perMinute = (v: number) => (Number.isFinite(v) ? `${v >= 0 ? '+' : ''}${v.toFixed(1)}` : '–');
 
+function heapLows(heap: number[]): string {
+  const lows: number[] = [];
+  for (let at = 0; at + 10 <= heap.length; at += 10) lows.push(Math.min(...heap.slice(at, at + 10)));
+  return lows.length > 0 ? `${lows[0]} / ${lows[lows.length - 1]}` : '–';
+}
+
 function rssRow(name: string, resting: number, series: number[], heap: number[], cpu: string) {
   const settled = series.slice(Math.min(SETTLE_SECONDS, Math.max(0, series.length - 2)));
   const heapSettled = heap.slice(Math.min(SETTLE_SECONDS, Math.max(0, heap.length - 2)));
@@ -165,6 +171,8 @@ function rssRow(name: string, resting: number, series: number[], heap: number[],
     max: mb(Math.max(...series)),
     'RSS slope MB/min': perMinute(slope),
     'heap used slope MB/min': perMinute(slopePerMinute(heapSettled)),
+    // What survives collections: the lowest heap of each 10 s, first and last.
+    'heap low, first / last 10 s': heapLows(heapSettled),
     flat: Math.abs(slope) <= FLAT_MB_PER_MINUTE ? 'yes' : 'no',
     'CPU (one core = 100 %)': cpu,
   };
@@ -189,8 +197,26 @@ function probeLines(file: string, from: number, to: number): ProbeLine[] {
   return text
     .split('\n')
     .filter(Boolean)
-    .map((l) => JSON.parse(l) as ProbeLine)
-    .filter((l) => l.t > from && l.t <= to + 1000);
+    .map((l) => JSON.parse(l) as ProbeLine & { collected?: boolean })
+    .filter((l) => !l.collected && l.t > from && l.t <= to + 1000);
+}
+
+/** Asks each backend's probe for a full collection and waits until each says it is done. */
+async function collectGarbage(files: string[], pids: number[]): Promise<void> {
+  const asked = Date.now();
+  const done = (file: string) => {
+    try {
+      return readFileSync(file, 'utf8')
+        .split('\n')
+        .some((l) => l.includes('"collected":true') && (JSON.parse(l) as { t: number }).t >= asked);
+    } catch {
+      return false;
+    }
+  };
+  pids.forEach((pid) => process.kill(pid, 'SIGUSR2'));
+  for (let waited = 0; waited < 10_000 && !files.every(done); waited += 50) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
 }
 
 function loopRow(name: string, lines: ProbeLine[]) {
@@ -272,7 +298,8 @@ export async function city(): Promise<void> {
   const probeDir = mkdtempSync(path.join(tmpdir(), 'zelko-city-'));
   const probeFiles = ['first', 'second'].map((n) => path.join(probeDir, `${n}.jsonl`));
   const probed = (i: number) => ({
-    NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ''} --require ${path.join(__dirname, 'loop-probe.cjs')}`.trim(),
+    NODE_OPTIONS:
+      `${process.env.NODE_OPTIONS ?? ''} --expose-gc --require ${path.join(__dirname, 'loop-probe.cjs')}`.trim(),
     BENCH_LOOP_PROBE_FILE: probeFiles[i],
   });
   const floor = await startFloor();
@@ -359,6 +386,10 @@ export async function city(): Promise<void> {
     await closedLoop(wa, calls['list-notifications'], 10, WARMUP_SECONDS);
     await closedLoop(wa, calls['list-livreur-deliveries'], 10, WARMUP_SECONDS);
     wa.destroy();
+
+    // Ten thousand sign-ups in a minute leave each backend's heap full of garbage that it would
+    // collect at its own pace, inside the run: one full collection now, as after hours of work.
+    await collectGarbage(probeFiles, pids as number[]);
 
     const total = KINDS.reduce((n, k) => n + k.rate, 0);
     log(`floor at ${total}/s for ${FLOOR_SECONDS} s…`);
