@@ -173,7 +173,8 @@ function rssRow(name: string, resting: number, series: number[], heap: number[],
     'heap used slope MB/min': perMinute(slopePerMinute(heapSettled)),
     // What survives collections: the lowest heap of each 10 s, first and last.
     'heap low, first / last 10 s': heapLows(heapSettled),
-    flat: Math.abs(slope) <= FLAT_MB_PER_MINUTE ? 'yes' : 'no',
+    // Falling is no leak (pages handed back after a collection), but it is not flat either.
+    flat: Math.abs(slope) <= FLAT_MB_PER_MINUTE ? 'yes' : slope > 0 ? 'no: grows' : 'no: falls',
     'CPU (one core = 100 %)': cpu,
   };
 }
