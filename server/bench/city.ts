@@ -7,6 +7,10 @@
  * measured at each total rate.
  */
 import { randomBytes, randomUUID } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 
 import { Client } from 'pg';
 
@@ -21,9 +25,11 @@ import {
   keptUp,
   keptUpDefinition,
   log,
+  median,
   ms,
   ratio,
   setting,
+  slopePerMinute,
   table,
 } from './setup';
 
@@ -135,21 +141,94 @@ class ProcessSampler {
   }
 }
 
-/** Flat: the last quarter's highest sample within this share of the first quarter's highest. */
-const RSS_FLAT_SHARE = 0.1;
-function rssRow(name: string, resting: number, s: number[], cpu: string) {
-  const q = Math.max(1, Math.floor(s.length / 4));
-  const firstMax = Math.max(...s.slice(0, q));
-  const lastMax = Math.max(...s.slice(-q));
+/**
+ * The first seconds of the run are left out of the fit: the heap grows to its working size there
+ * (caches, prepared statements, sockets), which is settling, not a leak.
+ */
+const SETTLE_SECONDS = setting('BENCH_CITY_SETTLE_SECONDS', 15);
+/** Flat: the fitted slope after settling within this many MB per minute either way. */
+const FLAT_MB_PER_MINUTE = setting('BENCH_CITY_FLAT_MB_PER_MINUTE', 5);
+
+const mb = (v: number) => (Number.isFinite(v) ? String(Math.round(v)) : '–');
+const perMinute = (v: number) => (Number.isFinite(v) ? `${v >= 0 ? '+' : ''}${v.toFixed(1)}` : '–');
+
+function heapLows(heap: number[]): string {
+  const lows: number[] = [];
+  for (let at = 0; at + 10 <= heap.length; at += 10) lows.push(Math.min(...heap.slice(at, at + 10)));
+  return lows.length > 0 ? `${lows[0]} / ${lows[lows.length - 1]}` : '–';
+}
+
+function rssRow(name: string, resting: number, series: number[], heap: number[], cpu: string) {
+  const settled = series.slice(Math.min(SETTLE_SECONDS, Math.max(0, series.length - 2)));
+  const heapSettled = heap.slice(Math.min(SETTLE_SECONDS, Math.max(0, heap.length - 2)));
+  const slope = slopePerMinute(settled);
   return {
     backend: name,
-    'at rest': Math.round(resting),
-    'run start': Math.round(s[0]),
-    'run end': Math.round(s[s.length - 1]),
-    max: Math.round(Math.max(...s)),
-    'first / last quarter max': `${Math.round(firstMax)} / ${Math.round(lastMax)}`,
-    flat: lastMax <= firstMax * (1 + RSS_FLAT_SHARE) ? 'yes' : 'no',
+    'at rest': mb(resting),
+    'run start': mb(series[0]),
+    'after settling': mb(settled[0]),
+    'run end': mb(series[series.length - 1]),
+    max: mb(Math.max(...series)),
+    'RSS slope MB/min': perMinute(slope),
+    'heap used slope MB/min': perMinute(slopePerMinute(heapSettled)),
+    // What survives collections: the lowest heap of each 10 s, first and last.
+    'heap low, first / last 10 s': heapLows(heapSettled),
+    // Falling is no leak (pages handed back after a collection), but it is not flat either.
+    flat: Math.abs(slope) <= FLAT_MB_PER_MINUTE ? 'yes' : slope > 0 ? 'no: grows' : 'no: falls',
     'CPU (one core = 100 %)': cpu,
+  };
+}
+
+interface ProbeLine {
+  t: number;
+  p50: number;
+  p99: number;
+  max: number;
+  heapMb: number;
+}
+
+/** A backend's event-loop probe lines (see loop-probe.cjs) between two instants. */
+function probeLines(file: string, from: number, to: number): ProbeLine[] {
+  let text = '';
+  try {
+    text = readFileSync(file, 'utf8');
+  } catch {
+    return [];
+  }
+  return text
+    .split('\n')
+    .filter(Boolean)
+    .map((l) => JSON.parse(l) as ProbeLine & { collected?: boolean })
+    .filter((l) => !l.collected && l.t > from && l.t <= to + 1000);
+}
+
+/** Asks each backend's probe for a full collection and waits until each says it is done. */
+async function collectGarbage(files: string[], pids: number[]): Promise<void> {
+  const asked = Date.now();
+  const done = (file: string) => {
+    try {
+      return readFileSync(file, 'utf8')
+        .split('\n')
+        .some((l) => l.includes('"collected":true') && (JSON.parse(l) as { t: number }).t >= asked);
+    } catch {
+      return false;
+    }
+  };
+  pids.forEach((pid) => process.kill(pid, 'SIGUSR2'));
+  for (let waited = 0; waited < 10_000 && !files.every(done); waited += 50) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+function loopRow(name: string, lines: ProbeLine[]) {
+  const p99s = lines.map((l) => l.p99);
+  return {
+    process: name,
+    seconds: lines.length,
+    'median second: p50 ms': ms(median(lines.map((l) => l.p50))),
+    'median second: p99 ms': ms(median(p99s)),
+    'worst second: p99 ms': ms(Math.max(...p99s)),
+    'max ms': ms(Math.max(...lines.map((l) => l.max))),
   };
 }
 
@@ -191,13 +270,21 @@ const firstErrors = (named: [string, Measured][]) =>
     .map(([n, m]) => `first error of ${n}: ${m.firstError}`)
     .join('\n');
 
-/** Takes turns between the backends. */
-function alternate(backends: Backend[], make: (b: Backend, n: number) => Call): () => Call {
+/**
+ * Takes turns between the backends over every request of every kind, as one round-robin balancer
+ * in front of them does: a phone's polls and its confirmation land on either. (Turns kept per kind
+ * paired each driver with one backend for its polls and the other for its confirmations whenever
+ * the driver count was even, so every confirmation was a token that backend had never seen.)
+ */
+function roundRobin(backends: Backend[]): () => Backend {
+  let next = 0;
+  return () => backends[next++ % backends.length];
+}
+
+/** Calls of one kind, numbered, each to the backend the balancer picks. */
+function alternate(pick: () => Backend, make: (b: Backend, n: number) => Call): () => Call {
   let n = 0;
-  return () => {
-    const i = n++;
-    return make(backends[i % backends.length], i);
-  };
+  return () => make(pick(), n++);
 }
 
 export async function city(): Promise<void> {
@@ -209,10 +296,19 @@ export async function city(): Promise<void> {
   }
   const schema = `bench_${randomBytes(6).toString('hex')}`;
   const env = { DATABASE_SCHEMA: schema, JWT_SECRET: randomBytes(32).toString('hex') };
+  const probeDir = mkdtempSync(path.join(tmpdir(), 'zelko-city-'));
+  const probeFiles = ['first', 'second'].map((n) => path.join(probeDir, `${n}.jsonl`));
+  const probed = (i: number) => ({
+    NODE_OPTIONS:
+      `${process.env.NODE_OPTIONS ?? ''} --expose-gc --require ${path.join(__dirname, 'loop-probe.cjs')}`.trim(),
+    BENCH_LOOP_PROBE_FILE: probeFiles[i],
+  });
   const floor = await startFloor();
-  const first = await withPid(() => startBackend({ seed: true, env }));
+  const first = await withPid(() => startBackend({ seed: true, env: { ...env, ...probed(0) } }));
   // The second one drops the shared schema when it stops, last.
-  const second = await withPid(() => startBackend({ env: { ...env, DATABASE_SCHEMA_DROP_ON_EXIT: '1' } }));
+  const second = await withPid(() =>
+    startBackend({ env: { ...env, ...probed(1), DATABASE_SCHEMA_DROP_ON_EXIT: '1' } }),
+  );
   const backends = [first.backend, second.backend];
   const pids = [first.pid, second.pid];
   const pg = new Client({ connectionString: url });
@@ -254,11 +350,12 @@ export async function city(): Promise<void> {
       `prepared ${DRIVERS} drivers in ${signInSeconds.toFixed(1)} s, their deliveries in ${deliveriesSeconds.toFixed(1)} s`,
     );
 
+    const balancer = roundRobin(backends);
     const calls: Record<(typeof KINDS)[number]['kind'], () => Call> = {
-      'list-notifications': alternate(backends, (b, n) =>
+      'list-notifications': alternate(balancer, (b, n) =>
         appCall(b, 'list-notifications', drivers[n % drivers.length].token, { app: 'driver' }),
       ),
-      'update-livreur-location': alternate(backends, (b, n) => {
+      'update-livreur-location': alternate(balancer, (b, n) => {
         const d = active[n % active.length];
         return appCall(b, 'update-livreur-location', d.token, {
           delivery_id: d.deliveryId,
@@ -266,10 +363,10 @@ export async function city(): Promise<void> {
           lng: -13.7 + (n % 997) / 10_000,
         });
       }),
-      'list-livreur-deliveries': alternate(backends, (b, n) =>
+      'list-livreur-deliveries': alternate(balancer, (b, n) =>
         appCall(b, 'list-livreur-deliveries', drivers[(n * 7) % drivers.length].token, {}),
       ),
-      'livreur-confirm-handoff': alternate(backends, (b, n) => {
+      'livreur-confirm-handoff': alternate(balancer, (b, n) => {
         const o = peakOrders[n % peakOrders.length];
         return appCall(
           b,
@@ -291,6 +388,10 @@ export async function city(): Promise<void> {
     await closedLoop(wa, calls['list-livreur-deliveries'], 10, WARMUP_SECONDS);
     wa.destroy();
 
+    // Ten thousand sign-ups in a minute leave each backend's heap full of garbage that it would
+    // collect at its own pace, inside the run: one full collection now, as after hours of work.
+    await collectGarbage(probeFiles, pids as number[]);
+
     const total = KINDS.reduce((n, k) => n + k.rate, 0);
     log(`floor at ${total}/s for ${FLOOR_SECONDS} s…`);
     const floorMixed = await steady(fa, () => fc, total, FLOOR_SECONDS);
@@ -298,17 +399,22 @@ export async function city(): Promise<void> {
     log(`city: ${total}/s in all for ${SECONDS} s…`);
     const procs = new ProcessSampler(pids as number[]);
     const statements = new StatementSampler(pg);
+    const ownLoop = monitorEventLoopDelay({ resolution: 1 });
+    const runFrom = Date.now();
     procs.start();
     statements.start();
+    ownLoop.enable();
     const agents = KINDS.map(() => agent(256));
     const mixed = await Promise.all(KINDS.map((k, i) => steady(agents[i], calls[k.kind], k.rate, SECONDS)));
+    ownLoop.disable();
     procs.stop();
+    const runTo = Date.now();
     const busyMixed = statements.stop();
     agents.forEach((a) => a.destroy());
 
     process.stdout.write(
       `\nCity on PostgreSQL: ${DRIVERS.toLocaleString('en-US')} signed-in drivers (${active.length.toLocaleString('en-US')} active), ` +
-        `two backends on one schema (requests alternate), ${SECONDS} s at steady rates; ` +
+        `two backends on one schema (requests alternate over both, every kind together), ${SECONDS} s at steady rates; ` +
         `floor at the same total rate (${total}/s) just before\n` +
         `Preparation: drivers signed in, applied and approved through the API in ${signInSeconds.toFixed(1)} s ` +
         `(${PARALLEL} at a time); ${active.length + peakOrders.length} deliveries created in ${deliveriesSeconds.toFixed(1)} s\n\n` +
@@ -317,10 +423,26 @@ export async function city(): Promise<void> {
     const errorsText = firstErrors(KINDS.map((k, i) => [k.kind, mixed[i]]));
     if (errorsText) process.stdout.write(`${errorsText}\n\n`);
     const cpu = procs.cpu();
+    const loops = probeFiles.map((f) => probeLines(f, runFrom, runTo));
+    const heapOf = (i: number) => loops[i].map((l) => l.heapMb);
+    const nsMs = (ns: number) => ns / 1e6;
     process.stdout.write(
-      `Backends during the run (RSS in MB every second; at rest = after start-up, before the drivers; ` +
-        `flat = the last quarter's highest sample within ${RSS_FLAT_SHARE * 100} % of the first quarter's)\n\n` +
-        `${table(procs.series.map((s, i) => rssRow(i === 0 ? 'first' : 'second', restingRss[i], s, cpu[i])))}\n\n` +
+      `Backends during the run (RSS in MB sampled every second; at rest = after start-up, before the drivers; ` +
+        `slopes by a least-squares fit after the first ${SETTLE_SECONDS} s; ` +
+        `flat = RSS slope within ±${FLAT_MB_PER_MINUTE} MB/min)\n\n` +
+        `${table(procs.series.map((s, i) => rssRow(i === 0 ? 'first' : 'second', restingRss[i], s, heapOf(i), cpu[i])))}\n\n` +
+        `Event-loop delay during the run (perf_hooks, 1 ms resolution; per second for the backends)\n\n` +
+        `${table([
+          ...loops.map((l, i) => loopRow(i === 0 ? 'first backend' : 'second backend', l)),
+          {
+            process: 'load generator (whole run)',
+            seconds: Math.round((runTo - runFrom) / 1000),
+            'median second: p50 ms': ms(nsMs(ownLoop.percentile(50))),
+            'median second: p99 ms': ms(nsMs(ownLoop.percentile(99))),
+            'worst second: p99 ms': '',
+            'max ms': ms(nsMs(ownLoop.max)),
+          },
+        ])}\n\n` +
         `PostgreSQL during the run (sampled every 50 ms). Its connections on average: ${busyMixed.states}\n\n` +
         `${table(busyMixed.statements)}\n\n`,
     );
@@ -346,7 +468,7 @@ export async function city(): Promise<void> {
         sampler.start();
         const confirm = await steady(
           ca,
-          alternate(on, (b, n) => {
+          alternate(roundRobin(on), (b, n) => {
             const o = orders[n];
             return appCall(
               b,
@@ -385,5 +507,6 @@ export async function city(): Promise<void> {
     await first.backend.stop();
     await second.backend.stop();
     await floor.stop();
+    rmSync(probeDir, { recursive: true, force: true });
   }
 }

@@ -111,6 +111,21 @@ export const median = (values: number[]) => {
   return s.length === 0 ? NaN : s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 };
 
+/** Least-squares slope of `ys`, sampled once a second, in units per minute. */
+export function slopePerMinute(ys: number[]): number {
+  const n = ys.length;
+  if (n < 2) return NaN;
+  const meanX = (n - 1) / 2;
+  const meanY = ys.reduce((a, b) => a + b, 0) / n;
+  let num = 0;
+  let den = 0;
+  ys.forEach((y, x) => {
+    num += (x - meanX) * (y - meanY);
+    den += (x - meanX) ** 2;
+  });
+  return (num / den) * 60;
+}
+
 /** A markdown table, so that it pastes as it prints. */
 export function table(rows: Record<string, string | number>[]): string {
   if (rows.length === 0) return '';

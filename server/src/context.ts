@@ -43,6 +43,13 @@ export interface FnDef<S extends z.ZodType = z.ZodType> {
   schema: S;
   /** The answer is stored under the caller's idempotency key and replayed. */
   idempotent?: boolean;
+  /**
+   * With an idempotency key, the caller's session is looked up inside the function's first
+   * transaction, sent with its first statements, rather than in an exchange of its own before.
+   * Only for a function that, before that transaction, reads nothing of the caller but
+   * `user.id` and `sessionId` and does nothing but refuse (the refusal waits for the lookup).
+   */
+  sessionInTx?: boolean;
   run(ctx: FnContext<z.output<S>>): Promise<unknown>;
 }
 

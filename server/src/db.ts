@@ -222,6 +222,9 @@ async function openPglite(dataDir: string | null, sharedBuffersMb: number): Prom
         } catch (error) {
           if (open) {
             open = false;
+            // Statements asked before the throw and not yet run go first, inside the transaction:
+            // run after the ROLLBACK, each would commit on its own.
+            await turn;
             await session.runCommand('ROLLBACK').catch(() => undefined);
           }
           throw error;

@@ -9,10 +9,10 @@ import { readJsonObject } from './body';
 import { compressAnswers, withText } from './compression';
 import type { Caller, FnDef, Services } from './context';
 import { Reply } from './context';
-import { DatabaseUnavailable } from './db';
+import { DatabaseUnavailable, type Queryable } from './db';
 import { Errors, HttpError, errorBody } from './errors';
 import { SERVER_FUNCTIONS } from './functions';
-import { AlreadyAnswered, finishKey, keyedDb, takeKey, type StoredAnswer } from './idempotency';
+import { AlreadyAnswered, SessionRefused, finishKey, keyedDb, takeKey, type StoredAnswer } from './idempotency';
 import { loggablePath } from './log';
 import { mapRoutes } from './maps';
 import { storageRoutes } from './storage';
@@ -60,19 +60,34 @@ function json(c: Context, status: number, body: unknown): Response {
   );
 }
 
-async function authenticate(svc: Services, header: string | undefined): Promise<Caller> {
+const SESSION_SQL = `SELECT u.id, u.roles, u.is_online
+       FROM sessions s JOIN users u ON u.id = s.user_id
+      WHERE s.id = $1 AND u.id = $2 AND s.revoked_at IS NULL AND u.status = 'active'`;
+
+/** The caller the access token names; its session is yet to be looked up (`sessionCheck`). */
+async function tokenCaller(svc: Services, header: string | undefined): Promise<Caller> {
   const match = /^Bearer\s+(\S+)$/i.exec(header ?? '');
   if (!match) throw Errors.unauthorized();
   const claims = await verifyAccessToken(svc.config, match[1]);
   if (!claims || !isUuid(claims.userId) || !isUuid(claims.sessionId)) throw Errors.unauthorized();
-  const rows = await svc.db.query<CallerUser>(
-    `SELECT u.id, u.roles, u.is_online
-       FROM sessions s JOIN users u ON u.id = s.user_id
-      WHERE s.id = $1 AND u.id = $2 AND s.revoked_at IS NULL AND u.status = 'active'`,
-    [claims.sessionId, claims.userId],
-  );
-  if (rows.length === 0) throw Errors.unauthorized();
-  return { user: rows[0], sessionId: claims.sessionId };
+  return { user: { id: claims.userId, roles: [], is_online: false }, sessionId: claims.sessionId };
+}
+
+/**
+ * The caller's session, looked up once per request on whichever connection asks first (read each
+ * time, so that a sign-out or a suspension made through another backend counts at once). True
+ * when it is live; the caller then carries the user's row.
+ */
+function sessionCheck(caller: Caller): (q: Queryable) => Promise<boolean> {
+  let found: Promise<boolean> | null = null;
+  return (q) => {
+    found ??= q.query<CallerUser>(SESSION_SQL, [caller.sessionId, caller.user.id]).then((rows) => {
+      if (rows.length === 0) return false;
+      caller.user = rows[0];
+      return true;
+    });
+    return found;
+  };
 }
 
 async function runFunction(
@@ -104,12 +119,32 @@ async function handleFunction(
   apikeyMatches: (key: string) => boolean,
 ): Promise<Response> {
   if (!apikeyMatches(c.req.header('apikey') ?? '')) throw Errors.invalidApiKey();
-  const caller = def.auth ? await authenticate(svc, c.req.header('authorization')) : null;
-  const raw = await readJsonObject(c);
-  const parsed = def.schema.safeParse(raw);
-  if (!parsed.success) throw Errors.invalidBody(refusedField(parsed.error));
-
+  const caller = def.auth ? await tokenCaller(svc, c.req.header('authorization')) : null;
+  const signedIn = caller ? sessionCheck(caller) : null;
+  const mustBeSignedIn = async () => {
+    if (signedIn && !(await signedIn(svc.db))) throw Errors.unauthorized();
+  };
   const key = c.req.header('idempotency-key');
+  // A function that says so has the session looked up with its first transaction's statements,
+  // one exchange instead of two; anything else answered first still waits for it, so a signed-out
+  // caller always hears 401 before any other answer.
+  const late =
+    def.sessionInTx === true &&
+    def.idempotent === true &&
+    caller !== null &&
+    key !== undefined &&
+    IDEMPOTENCY_KEY.test(key);
+  if (!late) await mustBeSignedIn();
+  const raw = await readJsonObject(c).catch(async (error: unknown) => {
+    await mustBeSignedIn();
+    throw error;
+  });
+  const parsed = def.schema.safeParse(raw);
+  if (!parsed.success) {
+    await mustBeSignedIn();
+    throw Errors.invalidBody(refusedField(parsed.error));
+  }
+
   if (!def.idempotent || !caller || key === undefined) {
     const answer = await runFunction(svc, def, c, caller, parsed.data);
     return json(c, answer.status, answer.body);
@@ -123,14 +158,17 @@ async function handleFunction(
     return json(c, answer.status, answer.body);
   };
   // No look beforehand: the function's first transaction takes the key or finds the answer to replay.
-  const db = keyedDb(svc.db, ref);
+  const db = keyedDb(svc.db, ref, late ? signedIn! : undefined);
   let answer: StoredAnswer;
   try {
     answer = await runFunction({ ...svc, db }, def, c, caller, parsed.data);
   } catch (error) {
+    if (error instanceof SessionRefused) throw Errors.unauthorized();
     if (error instanceof AlreadyAnswered) return replay(error.answer);
     throw error;
   }
+  // Known already when the transaction ran; looked up now when the function answered without one.
+  await mustBeSignedIn();
   // A refusal rolled its transaction back; it is kept on its own, as is an answer made outside one.
   if (answer.status !== 200 || JSON.stringify(db.answeredInTx()) !== JSON.stringify(answer.body)) {
     const first = await svc.db.tx(async (q) => (await takeKey(q, ref)) ?? (await finishKey(q, ref, answer), null));

@@ -102,11 +102,24 @@ export class AlreadyAnswered extends Error {
   }
 }
 
+/** Raised out of a request's transaction when the caller's session, looked up in it, is not live. */
+export class SessionRefused extends Error {
+  constructor() {
+    super('session refused');
+  }
+}
+
 /**
  * The database as an idempotent function sees it: its first transaction takes the key and writes
- * the answer it returns, both committed with the change or not at all.
+ * the answer it returns, both committed with the change or not at all. With `session`, that
+ * transaction first looks up the caller's session: one that is not live rolls it all back
+ * (SessionRefused) before the function is handed anything, a stored answer included.
  */
-export function keyedDb(db: Db, ref: KeyRef): Db & { answeredInTx(): unknown } {
+export function keyedDb(
+  db: Db,
+  ref: KeyRef,
+  session?: (q: Queryable) => Promise<boolean>,
+): Db & { answeredInTx(): unknown } {
   let used = false;
   let answered: { body: unknown } | null = null;
   return {
@@ -118,13 +131,16 @@ export function keyedDb(db: Db, ref: KeyRef): Db & { answeredInTx(): unknown } {
       if (used) return db.tx(fn);
       used = true;
       return db.tx(async (q) => {
-        // The claim and the function's first statement leave together, one wait for both. The
-        // database runs them in that order, so the key is still taken (or waited for) first;
-        // nothing the function reads is handed to it before the claim is known, and a lost claim
-        // rolls the whole transaction back.
+        // The session lookup, the claim and the function's first statement leave together, one
+        // wait for all. The database runs them in that order, so the key is still taken (or waited
+        // for) first; nothing the function reads is handed to it before the session and the claim
+        // are known, and a refused session or a lost claim rolls the whole transaction back.
+        const live = session?.(q);
+        live?.catch(() => undefined);
         const claim = takeKey(q, ref);
         claim.catch(() => undefined);
         const claimed = async () => {
+          if (live && !(await live)) throw new SessionRefused();
           const earlier = await claim;
           if (earlier) throw new AlreadyAnswered(earlier);
         };

@@ -1,4 +1,4 @@
-import { createCipheriv, createDecipheriv, createHmac, randomBytes } from 'node:crypto';
+import { createCipheriv, createDecipheriv, createHmac, randomBytes, webcrypto } from 'node:crypto';
 
 import { SignJWT, jwtVerify } from 'jose';
 
@@ -20,6 +20,18 @@ export interface TokenPair {
 
 export const refreshRefused = () => new HttpError(401, 'INVALID_REFRESH_TOKEN', 'Session expirée. Reconnecte-toi.');
 
+// The HMAC key made once per secret: handed raw bytes, the library imports them anew on every
+// signature and every check, one more hop through the crypto layer on each request it verifies.
+const hmacKeys = new WeakMap<Uint8Array, Promise<webcrypto.CryptoKey>>();
+function hmacKey(secret: Uint8Array): Promise<webcrypto.CryptoKey> {
+  let key = hmacKeys.get(secret);
+  if (!key) {
+    key = webcrypto.subtle.importKey('raw', secret, { name: 'HMAC', hash: 'SHA-256' }, false, ['sign', 'verify']);
+    hmacKeys.set(secret, key);
+  }
+  return key;
+}
+
 export async function signAccessToken(config: Config, userId: string, sessionId: string): Promise<string> {
   return new SignJWT({ sid: sessionId, role: 'authenticated' })
     .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
@@ -28,7 +40,7 @@ export async function signAccessToken(config: Config, userId: string, sessionId:
     .setAudience(AUDIENCE)
     .setIssuedAt()
     .setExpirationTime(`${config.accessTokenTtlSeconds}s`)
-    .sign(config.jwtSecret);
+    .sign(await hmacKey(config.jwtSecret));
 }
 
 interface Verified {
@@ -63,7 +75,7 @@ export async function verifyAccessToken(
     return null;
   }
   try {
-    const { payload } = await jwtVerify(token, config.jwtSecret, {
+    const { payload } = await jwtVerify(token, await hmacKey(config.jwtSecret), {
       issuer: ISSUER,
       audience: AUDIENCE,
       algorithms: ['HS256'],

@@ -5,6 +5,7 @@ import { performance } from 'node:perf_hooks';
 import { after, before, describe, test } from 'node:test';
 
 import { agent, steady } from '../bench/load';
+import { slopePerMinute } from '../bench/setup';
 
 // A server that notes when each request arrives and answers after `delayMs`.
 describe('the steady-rate generator of bench:server', () => {
@@ -57,4 +58,22 @@ describe('the steady-rate generator of bench:server', () => {
       assert.ok(m.p50 >= delay, `p50 ${m.p50} ms with answers after ${delay} ms`);
     });
   }
+});
+
+describe('the RSS slope of bench:server city', () => {
+  test('a least-squares fit in MB per minute: swings around a level are flat, a steady climb is not', () => {
+    // Up and down by 20 MB every 10 s, as collections make it.
+    const swings = Array.from({ length: 45 }, (_, s) => 200 + Math.abs((s % 10) - 5) * 8 - 20);
+    const cases: [string, number[], number, number][] = [
+      ['level', Array(45).fill(180), 0, 0],
+      ['swings of ±20 MB around one level', swings, -5, 5],
+      ['0.5 MB a second more', Array.from({ length: 45 }, (_, s) => 180 + s / 2), 29.9, 30.1],
+      ['a drop of 40 MB over the run', Array.from({ length: 45 }, (_, s) => 220 - (40 * s) / 44), -55, -54],
+    ];
+    for (const [name, series, low, high] of cases) {
+      const slope = slopePerMinute(series);
+      assert.ok(slope >= low && slope <= high, `${name}: ${slope}`);
+    }
+    assert.ok(Number.isNaN(slopePerMinute([200])), 'one sample has no slope');
+  });
 });

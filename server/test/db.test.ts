@@ -77,6 +77,21 @@ describe('database access', () => {
     assert.equal(await rowsOf(db, kept), 1);
   });
 
+  test('a throw while writes are still queued behind a read rolls those writes back too', async () => {
+    const queued = `db:${randomUUID()}`;
+    await assert.rejects(
+      db.tx(async (q) => {
+        const first = q.query('SELECT pg_sleep(0.02)');
+        // Asked without waiting, as a function's statements go out behind its first one.
+        q.query(`INSERT INTO meta (key, value) VALUES ($1, 'x')`, [queued]).catch(() => undefined);
+        await first;
+        throw new Error('refused after the first answer');
+      }),
+      /refused after the first answer/,
+    );
+    assert.equal(await rowsOf(db, queued), 0);
+  });
+
   test('errors keep their database code, inside a transaction or not, and later statements still run', async () => {
     const key = `db:${randomUUID()}`;
     await db.query(`INSERT INTO meta (key, value) VALUES ($1, 'x')`, [key]);

@@ -89,6 +89,8 @@ export const confirmHandoff = defineFn({
   name: 'livreur-confirm-handoff',
   auth: true,
   idempotent: true,
+  // Its session is looked up with the claim and the handoff: one exchange fewer at peak.
+  sessionInTx: true,
   schema: z.object({ order_id: z.string().min(1).max(200), scan_token: z.string().min(1).max(200) }),
   async run({ svc: { db }, body, caller }) {
     if (!isUuid(body.order_id)) throw HandoffErrors.orderNotFound();
