@@ -22,7 +22,7 @@ import { Client } from 'pg';
 
 import { type Backend, type CreatedDelivery, startBackend } from '../../test/support/backend';
 import { type Call, type Measured, agent, closedLoop, errors, steady } from './load';
-import { cpuSeconds, rssMb, startFloor, withPid } from './processes';
+import { type Resident, cpuSeconds, residentMb, startFloor, withPid } from './processes';
 import {
   appCall,
   approvedDriver,
@@ -116,9 +116,9 @@ class StatementSampler {
   }
 }
 
-/** Both backends' RSS every second, and the CPU they used over the run. */
+/** Both backends' resident memory every second, and the CPU they used over the run. */
 class ProcessSampler {
-  readonly series: number[][];
+  readonly series: Resident[][];
   private cpuStart: number[] = [];
   private cpuEnd: number[] = [];
   private started = 0;
@@ -128,7 +128,7 @@ class ProcessSampler {
     this.series = pids.map(() => []);
   }
   private sample() {
-    this.pids.forEach((pid, i) => this.series[i].push(rssMb(pid)));
+    this.pids.forEach((pid, i) => this.series[i].push(residentMb(pid)));
   }
   start(everyMs = 1000) {
     this.started = Date.now();
@@ -164,7 +164,8 @@ function lows(values: number[]): string {
 
 const ends = (values: number[]) => (values.length > 0 ? `${values[0]} / ${values[values.length - 1]}` : '–');
 
-function rssRow(name: string, resting: number, series: number[], lines: ProbeLine[], cpu: string) {
+function rssRow(name: string, resting: number, resident: Resident[], lines: ProbeLine[], cpu: string) {
+  const series = resident.map((r) => r.rss);
   const slope = slopePerMinute(series);
   return {
     backend: name,
@@ -174,6 +175,9 @@ function rssRow(name: string, resting: number, series: number[], lines: ProbeLin
     min: mb(Math.min(...series)),
     max: mb(Math.max(...series)),
     'RSS slope MB/min': perMinute(slope),
+    // Apart: what the process holds itself, and the mapped files the kernel may evict and read back.
+    'anonymous slope MB/min': perMinute(slopePerMinute(resident.map((r) => r.anon))),
+    'anonymous / files, start / end': `${mb(resident[0]?.anon)} / ${mb(resident[0]?.file)}, ${mb(resident[resident.length - 1]?.anon)} / ${mb(resident[resident.length - 1]?.file)}`,
     'heap used slope MB/min': perMinute(slopePerMinute(lines.map((l) => l.heapMb))),
     'heap low, first / last 10 s': lows(lines.map((l) => l.heapMb)),
     // What V8 holds from the system: it shrinks only at collections, well after the garbage died.
@@ -185,8 +189,8 @@ function rssRow(name: string, resting: number, series: number[], lines: ProbeLin
   };
 }
 
-/** A backend's RSS every 10 s of the window, to read the slope's verdict against. */
-const rssEvery10s = (series: number[]) =>
+/** A backend's memory every 10 s of the window, to read the slope's verdict against. */
+const every10s = (series: number[]) =>
   series
     .filter((_, i) => i % 10 === 0 || i === series.length - 1)
     .map(mb)
@@ -389,7 +393,7 @@ export async function city(): Promise<void> {
     const backends = measured.map((m) => m.backend);
     const pids = measured.map((m) => m.pid);
     if (pids.some((p) => p === null)) throw new Error('could not find the backends’ processes');
-    const restingRss = pids.map((p) => rssMb(p!));
+    const restingRss = pids.map((p) => residentMb(p!).rss);
 
     const balancer = roundRobin(backends);
     const reads = {
@@ -472,7 +476,15 @@ export async function city(): Promise<void> {
         `slopes by a least-squares fit over the whole window; flat = RSS slope within ±${FLAT_MB_PER_MINUTE} MB/min; ` +
         `heap figures in MB from each backend's probe, once a second)\n\n` +
         `${table(procs.series.map((s, i) => rssRow(names[i], restingRss[i], s, loops[i], cpu[i])))}\n\n` +
-        `RSS every 10 s: ${procs.series.map((s, i) => `${names[i]} ${rssEvery10s(s)}`).join('; ')}\n\n` +
+        `Every 10 s, per backend: RSS / of it anonymous / heap V8 holds (MB)\n` +
+        procs.series
+          .map(
+            (s, i) =>
+              `- ${names[i]}: ${every10s(s.map((r) => r.rss))} / ${every10s(s.map((r) => r.anon))} / ` +
+              every10s(loops[i].map((l) => l.heapTotalMb)),
+          )
+          .join('\n') +
+        '\n\n' +
         `Event-loop delay during the window (perf_hooks, 1 ms resolution; per second for the backends)\n\n` +
         `${table([
           ...loops.map((l, i) => loopRow(`${names[i]} backend`, l)),
