@@ -43,11 +43,20 @@ export async function startFloor(): Promise<Floor> {
   };
 }
 
+export interface Resident {
+  /** All of it, in MB. */
+  rss: number;
+  /** Memory of the process's own (heaps, stacks, buffers). */
+  anon: number;
+  /** Mapped files (node's code, libraries): the kernel may drop these pages and read them again. */
+  file: number;
+}
+
 /** Resident memory of a process in MB, from /proc (Linux). */
-export function rssMb(pid: number): number {
+export function residentMb(pid: number): Resident {
   const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-  const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? NaN);
-  return kb / 1024;
+  const kb = (field: string) => Number(new RegExp(`${field}:\\s+(\\d+)`).exec(status)?.[1] ?? NaN) / 1024;
+  return { rss: kb('VmRSS'), anon: kb('RssAnon'), file: kb('RssFile') };
 }
 
 /** CPU seconds a process has used so far (user + system), from /proc (Linux, 100 ticks a second). */
