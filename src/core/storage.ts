@@ -21,6 +21,8 @@ export const persistedStoreBackend: StateStorage = {
 
 const ACCESS_KEY = 'auth.token';
 const REFRESH_KEY = 'auth.refreshToken';
+/** Where the refresh token is kept: in the browser, a localStorage key that can be read at once. */
+export const REFRESH_TOKEN_KEY = REFRESH_KEY;
 const TOKEN_OPTIONS = { deviceOnly: true, biometric: false } as const;
 
 export interface TokenBundle {

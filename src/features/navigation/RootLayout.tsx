@@ -1,4 +1,3 @@
-import { useFonts } from 'expo-font';
 import { Stack, useRouter, useSegments } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
@@ -14,8 +13,8 @@ import { configureForegroundHandler, NotificationObservers } from '@/features/no
 import { useOnboardingStore } from '@/features/onboarding';
 import { useWelcomeStore } from '@/features/welcome';
 import { ErrorBoundary, PhoneColumn } from '@/ui';
-import { fontFaces } from '@/ui/fonts';
 import { GestureRoot } from '@/ui/gestureRoot';
+import { useFaces } from '@/ui/useFaces';
 
 import { isApproved, resolveGates } from './gates';
 import { warmStart } from './warmStart';
@@ -102,8 +101,7 @@ function guardedScreen({ children }: { children: ReactNode }) {
 }
 
 export function RootLayout() {
-  const [fontsLoaded, fontError] = useFonts(fontFaces);
-  const facesReady = fontsLoaded || fontError !== null;
+  const facesReady = useFaces();
   const status = useAuthStore((s) => s.status);
   const welcomeSeen = useWelcomeStore((s) => s.seen);
 
