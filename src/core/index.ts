@@ -2,14 +2,7 @@ export { env, parseEnv, type Env, type AppEnv } from './config';
 export { z } from './zod';
 export { logger, redact, redactString } from './logger';
 export { formatAge, NOTIFICATION_AGE, parseIsoDateTime, ROW_AGE, type AgeRules } from './time';
-export {
-  secureStorage,
-  appStorage,
-  persistedStoreBackend,
-  session,
-  REFRESH_TOKEN_KEY,
-  type TokenBundle,
-} from './storage';
+export { secureStorage, appStorage, persistedStoreBackend, session, type TokenBundle } from './storage';
 export {
   apiPost,
   ApiError,

@@ -1,12 +1,11 @@
-import { REFRESH_TOKEN_KEY } from '@/core';
-import { WELCOME_SEEN_KEY } from '@/features/welcome';
-
 import { resolveGates } from './gates';
 
-interface Place {
+export interface StartPlace {
   pathname: string;
   /** What the page's storage holds under a key; throws where storage is refused. */
   read: (key: string) => string | null;
+  /** The keys the session's refresh token and the welcome flag are kept under. */
+  keys: { session: string; welcomeSeen: string };
 }
 
 /**
@@ -15,12 +14,12 @@ interface Place {
  * welcome or sign-in gate already knows its answer. With a session nothing is decided here (the
  * restore may still fail: then the gates speak as usual).
  */
-export function startRedirect({ pathname, read }: Place): string | null {
+export function startRedirect({ pathname, read, keys }: StartPlace): string | null {
   let hasSession: boolean;
   let welcomeSeen: boolean;
   try {
-    hasSession = read(REFRESH_TOKEN_KEY) !== null;
-    welcomeSeen = read(WELCOME_SEEN_KEY) === '1';
+    hasSession = read(keys.session) !== null;
+    welcomeSeen = read(keys.welcomeSeen) === '1';
   } catch {
     return null;
   }
@@ -32,11 +31,12 @@ export function startRedirect({ pathname, read }: Place): string | null {
 
 /**
  * Opens the page on the screen the gates would move a signed-out visitor to, before the router
- * reads the address: the first screen drawn is then the right one, instead of the one asked for,
- * drawn and replaced once the stores have been read.
+ * reads the address (once, when its root module loads): the first screen drawn is then the right
+ * one, rather than the one asked for, drawn and then replaced once the stores have been read.
  */
-export function startWhereTheGatesSend(): void {
+export function startWhereTheGatesSend(keys: StartPlace['keys']): void {
   if (typeof window === 'undefined') return;
-  const target = startRedirect({ pathname: window.location.pathname, read: (key) => window.localStorage.getItem(key) });
-  if (target) window.history.replaceState(window.history.state, '', target);
+  const { location, history } = window;
+  const target = startRedirect({ pathname: location.pathname, read: (key) => window.localStorage.getItem(key), keys });
+  if (target) history.replaceState(history.state, '', target);
 }

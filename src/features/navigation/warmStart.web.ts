@@ -4,8 +4,6 @@ import { useAuthStore } from '@/features/auth';
 import { preloadDeliveriesScreen } from '@/features/deliveries';
 import { setPrefetchScope } from '@/ui/lazyScreen';
 
-import { startWhereTheGatesSend } from './startRoute';
-
 /**
  * With a stored session the list is the likely first screen: its code is fetched beside the
  * session refresh rather than after it, when the gates finally mount the screen. The restore
@@ -13,7 +11,6 @@ import { startWhereTheGatesSend } from './startRoute';
  * Signed out, only the screens a visitor can reach next are fetched ahead; the rest after sign-in.
  */
 export function warmStart(): void {
-  startWhereTheGatesSend();
   const follow = ({ status }: { status: string }) => {
     if (status === 'authenticated') setPrefetchScope('all');
     else if (status === 'unauthenticated') setPrefetchScope('signed-out');

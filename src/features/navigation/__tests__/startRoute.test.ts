@@ -1,7 +1,9 @@
-import { REFRESH_TOKEN_KEY } from '@/core';
+import { REFRESH_TOKEN_KEY } from '@/core/sessionKeys';
 import { WELCOME_SEEN_KEY } from '@/features/welcome';
 
 import { startRedirect } from '../startRoute';
+
+const keys = { session: REFRESH_TOKEN_KEY, welcomeSeen: WELCOME_SEEN_KEY };
 
 function storage(entries: Record<string, string>) {
   return (key: string) => entries[key] ?? null;
@@ -24,13 +26,13 @@ describe('the screen a web start opens on, before anything is restored', () => {
     ['with a stored session, a deep link is kept', { ...SESSION, ...SEEN }, '/delivery/d-1', null],
     ['with a stored session, the welcome is not forced', SESSION, '/sign-in', null],
   ])('%s', (_name, entries: Record<string, string>, pathname, expected) => {
-    expect(startRedirect({ pathname, read: storage(entries) })).toBe(expected);
+    expect(startRedirect({ pathname, read: storage(entries), keys })).toBe(expected);
   });
 
   it('storage the browser refuses decides nothing', () => {
     const read = () => {
       throw new Error('SecurityError');
     };
-    expect(startRedirect({ pathname: '/', read })).toBeNull();
+    expect(startRedirect({ pathname: '/', read, keys })).toBeNull();
   });
 });
