@@ -100,18 +100,27 @@ function guardedScreen({ children }: { children: ReactNode }) {
   return <ErrorBoundary>{children}</ErrorBoundary>;
 }
 
-export function RootLayout() {
-  const facesReady = useFaces();
+/**
+ * Lifts the splash once the first screen is known. Drawn beside the stack, so that the restore and
+ * the welcome flag landing re-render this alone, not the root and its navigator.
+ */
+function SplashUntilKnown() {
   const status = useAuthStore((s) => s.status);
   const welcomeSeen = useWelcomeStore((s) => s.seen);
 
-  useStartUp();
-
   useEffect(() => {
-    if (facesReady && welcomeSeen !== null && status !== 'loading') {
+    if (welcomeSeen !== null && status !== 'loading') {
       SplashScreen.hideAsync().catch(() => undefined);
     }
-  }, [facesReady, welcomeSeen, status]);
+  }, [welcomeSeen, status]);
+
+  return null;
+}
+
+export function RootLayout() {
+  const facesReady = useFaces();
+
+  useStartUp();
 
   if (!facesReady) return null;
 
@@ -121,6 +130,7 @@ export function RootLayout() {
         <PhoneColumn>
           <Stack screenOptions={{ headerShown: false }} screenLayout={guardedScreen} />
           <Gates />
+          <SplashUntilKnown />
           <Observers />
           <UpdateOffer />
         </PhoneColumn>
