@@ -12,7 +12,7 @@ import { WELCOME_SEEN_KEY } from '@/features/welcome/seenKey';
 startWhereTheGatesSend({ session: REFRESH_TOKEN_KEY, welcomeSeen: WELCOME_SEEN_KEY });
 
 // The web start evaluates some 1,500 modules before it draws: in one go, one long task with the
-// page deaf to input all along. Here they load in steps, up to STEP_BUDGET_MS of them per task:
+// page deaf to input all along. Here they load in steps, a few milliseconds of them per task:
 // each step a module the start loads anyway, a package's own imports (in the order it makes them)
 // before the package, so that no step is much longer than the budget. A module that throws throws
 // again when it is next required (Metro keeps its error): a failure still surfaces where the app
@@ -117,9 +117,4 @@ const STEPS: (() => unknown)[] = [
   () => require('expo-router/entry-classic'),
 ];
 
-// Each turn costs the page a frame's work besides (the styles the modules insert are recomputed):
-// at 6 ms a turn, some 90 turns added a third to the start on a slow phone. 45 ms keeps each turn
-// under the 50 ms that counts as blocking, in about a third as many turns.
-const STEP_BUDGET_MS = 45;
-
-runInSteps(STEPS, { budgetMs: STEP_BUDGET_MS });
+runInSteps(STEPS);
