@@ -2,8 +2,14 @@
 // Metro's runtime comes first, as in expo-router's own entry.
 import '@expo/metro-runtime';
 
-// The file itself, not core's index: that would load the settings (and zod) before the first step.
+// The files themselves, not the indexes: those would load the settings (and zod) before the first step.
+import { REFRESH_TOKEN_KEY } from '@/core/sessionKeys';
 import { runInSteps } from '@/core/steps';
+import { startWhereTheGatesSend } from '@/features/navigation/startRoute';
+import { WELCOME_SEEN_KEY } from '@/features/welcome/seenKey';
+
+// Before the router's modules: it reads the address once, when its root module loads.
+startWhereTheGatesSend({ session: REFRESH_TOKEN_KEY, welcomeSeen: WELCOME_SEEN_KEY });
 
 // The web start evaluates some 1,500 modules before it draws: in one go, one long task with the
 // page deaf to input all along. Here they load in steps, a few milliseconds of them per task:

@@ -20,6 +20,10 @@ export const REPO_ROOT = path.resolve(__dirname, '..');
 
 const INPUTS = [
   'src',
+  // The entry files (package.json's main) load the app: a change there is a change of bundle.
+  'entry.ts',
+  'entry.web.ts',
+  'package.json',
   'public',
   'assets',
   'app.config.ts',

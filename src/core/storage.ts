@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { StateStorage } from 'zustand/middleware';
 
 import { secureStorage } from './secure-store';
+import { ACCESS_TOKEN_KEY as ACCESS_KEY, REFRESH_TOKEN_KEY as REFRESH_KEY } from './sessionKeys';
 
 export { secureStorage };
 export type { SecureOptions } from './secure-store';
@@ -19,8 +20,6 @@ export const persistedStoreBackend: StateStorage = {
   removeItem: (key) => AsyncStorage.removeItem(key),
 };
 
-const ACCESS_KEY = 'auth.token';
-const REFRESH_KEY = 'auth.refreshToken';
 const TOKEN_OPTIONS = { deviceOnly: true, biometric: false } as const;
 
 export interface TokenBundle {

@@ -1,4 +1,3 @@
-import { useFonts } from 'expo-font';
 import { Stack, useRouter, useSegments } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
@@ -14,8 +13,8 @@ import { configureForegroundHandler, NotificationObservers } from '@/features/no
 import { useOnboardingStore } from '@/features/onboarding';
 import { useWelcomeStore } from '@/features/welcome';
 import { ErrorBoundary, PhoneColumn } from '@/ui';
-import { fontFaces } from '@/ui/fonts';
 import { GestureRoot } from '@/ui/gestureRoot';
+import { useFaces } from '@/ui/useFaces';
 
 import { isApproved, resolveGates } from './gates';
 import { warmStart } from './warmStart';
@@ -101,19 +100,27 @@ function guardedScreen({ children }: { children: ReactNode }) {
   return <ErrorBoundary>{children}</ErrorBoundary>;
 }
 
-export function RootLayout() {
-  const [fontsLoaded, fontError] = useFonts(fontFaces);
-  const facesReady = fontsLoaded || fontError !== null;
+/**
+ * Lifts the splash once the first screen is known. Drawn beside the stack, so that the restore and
+ * the welcome flag landing re-render this alone, not the root and its navigator.
+ */
+function SplashUntilKnown() {
   const status = useAuthStore((s) => s.status);
   const welcomeSeen = useWelcomeStore((s) => s.seen);
 
-  useStartUp();
-
   useEffect(() => {
-    if (facesReady && welcomeSeen !== null && status !== 'loading') {
+    if (welcomeSeen !== null && status !== 'loading') {
       SplashScreen.hideAsync().catch(() => undefined);
     }
-  }, [facesReady, welcomeSeen, status]);
+  }, [welcomeSeen, status]);
+
+  return null;
+}
+
+export function RootLayout() {
+  const facesReady = useFaces();
+
+  useStartUp();
 
   if (!facesReady) return null;
 
@@ -123,6 +130,7 @@ export function RootLayout() {
         <PhoneColumn>
           <Stack screenOptions={{ headerShown: false }} screenLayout={guardedScreen} />
           <Gates />
+          <SplashUntilKnown />
           <Observers />
           <UpdateOffer />
         </PhoneColumn>

@@ -2,7 +2,9 @@ import { create } from 'zustand';
 
 import { appStorage } from '@/core';
 
-export const WELCOME_SEEN_KEY = 'welcome.seen.v1';
+import { WELCOME_SEEN_KEY } from './seenKey';
+
+export { WELCOME_SEEN_KEY };
 
 export interface WelcomeState {
   /** null until the flag has been read from the device. */
