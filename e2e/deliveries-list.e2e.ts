@@ -107,10 +107,11 @@ async function assertRowsLaidOut(page: Page, what: string): Promise<void> {
 async function scrollList(page: Page, to: 'top' | 'half a screen down'): Promise<boolean> {
   return page.getByTestId('deliveries-list').evaluate(async (el, where) => {
     const before = el.scrollTop;
-    const scrolled = new Promise((resolve) => el.addEventListener('scroll', resolve, { once: true }));
     el.scrollTop = where === 'top' ? 0 : before + el.clientHeight / 2;
     if (el.scrollTop === before) return false;
-    await scrolled;
+    // The list keeps its scroll events to itself; a frame's scroll steps run before its animation
+    // callbacks, so by the next one the list has had the event.
+    await new Promise((resolve) => requestAnimationFrame(resolve));
     // Message tasks run in the order they were posted: this one runs after the render scheduled in the handler.
     for (let i = 0; i < 2; i++) {
       await new Promise<void>((resolve) => {

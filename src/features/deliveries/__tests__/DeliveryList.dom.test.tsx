@@ -136,3 +136,39 @@ describe('the web list window', () => {
     expect(drawnIds()).toEqual(expect.arrayContaining(['y', 'a']));
   });
 });
+
+// The list takes its own scroll events at the window and stops them there, before the page-wide
+// listeners (React's root, the responder system): any other box's scroll must still reach them.
+describe('the web list scroll events', () => {
+  beforeEach(() => laidOut(300, () => 250));
+
+  function heard(type: string, target: EventTarget): boolean {
+    let reached = false;
+    const listener = () => {
+      reached = true;
+    };
+    document.addEventListener(type, listener, true);
+    act(() => {
+      target.dispatchEvent(new Event(type));
+    });
+    document.removeEventListener(type, listener, true);
+    return reached;
+  }
+
+  test('the list scroll moves the window and goes no further', () => {
+    list().scrollTop = 1_000;
+    expect(heard('scroll', list())).toBe(false);
+    expect(heard('scrollend', list())).toBe(false);
+    expect(drawnIds()).not.toContain('a');
+  });
+
+  test('another box scroll reaches the page listeners and leaves the window alone', () => {
+    const other = document.createElement('div');
+    document.body.appendChild(other);
+    list().scrollTop = 1_000;
+    expect(heard('scroll', other)).toBe(true);
+    expect(heard('scrollend', other)).toBe(true);
+    expect(drawnIds()).toEqual(['a', 'b', 'c']);
+    other.remove();
+  });
+});

@@ -144,14 +144,25 @@ export function DeliveryList({ deliveries }: DeliveryListProps) {
     // The box's own height: read once, then followed.
     scrolledTo.current = element.scrollTop;
     if (element.clientHeight > 0) setBand({ top: element.scrollTop, height: element.clientHeight });
-    const onScroll = () => {
+    // React and the kit's responder system listen at the top of the page to every scroll in it,
+    // and each walks the whole tree up from the target, on every frame of a scroll: nothing in or
+    // above the list handles its scroll, so the list takes its own at the window, before them, and
+    // stops them there (and their scrollend, which would make the same walk once a frame too).
+    const onScroll = (event: Event) => {
+      if (event.target !== element) return;
+      event.stopImmediatePropagation();
       const top = element.scrollTop;
       scrolledTo.current = top;
       const { offsets: at, range: drawnRange, height } = drawn.current;
       if (rangeCovers(at, drawnRange, top, height, height * MARGIN)) return;
       setBand((b) => ({ top, height: b.height }));
     };
-    element.addEventListener('scroll', onScroll, { passive: true });
+    const onScrollEnd = (event: Event) => {
+      if (event.target === element) event.stopImmediatePropagation();
+    };
+    const early = { capture: true, passive: true } as const;
+    window.addEventListener('scroll', onScroll, early);
+    window.addEventListener('scrollend', onScrollEnd, early);
     const box =
       typeof ResizeObserver === 'undefined'
         ? null
@@ -163,7 +174,8 @@ export function DeliveryList({ deliveries }: DeliveryListProps) {
           });
     box?.observe(element);
     return () => {
-      element.removeEventListener('scroll', onScroll);
+      window.removeEventListener('scroll', onScroll, early);
+      window.removeEventListener('scrollend', onScrollEnd, early);
       box?.disconnect();
     };
   }, []);
