@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { dismissAppShell } from './appShell';
 import { installFocusRing } from './focusRing';
+import { firstScreenShown } from './firstScreenSettled';
 import { firstScreenDrawn } from './lazyScreen';
 import { tokens, rem } from './theme';
 
@@ -20,6 +21,8 @@ export function Screen({ padded = true, style, ...rest }: ScreenProps) {
   const insets = useSafeAreaInsets();
   // The first screen drawn, whichever it is, starts fetching the next screens' code once idle.
   useEffect(firstScreenDrawn, []);
+  // ...and lets the start's later work know when it has been painted.
+  useEffect(firstScreenShown, []);
   // Drawn beneath the page's shell: the shell goes once a screen is there to show.
   useEffect(dismissAppShell, []);
   return (

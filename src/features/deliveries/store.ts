@@ -70,6 +70,29 @@ function jsonStorage(backend: StateStorage): PersistStorage<PersistedDeliveries>
   };
 }
 
+const sameDelivery = (a: Delivery, b: Delivery): boolean => {
+  const keys = Object.keys(b) as (keyof Delivery)[];
+  return keys.length === Object.keys(a).length && keys.every((key) => a[key] === b[key]);
+};
+
+/**
+ * The fetched list, with each entry that did not change kept as the object already shown, and the
+ * list itself kept when nothing did: a refresh that brings back the stored list (the usual start)
+ * then derives and draws nothing again.
+ */
+export function keepUnchanged(shown: Delivery[], fetched: Delivery[]): Delivery[] {
+  if (shown.length === 0) return fetched;
+  const byId = new Map(shown.map((d) => [d.id, d]));
+  let same = shown.length === fetched.length;
+  const next = fetched.map((d, i) => {
+    const before = byId.get(d.id);
+    const kept = before !== undefined && sameDelivery(before, d) ? before : d;
+    if (kept !== shown[i]) same = false;
+    return kept;
+  });
+  return same ? shown : next;
+}
+
 function restored(stored: unknown, current: DeliveriesState): DeliveriesState {
   const record = stored !== null && typeof stored === 'object' ? (stored as Record<string, unknown>) : {};
   const items = DeliveryListSchema.safeParse(record.items);
@@ -105,7 +128,12 @@ export function createDeliveriesStore(deps: DeliveriesStoreDeps): DeliveriesStor
           try {
             const fetched = await deps.fetchDeliveries();
             if (!ticket.current()) return;
-            set({ items: fetched, status: 'success', error: null, lastFetchedAt: deps.now() });
+            set({
+              items: keepUnchanged(get().items, fetched),
+              status: 'success',
+              error: null,
+              lastFetchedAt: deps.now(),
+            });
           } catch (error) {
             if (!ticket.current()) return;
             const fallback = kind === 'load' ? 'Could not load deliveries' : 'Could not refresh deliveries';

@@ -13,6 +13,7 @@ import { configureForegroundHandler, NotificationObservers } from '@/features/no
 import { useOnboardingStore } from '@/features/onboarding';
 import { useWelcomeStore } from '@/features/welcome';
 import { ErrorBoundary, PhoneColumn } from '@/ui';
+import { AfterFirstScreen } from '@/ui/AfterFirstScreen';
 import { GestureRoot } from '@/ui/gestureRoot';
 import { useFaces } from '@/ui/useFaces';
 
@@ -131,8 +132,11 @@ export function RootLayout() {
           <Stack screenOptions={{ headerShown: false }} screenLayout={guardedScreen} />
           <Gates />
           <SplashUntilKnown />
-          <Observers />
-          <UpdateOffer />
+          {/* Push and the update offer wait until the first screen is in: the driver is waiting for it. */}
+          <AfterFirstScreen>
+            <Observers />
+            <UpdateOffer />
+          </AfterFirstScreen>
         </PhoneColumn>
         <StatusBar style="light" />
       </KeyboardProvider>

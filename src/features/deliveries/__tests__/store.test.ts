@@ -170,6 +170,84 @@ describe('load and refresh', () => {
   });
 });
 
+describe('an answer that brings back what is shown', () => {
+  const shown = () => [delivery('a'), delivery('b', { status: 'in_transit' }), delivery('c')];
+  // Each case: the answer (fresh objects, as parsed from the wire), whether the list stays the
+  // same array, and which entries stay the objects already shown.
+  const cases: [string, Delivery[], boolean, string[]][] = [
+    ['the same entries in the same order keep the list itself', shown(), true, ['a', 'b', 'c']],
+    [
+      'a changed status replaces that entry only',
+      [delivery('a'), delivery('b', { status: 'delivered' }), delivery('c')],
+      false,
+      ['a', 'c'],
+    ],
+    [
+      'a changed title or area replaces that entry only',
+      [
+        delivery('a', { itemTitle: 'Sac' }),
+        delivery('b', { status: 'in_transit' }),
+        delivery('c', { dropoffDistrict: 'Kaloum' }),
+      ],
+      false,
+      ['b'],
+    ],
+    [
+      'a new order keeps the entries, in the new order',
+      [delivery('c'), delivery('a'), delivery('b', { status: 'in_transit' })],
+      false,
+      ['a', 'b', 'c'],
+    ],
+    ['an entry gone', [delivery('a'), delivery('c')], false, ['a', 'c']],
+    ['an entry added', [...shown(), delivery('d')], false, ['a', 'b', 'c']],
+    ['nothing left', [], false, []],
+  ];
+
+  test.each(cases)('%s', async (_name, answer, sameList, kept) => {
+    const { fetchDeliveries, pending } = controlledFetch();
+    const store = makeStore(fetchDeliveries);
+    await hydrated(store);
+    const first = store.getState().load();
+    pending[0].resolve(shown());
+    await first;
+    const before = store.getState().items;
+
+    const again = store.getState().refresh();
+    pending[1].resolve(answer);
+    await again;
+    const after = store.getState().items;
+
+    // The list always says what the answer says...
+    expect(after).toEqual(answer);
+    expect(store.getState()).toMatchObject({ status: 'success', lastFetchedAt: NOW });
+    // ...with the unchanged entries, and the list when nothing changed, the objects already shown.
+    expect(after === before).toBe(sameList);
+    const byId = new Map(before.map((d) => [d.id, d]));
+    expect(
+      after
+        .filter((d) => d === byId.get(d.id))
+        .map((d) => d.id)
+        .sort(),
+    ).toEqual(kept);
+  });
+
+  test('the list kept is still written with the new fetch time', async () => {
+    const { fetchDeliveries, pending } = controlledFetch();
+    let clock = 1_000;
+    const store = createDeliveriesStore({ fetchDeliveries, storage: persistedStoreBackend, now: () => clock });
+    await hydrated(store);
+    const first = store.getState().load();
+    pending[0].resolve(shown());
+    await first;
+    clock = 2_000;
+    const again = store.getState().refresh();
+    pending[1].resolve(shown());
+    await again;
+    await new Promise((settled) => setImmediate(settled));
+    expect(await stored()).toEqual({ state: { items: shown(), lastFetchedAt: 2_000 }, version: 0 });
+  });
+});
+
 describe('clearCache', () => {
   test.each([
     ['succeeds', (d: Deferred<Delivery[]>) => d.resolve([delivery('late')])],

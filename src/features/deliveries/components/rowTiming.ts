@@ -2,9 +2,9 @@ import type { ReactNode } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 import { entryDelay } from '../rowText';
+import { ENTRY_DURATION_MS } from './entryMotion';
 
-export const ENTRY_DURATION_MS = 260;
-export const ENTRY_TRAVEL = 12;
+export { ENTRY_DURATION_MS, ENTRY_TRAVEL } from './entryMotion';
 export const PHOTO_FADE_MS = 150;
 
 /** When a row at this position starts to enter and for how long; null when it appears at once. */
