@@ -117,4 +117,7 @@ const STEPS: (() => unknown)[] = [
   () => require('expo-router/entry-classic'),
 ];
 
-runInSteps(STEPS);
+// 12 ms a turn: each turn costs a frame (a restyle of the page for the rules the modules add), and
+// at 6 ms a slow phone paid some 60 of them (~250 ms) before the first screen. Lighthouse times an
+// unthrottled run and multiplies it by 4: 12 ms turns still come out under its 50 ms long task.
+runInSteps(STEPS, { budgetMs: 12 });

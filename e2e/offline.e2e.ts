@@ -263,11 +263,12 @@ test('the page paints the brand’s first view before its code runs, and each fi
         new Promise<{ url: string; size: number }>((resolve) =>
           new PerformanceObserver((list) => {
             const last = list.getEntries().at(-1) as PerformanceEntry & { url: string; size: number };
-            resolve({ url: last.url.slice(0, 18), size: last.size });
+            resolve({ url: last.url.slice(0, 15), size: last.size });
           }).observe({ type: 'largest-contentful-paint', buffered: true }),
         ),
     );
-    assert.equal(largest.url, 'data:image/svg+xml', `largest paint: ${JSON.stringify(largest)}`);
+    // The shell's mark, a WebP inside the page.
+    assert.equal(largest.url, 'data:image/webp', `largest paint: ${JSON.stringify(largest)}`);
 
     // A screen with a layout of its own replaces the shell too.
     await page.reload();

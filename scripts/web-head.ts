@@ -45,10 +45,15 @@ export function preloadFonts(distDir: string): string[] {
 // (src/ui/theme.ts, ZelkoMark, WelcomeScreen): painted with the HTML, before any script has run,
 // and taken away by the first screen the app draws (src/ui/appShell.web.ts).
 // An image, not inline SVG: the browser counts it as the first view's largest paint, which the
-// text that later screens draw (the get-started title) does not outgrow. Drawn as an image, the
-// seal cannot use the page's faces: a system sans stands in until the app draws the mark.
-const MARK_SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="512" height="512" viewBox="0 0 512 512"><defs><linearGradient id="shellTile" gradientUnits="userSpaceOnUse" x1="0" y1="0" x2="512" y2="512"><stop offset="0" stop-color="#15A06F"/><stop offset="1" stop-color="#0A5240"/></linearGradient></defs><rect width="512" height="512" rx="120" fill="url(#shellTile)"/><g stroke-linecap="round" stroke-linejoin="round" fill="none"><path d="M132 196 L248 134 L364 196 L364 312 L248 374 L132 312 Z" stroke="#FFFFFF" stroke-width="22"/><path d="M132 196 L248 258 L364 196" stroke="#FFFFFF" stroke-width="22"/><path d="M248 134 L248 258 L248 374" stroke="#E8A53D" stroke-width="20"/></g><circle cx="386" cy="372" r="84" fill="#E8A53D"/><circle cx="386" cy="372" r="84" stroke="#0A5240" stroke-width="10" fill="none"/><g text-anchor="middle" font-family="Inter, Arial, sans-serif" font-size="44" font-weight="800" fill="#0A5240"><text x="386" y="366">24h/</text><text x="386" y="412">7</text></g></svg>`;
-const SHELL_MARK = `<img class="shell-mark" alt="" width="${WELCOME_MARK_SIZE}" height="${WELCOME_MARK_SIZE}" src="data:image/svg+xml,${encodeURIComponent(MARK_SVG)}">`;
+// text that later screens draw (the get-started title) does not outgrow. A raster, not an SVG
+// image: for that the browser builds and paints a document of its own on the main thread, ahead
+// of the entry (scripts/shell-mark.ts draws it). Inlined, so that it paints with the first frame.
+export const SHELL_MARK_FILE = path.join(__dirname, '..', 'assets', 'shell-mark.webp');
+
+function shellMark(): string {
+  const data = readFileSync(SHELL_MARK_FILE).toString('base64');
+  return `<img class="shell-mark" alt="" width="${WELCOME_MARK_SIZE}" height="${WELCOME_MARK_SIZE}" src="data:image/webp;base64,${data}">`;
+}
 
 const SHELL_STYLE = `<style id="app-shell-style">
       #app-shell { position: fixed; inset: 0; z-index: 1; display: flex; flex-direction: column; padding: 0 20px; background: #FFFFFF; color: #0F172A; }
@@ -60,7 +65,8 @@ const SHELL_STYLE = `<style id="app-shell-style">
       #app-shell .shell-hint { margin: 0; padding-bottom: 24px; text-align: center; font: 14px/20px Inter_400Regular, sans-serif; color: #5D708C; }
     </style>`;
 
-const SHELL = `<div id="app-shell" aria-hidden="true"><div class="shell-centre">${SHELL_MARK}<div class="shell-texts"><p class="shell-name">Zelko Driver</p><p class="shell-caption">L’app des livreurs Zelko</p></div></div><p class="shell-hint">Touche pour continuer</p></div>`;
+const shell = () =>
+  `<div id="app-shell" aria-hidden="true"><div class="shell-centre">${shellMark()}<div class="shell-texts"><p class="shell-name">Zelko Driver</p><p class="shell-caption">L’app des livreurs Zelko</p></div></div><p class="shell-hint">Touche pour continuer</p></div>`;
 
 // The faces under the names the app registers them with, so that the shell's text is drawn in the
 // same face as the app's, from the same preloaded files.
@@ -89,7 +95,7 @@ export function writeAppShell(distDir: string): void {
     SHELL_STYLE,
   ];
   html = html.replace('</head>', `  ${head.join('\n    ')}\n  </head>`);
-  html = html.replace('<div id="root"></div>', `${SHELL}\n    <div id="root"></div>`);
+  html = html.replace('<div id="root"></div>', `${shell()}\n    <div id="root"></div>`);
   writeFileSync(indexFile, html);
 }
 
