@@ -11,11 +11,12 @@ import { sameRow } from './rowLook';
 
 // The browser's list is a plain scrolling box that draws the rows meeting the screen between two
 // spacers: at rest one row more on each side, and once it scrolls three quarters of a screen more
-// on each side. A search or a filter redraws the list at rest, so it mounts only the rows it shows. Heights come from one resize
-// observer, which reports them after layout, so no row is measured by reading its box back; rows
-// not drawn yet are placed at the mean measured height. The box is sized by the screen, never by its
-// rows, so it is laid out on its own (contain). There is no pull on the web: the refresh is the
-// visible control beside the search.
+// on each side. A search or a filter hands over a new list, drawn at rest: each row it mounts is
+// a cost of the keystroke. Heights come from one resize observer, which reports them after
+// layout, so no row is measured by reading its box back; rows not drawn yet are placed at the
+// mean measured height. The box is sized by the screen, never by its rows, so it is laid out on
+// its own (contain). There is no pull on the web: the refresh is the visible control beside the
+// search.
 const FIRST_GUESS = 140;
 const OVERSCAN = 0.75;
 const MARGIN = 0.2;
