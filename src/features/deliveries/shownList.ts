@@ -84,7 +84,22 @@ function byNewest(items: readonly Delivery[]): readonly Delivery[] {
   return sorted;
 }
 
-/** The list the screen shows: filter, then search, then newest first (ties keep their order). */
+// The filters whose test does not move with the clock.
+const TIMELESS: ReadonlySet<FilterKey> = new Set(['a_recuperer', 'en_cours', 'terminees']);
+
+// The last list shown of each list, and what it was asked with.
+const lastShown = new WeakMap<readonly Delivery[], { filter: FilterKey; query: string; shown: Delivery[] }>();
+
+const sameEntries = (a: readonly Delivery[], b: readonly Delivery[]) =>
+  a.length === b.length && a.every((delivery, i) => delivery === b[i]);
+
+/**
+ * The list the screen shows: filter, then search, then newest first (ties keep their order).
+ * Asked keystroke after keystroke of one list: a query that extends the last one can only narrow
+ * its result, so under a filter that does not move with the clock only that result is searched
+ * again; and a result with the same entries as the last one is that same array, so a keystroke that
+ * changes nothing shown redraws no row. The result is not to be changed in place.
+ */
 export function deriveShownList(
   items: readonly Delivery[],
   filter: FilterKey,
@@ -92,13 +107,21 @@ export function deriveShownList(
   now: number = Date.now(),
 ): Delivery[] {
   const query = normaliseQuery(search);
-  const passes = filterTest(filter, now);
-  const shown: Delivery[] = [];
-  for (const delivery of byNewest(items)) {
-    if (!passes(delivery)) continue;
-    if (query && !searchTextOf(delivery).includes(query)) continue;
-    shown.push(delivery);
+  const last = lastShown.get(items);
+  let shown: Delivery[];
+  if (last && last.filter === filter && TIMELESS.has(filter) && query.includes(last.query)) {
+    shown = query === last.query ? last.shown : last.shown.filter((delivery) => searchTextOf(delivery).includes(query));
+  } else {
+    const passes = filterTest(filter, now);
+    shown = [];
+    for (const delivery of byNewest(items)) {
+      if (!passes(delivery)) continue;
+      if (query && !searchTextOf(delivery).includes(query)) continue;
+      shown.push(delivery);
+    }
   }
+  if (last && sameEntries(last.shown, shown)) shown = last.shown;
+  lastShown.set(items, { filter, query, shown });
   return shown;
 }
 

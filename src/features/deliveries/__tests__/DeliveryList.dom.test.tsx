@@ -172,3 +172,55 @@ describe('the web list scroll events', () => {
     other.remove();
   });
 });
+
+// A search or a filter hands over a new list, drawn at rest: only the rows on the screen and one
+// more on each side are mounted, each a cost of the keystroke. A scroll widens the window ahead.
+describe('the web list at rest and scrolled', () => {
+  // Ten rows of 100 px in a 250 px box: a to c meet the screen from the top.
+  const TEN = ['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h', 'i', 'j'];
+  const show = (ids: string[]) =>
+    act(() => root.render(<DeliveryList deliveries={ids.map(delivery)} refreshing={false} onRefresh={() => {}} />));
+
+  beforeEach(() => {
+    show(TEN);
+    laidOut(250, () => 100);
+  });
+
+  test.each([
+    ['at the top', 0, ['a', 'b', 'c', 'd']],
+    ['further down', 500, ['e', 'f', 'g', 'h', 'i']],
+  ])('a new list %s draws the screen and one row past each edge', (_name, top, drawn) => {
+    if (top) scrollTo(top);
+    // The records a search or a refresh hands over are new ones.
+    show([...TEN]);
+    expect(drawnIds()).toEqual(drawn);
+  });
+
+  test('a scroll past the rows drawn draws three quarters of a screen ahead and behind', () => {
+    scrollTo(500);
+    // The screen is 500 to 750 px; 187.5 px more on each side.
+    expect(drawnIds()).toEqual(['d', 'e', 'f', 'g', 'h', 'i', 'j']);
+  });
+});
+
+// The rows' entry animations and photo fades fire events nothing in the list handles: the list
+// stops them at the window, and another element's still reach the page.
+describe('the web list motion events', () => {
+  beforeEach(() => laidOut(300, () => 250));
+
+  test.each(['animationstart', 'animationend', 'transitionend'])('%s', (type) => {
+    const reached: EventTarget[] = [];
+    const listener = (event: Event) => reached.push(event.target as EventTarget);
+    document.addEventListener(type, listener, true);
+    const row = host.querySelector('[data-row-id="a"]') as HTMLElement;
+    const other = document.createElement('div');
+    document.body.appendChild(other);
+    act(() => {
+      row.dispatchEvent(new Event(type, { bubbles: true }));
+      other.dispatchEvent(new Event(type, { bubbles: true }));
+    });
+    document.removeEventListener(type, listener, true);
+    other.remove();
+    expect(reached).toEqual([other]);
+  });
+});

@@ -1,4 +1,4 @@
-import { rangeCovers, rowOffsets, rowRange } from '../components/listWindow';
+import { rangeCovers, restingRange, rowOffsets, rowRange } from '../components/listWindow';
 
 describe('the web list window', () => {
   const ids = ['a', 'b', 'c', 'd', 'e', 'f'];
@@ -28,6 +28,19 @@ describe('the web list window', () => {
     ['a band of no height keeps one row', 120, 0, 0, { first: 1, end: 2 }],
   ])('%s', (_name, top, height, overscan, range) => {
     expect(rowRange(even, top, height, overscan)).toEqual(range);
+  });
+
+  // At rest, the rows meeting the band and one more on each side, within the list.
+  test.each([
+    ['at the top', 0, 150, { first: 0, end: 3 }],
+    ['in the middle', 250, 100, { first: 1, end: 5 }],
+    ['at the end', 450, 150, { first: 3, end: 6 }],
+    ['a band taller than the list', 0, 1_000, { first: 0, end: 6 }],
+  ])('a list at rest draws %s', (_name, top, height, range) => {
+    expect(restingRange(even, top, height)).toEqual(range);
+  });
+  test('an empty list at rest draws nothing', () => {
+    expect(restingRange(rowOffsets([], new Map(), 100), 0, 100)).toEqual({ first: 0, end: 0 });
   });
 
   // Rows 1 to 3 drawn, [100, 400): a scroll keeps them while they reach 50 px past the band.

@@ -6,15 +6,17 @@ import type { Delivery } from '../model';
 import { DeliveryRow } from './DeliveryRow';
 import { EmptyFilter } from './EmptyFilter';
 import type { DeliveryListProps } from './DeliveryList';
-import { rangeCovers, rowOffsets, rowRange } from './listWindow';
+import { rangeCovers, restingRange, rowOffsets, rowRange } from './listWindow';
 import { sameRow } from './rowLook';
 
-// The browser's list is a plain scrolling box that draws the rows meeting the screen, and three
-// quarters of a screen more on each side, between two spacers. Heights come from one resize
-// observer, which reports them after layout, so no row is measured by reading its box back; rows
-// not drawn yet are placed at the mean measured height. The box is sized by the screen, never by its
-// rows, so it is laid out on its own (contain). There is no pull on the web: the refresh is the
-// visible control beside the search.
+// The browser's list is a plain scrolling box that draws the rows meeting the screen between two
+// spacers: at rest one row more on each side, and once it scrolls three quarters of a screen more
+// on each side. A search or a filter hands over a new list, drawn at rest: each row it mounts is
+// a cost of the keystroke. Heights come from one resize observer, which reports them after
+// layout, so no row is measured by reading its box back; rows not drawn yet are placed at the
+// mean measured height. The box is sized by the screen, never by its rows, so it is laid out on
+// its own (contain). There is no pull on the web: the refresh is the visible control beside the
+// search.
 const FIRST_GUESS = 140;
 const OVERSCAN = 0.75;
 const MARGIN = 0.2;
@@ -60,7 +62,21 @@ const Cell = memo(
 interface Band {
   top: number;
   height: number;
+  /** The list a scroll widened the window for: another list is drawn at rest. */
+  scrolled: readonly Delivery[] | null;
 }
+
+// Events of the rows' entry and photo fade: nothing in the list handles them.
+const MOTION_EVENTS = [
+  'animationstart',
+  'animationend',
+  'animationiteration',
+  'animationcancel',
+  'transitionrun',
+  'transitionstart',
+  'transitionend',
+  'transitioncancel',
+];
 
 // What the list has measured, kept outside React's state: a new height changes no row, only
 // the spacers and the next window, so `onChange` redraws only when a row turns out taller or
@@ -109,6 +125,7 @@ export function DeliveryList({ deliveries }: DeliveryListProps) {
   const [band, setBand] = useState<Band>(() => ({
     top: 0,
     height: typeof window === 'undefined' ? 800 : window.innerHeight,
+    scrolled: null,
   }));
   const [measured] = useState(() => new MeasuredRows(() => setLayoutVersion((v) => v + 1)));
   useEffect(() => () => measured.observer?.disconnect(), [measured]);
@@ -117,21 +134,24 @@ export function DeliveryList({ deliveries }: DeliveryListProps) {
   // layoutVersion stands for the measured heights, which do not live in React's state.
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const offsets = useMemo(() => measured.offsets(ids), [ids, measured, layoutVersion]);
-  const range = rowRange(offsets, band.top, band.height, band.height * OVERSCAN);
+  const range =
+    band.scrolled === deliveries
+      ? rowRange(offsets, band.top, band.height, band.height * OVERSCAN)
+      : restingRange(offsets, band.top, band.height);
 
   // What the scroll handler compares with: the window as last drawn.
-  const drawn = useRef({ offsets, range, height: band.height });
+  const drawn = useRef({ offsets, range, height: band.height, deliveries });
   // Where the list is scrolled to. The window moves only when a scroll leaves its margin, so it can
   // stand short of this: a redraw for another reason (rows measured, the list changed) that no
   // longer covers this place is drawn again around it, before the frame is painted.
   const scrolledTo = useRef(0);
   useLayoutEffect(() => {
-    drawn.current = { offsets, range, height: band.height };
+    drawn.current = { offsets, range, height: band.height, deliveries };
   });
   useLayoutEffect(() => {
     const top = scrolledTo.current;
     if (top !== band.top && !rangeCovers(offsets, range, top, band.height, band.height * MARGIN)) {
-      setBand({ top, height: band.height });
+      setBand({ ...band, top });
     }
   }, [offsets, range, band]);
 
@@ -143,7 +163,10 @@ export function DeliveryList({ deliveries }: DeliveryListProps) {
     if (!element) return undefined;
     // The box's own height: read once, then followed.
     scrolledTo.current = element.scrollTop;
-    if (element.clientHeight > 0) setBand({ top: element.scrollTop, height: element.clientHeight });
+    if (element.clientHeight > 0) {
+      const height = element.clientHeight;
+      setBand((b) => ({ ...b, top: element.scrollTop, height }));
+    }
     // React and the kit's responder system listen at the top of the page to every scroll in it,
     // and each walks the whole tree up from the target, on every frame of a scroll: nothing in or
     // above the list handles its scroll, so the list takes its own at the window, before them, and
@@ -153,16 +176,22 @@ export function DeliveryList({ deliveries }: DeliveryListProps) {
       event.stopImmediatePropagation();
       const top = element.scrollTop;
       scrolledTo.current = top;
-      const { offsets: at, range: drawnRange, height } = drawn.current;
+      const { offsets: at, range: drawnRange, height, deliveries: list } = drawn.current;
       if (rangeCovers(at, drawnRange, top, height, height * MARGIN)) return;
-      setBand((b) => ({ top, height: b.height }));
+      setBand((b) => ({ top, height: b.height, scrolled: list }));
     };
     const onScrollEnd = (event: Event) => {
       if (event.target === element) event.stopImmediatePropagation();
     };
+    // Each row's entry fires a start and an end, each photo's fade its own: every one of them
+    // would make the same walk up the whole tree, a dozen times after each keystroke.
+    const onMotion = (event: Event) => {
+      if (event.target instanceof Node && element.contains(event.target)) event.stopImmediatePropagation();
+    };
     const early = { capture: true, passive: true } as const;
     window.addEventListener('scroll', onScroll, early);
     window.addEventListener('scrollend', onScrollEnd, early);
+    for (const type of MOTION_EVENTS) window.addEventListener(type, onMotion, early);
     const box =
       typeof ResizeObserver === 'undefined'
         ? null
@@ -170,12 +199,13 @@ export function DeliveryList({ deliveries }: DeliveryListProps) {
             const height = entry.contentRect.height;
             // Hidden under another screen: the window stays as it was for the way back.
             if (height === 0) return;
-            setBand((b) => (b.height === height ? b : { top: element.scrollTop, height }));
+            setBand((b) => (b.height === height ? b : { ...b, top: element.scrollTop, height }));
           });
     box?.observe(element);
     return () => {
       window.removeEventListener('scroll', onScroll, early);
       window.removeEventListener('scrollend', onScrollEnd, early);
+      for (const type of MOTION_EVENTS) window.removeEventListener(type, onMotion, early);
       box?.disconnect();
     };
   }, []);

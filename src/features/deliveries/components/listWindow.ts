@@ -32,6 +32,16 @@ export function rowRange(offsets: Float64Array, top: number, height: number, ove
   return { first: Math.min(first, count - 1), end };
 }
 
+/**
+ * The rows a list at rest draws: those meeting the band and one more on each side, so that the
+ * next row is there for the keyboard and the first frames of a scroll.
+ */
+export function restingRange(offsets: Float64Array, top: number, height: number): RowRange {
+  const count = offsets.length - 1;
+  const { first, end } = rowRange(offsets, top, height, 0);
+  return { first: Math.max(0, first - 1), end: Math.min(count, end + 1) };
+}
+
 /** Whether the rows drawn still reach `margin` beyond the band on both sides (or the list's ends). */
 export function rangeCovers(
   offsets: Float64Array,

@@ -20,6 +20,7 @@ import { DeliveryList } from '../components/DeliveryList';
 import { FilterChips } from '../components/FilterChips';
 import { HandoffNotices } from '../components/HandoffNotices';
 import { LoadingList } from '../components/LoadingList';
+import { useQuietField } from '../components/quietField';
 import { countText, DEFAULT_FILTER, deriveShownList, prepareSearch, type FilterKey } from '../shownList';
 import { hasDeliveriesHydrated, onDeliveriesHydrated, useDeliveriesStore } from '../store';
 
@@ -36,6 +37,7 @@ export function DeliveriesScreen({ headerRight }: DeliveriesScreenProps) {
 
   const [filter, setFilter] = useState<FilterKey>(DEFAULT_FILTER);
   const [search, setSearch] = useState('');
+  const quietField = useQuietField();
   // Beside the refresh, the hint would be cut on most phones: there the field has its own row and
   // the refresh joins the title's controls; on the narrowest, the field also runs edge to edge.
   const columnWidth = usePhoneColumnWidth();
@@ -91,6 +93,7 @@ export function DeliveriesScreen({ headerRight }: DeliveriesScreenProps) {
       // Beside the search: the web's stand-in for the pull, which stays the gesture on a phone.
       <View style={[styles.searchRow, edgeToEdge && styles.searchRowNarrow]}>
         <TextField
+          ref={quietField}
           testID="deliveries-search"
           value={search}
           onChangeText={setSearch}
@@ -105,7 +108,7 @@ export function DeliveriesScreen({ headerRight }: DeliveriesScreenProps) {
         {narrow ? null : refreshAction}
       </View>
     ),
-    [search, items, edgeToEdge, narrow, refreshAction],
+    [search, items, edgeToEdge, narrow, refreshAction, quietField],
   );
   const retry = useCallback(() => void load(), [load]);
 
