@@ -30,6 +30,10 @@ const PHONE_STAND_INS = {
 const SVG_DRAWERS = /[\\/]node_modules[\\/]lucide-react-native[\\/]/;
 const IN_PACKAGE = /[\\/]node_modules[\\/]/;
 
+// Expo's Babel step, plus a pass that keeps the production tree shaking from dropping what a
+// CommonJS module re-exports (scripts/babel-transformer.js).
+config.transformer.babelTransformerPath = path.join(__dirname, 'scripts', 'babel-transformer.js');
+
 // The web build's faces ship as WOFF2 (src/ui/fonts.web.ts).
 config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
 
