@@ -29,12 +29,104 @@ function dynamicExports() {
   };
 }
 
+// zod's own modules read each other through namespaces (`import * as core from '../core/index.js'`,
+// then `core.$constructor(…)`), and a namespace import keeps every export of its module: all of zod
+// stays in the bundle whatever the app uses. Where a namespace is only ever read as `ns.name`, the
+// import is rewritten to name what is read, `ns.name` becoming that import; the module still runs
+// and is read the same way, only the names nothing reads can now be shaken off. (A call `ns.f()`
+// becomes `f()`, which differs only for a function that reads `this`: zod's exported functions do
+// not, and zod itself calls them by name throughout.)
+const NAMED_READS = /(^|[\\/])node_modules[\\/]zod[\\/]/;
+
+function namespaceReadsAsNames({ types: t }) {
+  return {
+    name: 'zelko-namespace-reads-as-names',
+    visitor: {
+      // A namespace handed on (`export * as ns from 'x'`, or imported and then `export { ns }`)
+      // becomes `export const ns = …`: the shaker drops an unread `export const`, and the import
+      // after it, where it keeps any `export { ns }` since the name is read right there.
+      ExportNamedDeclaration(path) {
+        const { node } = path;
+        const namespace = node.specifiers.find((s) => t.isExportNamespaceSpecifier(s));
+        if (node.source && namespace && node.specifiers.length === 1) {
+          const id = path.scope.generateUidIdentifier(namespace.exported.name);
+          path.replaceWithMultiple([
+            t.importDeclaration([t.importNamespaceSpecifier(id)], node.source),
+            t.exportNamedDeclaration(
+              t.variableDeclaration('const', [
+                t.variableDeclarator(t.identifier(namespace.exported.name), t.identifier(id.name)),
+              ]),
+            ),
+          ]);
+          return;
+        }
+        if (node.source || node.declaration) return;
+        const handed = node.specifiers.filter(
+          (s) =>
+            t.isExportSpecifier(s) &&
+            t.isIdentifier(s.exported) &&
+            path.scope.getBinding(s.local.name)?.path.isImportNamespaceSpecifier(),
+        );
+        if (handed.length === 0) return;
+        const constants = handed.map((s) => {
+          const id = path.scope.generateUidIdentifier(s.local.name);
+          path.scope.rename(s.local.name, id.name);
+          return t.exportNamedDeclaration(
+            t.variableDeclaration('const', [
+              t.variableDeclarator(t.identifier(s.exported.name), t.identifier(id.name)),
+            ]),
+          );
+        });
+        node.specifiers = node.specifiers.filter((s) => !handed.includes(s));
+        if (node.specifiers.length === 0) path.replaceWithMultiple(constants);
+        else path.insertAfter(constants);
+      },
+      ImportNamespaceSpecifier(path) {
+        const local = path.node.local.name;
+        const binding = path.scope.getBinding(local);
+        if (!binding || !binding.constant) return;
+        const reads = binding.referencePaths;
+        const named = reads.every((ref) => {
+          const parent = ref.parentPath;
+          return (
+            parent.isMemberExpression({ object: ref.node, computed: false }) &&
+            t.isIdentifier(parent.node.property) &&
+            !(
+              parent.parentPath.isAssignmentExpression({ left: parent.node }) || parent.parentPath.isUpdateExpression()
+            ) &&
+            !parent.parentPath.isUnaryExpression({ operator: 'delete' })
+          );
+        });
+        if (!named || reads.length === 0) return;
+        const declaration = path.parentPath;
+        const ids = new Map();
+        for (const ref of reads) {
+          const name = ref.parent.property.name;
+          if (!ids.has(name)) ids.set(name, path.scope.generateUidIdentifier(`${local}_${name}`));
+          ref.parentPath.replaceWith(t.identifier(ids.get(name).name));
+        }
+        declaration.replaceWith(
+          t.importDeclaration(
+            [...ids].map(([name, id]) => t.importSpecifier(id, t.identifier(name))),
+            declaration.node.source,
+          ),
+        );
+      },
+    },
+  };
+}
+
 module.exports = {
   ...upstream,
   transform(args) {
-    return upstream.transform({ ...args, plugins: [...(args.plugins ?? []), dynamicExports] });
+    const plugins = [...(args.plugins ?? []), dynamicExports];
+    if (NAMED_READS.test(args.filename)) plugins.push(namespaceReadsAsNames);
+    return upstream.transform({ ...args, plugins });
   },
   getCacheKey(options) {
     return `${upstream.getCacheKey ? upstream.getCacheKey(options) : ''}:${OWN_SOURCE}`;
   },
 };
+
+// For the tests.
+module.exports.plugins = { dynamicExports, namespaceReadsAsNames };

@@ -92,6 +92,8 @@ interface Module {
   dynamic: boolean;
   /** Per required module: the names read on it, or null when it is read whole. */
   reads: Map<number, Set<string> | null>;
+  /** Names it reads that nothing in it declares (globals, or a binding the shaking took). */
+  free: Set<string>;
 }
 
 const REQUIRES = new Set(['require', '_$$_REQUIRE', '_$$_IMPORT_DEFAULT', '_$$_IMPORT_ALL']);
@@ -122,7 +124,15 @@ const isExports = (node: t.Node) =>
 
 /** Reads one `__d(function (…) {…}, id, [deps])` module. */
 function readModule(fn: NodePath<t.FunctionExpression>, id: number, deps: number[], source: string): Module {
-  const module: Module = { id, source, names: new Set(), stars: [], dynamic: false, reads: new Map() };
+  const module: Module = {
+    id,
+    source,
+    names: new Set(),
+    stars: [],
+    dynamic: false,
+    reads: new Map(),
+    free: new Set(),
+  };
   const read = (dep: number | null, name: string | null) => {
     if (dep === null || deps[dep] === undefined) return;
     const target = deps[dep];
@@ -195,6 +205,9 @@ function readModule(fn: NodePath<t.FunctionExpression>, id: number, deps: number
     call.arguments.length === 2 && call.arguments[0] === arg && isExports(call.arguments[1]);
 
   fn.traverse({
+    ReferencedIdentifier(p) {
+      if (t.isIdentifier(p.node) && !p.scope.hasBinding(p.node.name, true)) module.free.add(p.node.name);
+    },
     CallExpression(p) {
       const dep = depIndex(p.node);
       if (dep !== null) {
@@ -445,6 +458,15 @@ async function main() {
       for (const name of names) {
         if (!kept.has(name) && had.has(name)) lost.push(`${reader.source} reads ${name} on ${target.source}`);
       }
+    }
+  }
+
+  // And a name a shaken module reads that it declared before: an import taken while still in use.
+  for (const after of on.modules.values()) {
+    const before = off.bySource.get(after.source);
+    if (!before) continue;
+    for (const name of after.free) {
+      if (!before.free.has(name)) lost.push(`${after.source} reads ${name}, which it no longer declares`);
     }
   }
 
