@@ -36,7 +36,11 @@ function dynamicExports() {
 // and is read the same way, only the names nothing reads can now be shaken off. (A call `ns.f()`
 // becomes `f()`, which differs only for a function that reads `this`: zod's exported functions do
 // not, and zod itself calls them by name throughout.)
-const NAMED_READS = /(^|[\\/])node_modules[\\/]zod[\\/]/;
+// The app's own files get the same pass: they read Expo's modules as namespaces
+// (`import * as Notifications from 'expo-notifications'`), whose plain functions read no `this`.
+const ZOD = /(^|[\\/])node_modules[\\/]zod[\\/]/;
+const IN_PACKAGE = /(^|[\\/])node_modules[\\/]/;
+const namedReads = (filename) => ZOD.test(filename) || !IN_PACKAGE.test(filename);
 
 function namespaceReadsAsNames({ types: t }) {
   return {
@@ -120,7 +124,7 @@ module.exports = {
   ...upstream,
   transform(args) {
     const plugins = [...(args.plugins ?? []), dynamicExports];
-    if (NAMED_READS.test(args.filename)) plugins.push(namespaceReadsAsNames);
+    if (namedReads(args.filename)) plugins.push(namespaceReadsAsNames);
     return upstream.transform({ ...args, plugins });
   },
   getCacheKey(options) {
