@@ -26,9 +26,17 @@ const PHONE_STAND_INS = {
   'react-native-keyboard-controller': path.join(__dirname, 'scripts', 'keyboard-controller-used.js'),
   'react-native-svg': path.join(__dirname, 'scripts', 'svg-used.js'),
 };
+// react-native-svg parses a drawing's `transform` (string or style array) with two generated
+// parsers (about 26 KB of bytecode); no drawing of the app's is given one.
+const SVG_TRANSFORM_PARSERS = /[\\/]react-native-svg[\\/]src[\\/]lib[\\/]extract[\\/]extractTransform\.ts$/;
+const SVG_TRANSFORM_UNUSED = path.join(__dirname, 'scripts', 'svg-transform-unused.js');
 // The icon package draws with react-native-svg too, by element name (scripts/svg-used.js).
 const SVG_DRAWERS = /[\\/]node_modules[\\/]lucide-react-native[\\/]/;
 const IN_PACKAGE = /[\\/]node_modules[\\/]/;
+
+// Expo's Babel step, plus a pass that keeps the production tree shaking from dropping what a
+// CommonJS module re-exports (scripts/babel-transformer.js).
+config.transformer.babelTransformerPath = path.join(__dirname, 'scripts', 'babel-transformer.js');
 
 // The web build's faces ship as WOFF2 (src/ui/fonts.web.ts).
 config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
@@ -40,6 +48,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   const origin = context.originModulePath;
   const forApp = !IN_PACKAGE.test(origin) || (moduleName === 'react-native-svg' && SVG_DRAWERS.test(origin));
   if (standIn && forApp) return { type: 'sourceFile', filePath: standIn };
+  if (
+    platform !== 'web' &&
+    (moduleName === './transform' || moduleName === './transformToRn') &&
+    SVG_TRANSFORM_PARSERS.test(origin)
+  ) {
+    return { type: 'sourceFile', filePath: SVG_TRANSFORM_UNUSED };
+  }
   const resolved = (upstream ?? context.resolveRequest)(context, moduleName, platform);
   if (resolved.type === 'sourceFile' && ZOD_LOCALES.test(resolved.filePath)) {
     return { type: 'sourceFile', filePath: ENGLISH_ONLY };

@@ -28,6 +28,8 @@ const INPUTS = [
   'assets',
   'app.config.ts',
   'metro.config.js',
+  '.env.production',
+  'scripts/babel-transformer.js',
   'scripts/zod-locales-en.js',
   'scripts/zod-unused.js',
   'scripts/web-head.ts',

@@ -130,3 +130,61 @@ describe('the icons on the phone', () => {
     for (const tag of tags) expect(svg).toContain(tag[0].toUpperCase() + tag.slice(1));
   });
 });
+
+// The phone bundle leaves out react-native-svg's transform parsers (scripts/svg-transform-unused.js),
+// which only a drawing given a `transform` (or an icon drawn with one) would call.
+describe('drawings on the phone', () => {
+  const drawers = appFiles(path.join(ROOT, 'src')).filter((file) =>
+    /from 'react-native-svg'|from '@\/ui\/icons'|\bLucideIcon\b/.test(readFileSync(file, 'utf8')),
+  );
+  const code = (file: string) =>
+    readFileSync(file, 'utf8')
+      .replace(/\/\*[\s\S]*?\*\//g, '')
+      .replace(/\/\/.*$/gm, '');
+
+  it('are found', () => {
+    expect(drawers.length).toBeGreaterThan(0);
+  });
+
+  // The elements a file draws with: what it imports from the svg package or the icons, and any
+  // icon it is handed (typed LucideIcon). None may be given a transform, or a style that could
+  // carry one (the full-size one has none).
+  const drawingTags = (text: string) => {
+    const names = new Set<string>();
+    for (const [, what] of text.matchAll(/import\s+([^;]*?)\s+from\s+'(?:react-native-svg|@\/ui\/icons)'/g)) {
+      const named = /\{([^}]*)\}/.exec(what)?.[1] ?? '';
+      for (const part of named.split(',')) {
+        const name = part
+          .trim()
+          .split(/\s+as\s+/)
+          .pop();
+        if (name && !name.startsWith('type ')) names.add(name);
+      }
+      const fallback = /^([A-Za-z_$][\w$]*)/.exec(what.trim())?.[1];
+      if (fallback) names.add(fallback);
+    }
+    for (const [, name] of text.matchAll(/\b(\w+)\s*:\s*LucideIcon\b/g)) names.add(name);
+    return [...names].flatMap((name) =>
+      [...text.matchAll(new RegExp(`<${name}\\b([^>]*)>`, 'g'))].map(([tag, props]) => ({ tag, props })),
+    );
+  };
+
+  it.each(drawers.map((file) => path.relative(ROOT, file)))('%s gives no drawing a transform', (file) => {
+    for (const { tag, props } of drawingTags(code(path.join(ROOT, file)))) {
+      const given = props.replace('style={StyleSheet.absoluteFill}', '');
+      expect(`${tag}: ${/\b(transform|style)\b/.test(given) ? 'has a transform or style' : 'ok'}`).toBe(`${tag}: ok`);
+    }
+  });
+
+  it.each(
+    [...readFileSync(path.join(ROOT, 'src/ui/icons.ts'), 'utf8').matchAll(/lucide-react-native\/icons\/([\w-]+)/g)].map(
+      ([, name]) => name,
+    ),
+  )('the %s icon is drawn without one', (name) => {
+    const dir = path.join(ROOT, 'node_modules/lucide-react-native/dist/esm/icons');
+    let text = readFileSync(path.join(dir, `${name}.mjs`), 'utf8');
+    const alias = /export \{ default \} from '\.\/([\w-]+\.mjs)'/.exec(text)?.[1];
+    if (alias) text = readFileSync(path.join(dir, alias), 'utf8');
+    expect(text).not.toMatch(/\btransform\b/);
+  });
+});

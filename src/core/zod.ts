@@ -1,4 +1,4 @@
-import { z } from 'zod/mini';
+import * as z from './zodApi';
 
 // The app's schemas use zod's small build: the same checks and messages as the full one, a
 // fraction of its weight in the phone bundle. Unlike the full build it sets no locale itself, so
