@@ -9,11 +9,10 @@
  *   --detail=<package>  also lists that package's heaviest modules
  *   --reuse             skips the exports and reads the last ones (.tmp/bench-hermes-*)
  */
-import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { BARE_APP, BLANK_APP, REPO_ROOT } from './build-web';
+import { BARE_APP, BLANK_APP, REPO_ROOT, expoExport, filesUnder } from './build-web';
 
 const args = process.argv.slice(2);
 const option = (name: string) => args.find((a) => a.startsWith(`--${name}=`))?.split('=')[1];
@@ -27,37 +26,7 @@ function exportAndroid(cwd: string, outDir: string, cacheName: string): Promise<
   // One Metro cache per app, as the web builds keep theirs.
   const cacheDir = path.join(REPO_ROOT, '.tmp', `metro-android-${cacheName}`);
   mkdirSync(cacheDir, { recursive: true });
-  return new Promise<void>((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      [
-        require.resolve('expo/bin/cli', { paths: [REPO_ROOT] }),
-        'export',
-        '-p',
-        'android',
-        '--source-maps',
-        '--output-dir',
-        outDir,
-      ],
-      {
-        cwd,
-        env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', TMPDIR: cacheDir },
-        stdio: ['ignore', 'inherit', 'inherit'],
-      },
-    );
-    child.on('error', reject);
-    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`android export failed (${code})`))));
-  });
-}
-
-function files(dir: string, into: string[] = []): string[] {
-  if (!existsSync(dir)) return into;
-  for (const name of readdirSync(dir)) {
-    const full = path.join(dir, name);
-    if (statSync(full).isDirectory()) files(full, into);
-    else into.push(full);
-  }
-  return into;
+  return expoExport({ cwd, platform: 'android', outDir, env: { TMPDIR: cacheDir }, extra: ['--source-maps'] });
 }
 
 interface Bytecode {
@@ -137,7 +106,7 @@ function group(bySource: Record<string, number>, key: (source: string) => string
 }
 
 function bytecode(outDir: string): Bytecode {
-  const hbc = files(outDir).filter((f) => f.endsWith('.hbc'));
+  const hbc = filesUnder(outDir).filter((f) => f.endsWith('.hbc'));
   if (hbc.length === 0) throw new Error(`no .hbc file under ${path.relative(REPO_ROOT, outDir)}: not compiled?`);
   let modules: number | null = 0;
   const bySource: Record<string, number> = {};

@@ -88,7 +88,15 @@ export function copyQrDecoder(): void {
   copyFileSync(QR_DECODER_SOURCE, QR_DECODER_TARGET);
 }
 
-function runExport(cwd: string, outDir: string, env: Record<string, string>, extra: string[] = []): Promise<void> {
+/** `expo export` of one platform, offline, from the project at `cwd`; `env` wins over the environment. */
+export function expoExport(opts: {
+  cwd: string;
+  platform: 'web' | 'android';
+  outDir: string;
+  env?: Record<string, string>;
+  extra?: string[];
+}): Promise<void> {
+  const { cwd, platform, outDir, env = {}, extra = [] } = opts;
   return new Promise<void>((resolve, reject) => {
     const child = spawn(
       process.execPath,
@@ -96,7 +104,7 @@ function runExport(cwd: string, outDir: string, env: Record<string, string>, ext
         require.resolve('expo/bin/cli', { paths: [REPO_ROOT] }),
         'export',
         '-p',
-        'web',
+        platform,
         '--output-dir',
         outDir,
         ...extra,
@@ -108,8 +116,19 @@ function runExport(cwd: string, outDir: string, env: Record<string, string>, ext
       },
     );
     child.on('error', reject);
-    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`web export failed (${code})`))));
+    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`${platform} export failed (${code})`))));
   });
+}
+
+/** Every file under `dir`, at any depth; none when it does not exist. */
+export function filesUnder(dir: string, into: string[] = []): string[] {
+  if (!existsSync(dir)) return into;
+  for (const name of readdirSync(dir)) {
+    const full = path.join(dir, name);
+    if (statSync(full).isDirectory()) filesUnder(full, into);
+    else into.push(full);
+  }
+  return into;
 }
 
 // Exports the web app with the given EXPO_PUBLIC_* settings unless an identical build is there.
@@ -127,7 +146,13 @@ export async function buildWeb(
   const envKey = settingsKey(env);
   const cacheDir = path.join(REPO_ROOT, '.tmp', `metro-${envKey}`);
   mkdirSync(cacheDir, { recursive: true });
-  await runExport(REPO_ROOT, absolute, { TMPDIR: cacheDir, ...env }, opts.sourceMaps ? ['--source-maps'] : []);
+  await expoExport({
+    cwd: REPO_ROOT,
+    platform: 'web',
+    outDir: absolute,
+    env: { TMPDIR: cacheDir, ...env },
+    extra: opts.sourceMaps ? ['--source-maps'] : [],
+  });
   preloadFonts(absolute);
   writeAppShell(absolute);
   await writeServiceWorker(absolute, env);
@@ -179,7 +204,7 @@ export async function buildBlankWeb(
   if (existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp) return { built: false, outDir: absolute };
   const cacheDir = path.join(REPO_ROOT, '.tmp', `metro-${path.basename(appDir)}`);
   mkdirSync(cacheDir, { recursive: true });
-  await runExport(appDir, absolute, { TMPDIR: cacheDir });
+  await expoExport({ cwd: appDir, platform: 'web', outDir: absolute, env: { TMPDIR: cacheDir } });
   writeFileSync(stampFile, stamp);
   return { built: true, outDir: absolute };
 }

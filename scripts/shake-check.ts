@@ -15,18 +15,20 @@
  *   --reuse  reads the last exports (.tmp/shake-check-*) instead of exporting again
  *   --all    lists every removed module and export, not only the counts per package
  */
-import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
 import { parseSync, traverse, types as t, type NodePath } from '@babel/core';
 
-import { REPO_ROOT } from './build-web';
+import { REPO_ROOT, expoExport, filesUnder } from './build-web';
 
 const args = process.argv.slice(2);
 const option = (name: string) => args.find((a) => a.startsWith(`--${name}=`))?.split('=')[1];
-const PLATFORM = option('platform') ?? 'android';
+const PLATFORM = ((value: string) => {
+  if (value === 'android' || value === 'web') return value;
+  throw new Error(`--platform: android or web, not ${value}`);
+})(option('platform') ?? 'android');
 const REUSE = args.includes('--reuse');
 const ALL = args.includes('--all');
 
@@ -37,47 +39,14 @@ function exportApp(shaking: Shaking, outDir: string): Promise<void> {
   const cacheDir = path.join(REPO_ROOT, '.tmp', `metro-shake-check-${PLATFORM}`);
   mkdirSync(cacheDir, { recursive: true });
   const flag = shaking === 'on' ? '1' : '0';
-  return new Promise<void>((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      [
-        require.resolve('expo/bin/cli', { paths: [REPO_ROOT] }),
-        'export',
-        '-p',
-        PLATFORM,
-        '--no-minify',
-        '--no-bytecode',
-        '--source-maps',
-        '--output-dir',
-        outDir,
-      ],
-      {
-        cwd: REPO_ROOT,
-        // Set here, these win over the env file a release build reads them from.
-        env: {
-          ...process.env,
-          EXPO_OFFLINE: '1',
-          CI: '1',
-          TMPDIR: cacheDir,
-          EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: flag,
-          EXPO_UNSTABLE_TREE_SHAKING: flag,
-        },
-        stdio: ['ignore', 'inherit', 'inherit'],
-      },
-    );
-    child.on('error', reject);
-    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`export with shaking ${shaking} failed`))));
+  return expoExport({
+    cwd: REPO_ROOT,
+    platform: PLATFORM,
+    outDir,
+    extra: ['--no-minify', '--no-bytecode', '--source-maps'],
+    // Set here, these win over the env file a release build reads them from.
+    env: { TMPDIR: cacheDir, EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: flag, EXPO_UNSTABLE_TREE_SHAKING: flag },
   });
-}
-
-function filesUnder(dir: string, into: string[] = []): string[] {
-  if (!existsSync(dir)) return into;
-  for (const name of readdirSync(dir)) {
-    const full = path.join(dir, name);
-    if (statSync(full).isDirectory()) filesUnder(full, into);
-    else into.push(full);
-  }
-  return into;
 }
 
 /** What one module of a bundle exports and reads. */
