@@ -38,6 +38,10 @@ beforeAll(async () => {
   // Loaded only now, so that the modules read this backend and this token.
   core = require('@/core');
   map = require('..');
+  // The screens load on first draw; loaded here, a cold transform cache is paid under this hook's
+  // budget rather than the first test's.
+  require('../RouteMapScreen');
+  require('../MapScreen');
   driverToken = (await backend.signIn(DEMO_DRIVER_EMAIL)).access_token;
 }, 90_000);
 
