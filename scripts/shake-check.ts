@@ -22,6 +22,7 @@ import path from 'node:path';
 import { parseSync, traverse, types as t, type NodePath } from '@babel/core';
 
 import { REPO_ROOT, expoExport, filesUnder } from './build-web';
+import { vlq } from './vlq';
 
 const args = process.argv.slice(2);
 const option = (name: string) => args.find((a) => a.startsWith(`--${name}=`))?.split('=')[1];
@@ -249,8 +250,6 @@ function insideKeysCopy(p: NodePath): boolean {
   return forEach !== null;
 }
 
-const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-
 /** Per generated line of a source map, the source its first mapped segment comes from. */
 function firstSourcePerLine(mappings: string): (number | null)[] {
   const lines: (number | null)[] = [];
@@ -258,20 +257,7 @@ function firstSourcePerLine(mappings: string): (number | null)[] {
   for (const line of mappings.split(';')) {
     let first: number | null = null;
     for (const segment of line === '' ? [] : line.split(',')) {
-      const fields: number[] = [];
-      let value = 0;
-      let shift = 0;
-      for (const char of segment) {
-        const digit = BASE64.indexOf(char);
-        value += (digit & 31) << shift;
-        if (digit & 32) {
-          shift += 5;
-          continue;
-        }
-        fields.push(value & 1 ? -(value >>> 1) : value >>> 1);
-        value = 0;
-        shift = 0;
-      }
+      const fields = vlq(segment);
       if (fields.length < 4) continue;
       source += fields[1];
       first ??= source;
