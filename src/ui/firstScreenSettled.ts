@@ -4,22 +4,18 @@
  * frames with the screen the driver is waiting for.
  */
 
+import { whenIdle } from './whenIdle';
+
 /** The longest entrance of a first screen: the list's first rows are in within half a second. */
 export const ENTRANCE_MS = 500;
 /** Without a screen by then (a start that failed before drawing one), the waiting work runs anyway. */
 export const FALLBACK_MS = 5_000;
 
-type IdleCallback = (run: () => void, options?: { timeout: number }) => number;
-
 let state: 'waiting' | 'shown' | 'settled' = 'waiting';
 const queue = new Set<() => void>();
 
 // A quiet moment, but not later than a second: a busy page still gets its push.
-function whenIdle(run: () => void): void {
-  const idle = (globalThis as { requestIdleCallback?: IdleCallback }).requestIdleCallback;
-  if (idle) idle(run, { timeout: 1_000 });
-  else setTimeout(run, 0);
-}
+const soon = (run: () => void) => whenIdle(run, 1_000, 0);
 
 function settle(): void {
   if (state === 'settled') return;
@@ -34,7 +30,7 @@ export function firstScreenShown(): void {
   if (state !== 'waiting') return;
   state = 'shown';
   // The first frame's callbacks run before it paints, the second's once it has.
-  requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(() => whenIdle(settle), ENTRANCE_MS)));
+  requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(() => soon(settle), ENTRANCE_MS)));
 }
 
 /** Runs `run` once the first screen has settled (at once if it has); returns a cancel. */
@@ -48,7 +44,7 @@ export function afterFirstScreen(run: () => void): () => void {
     run();
   };
   const fallback = setTimeout(once, FALLBACK_MS);
-  if (state === 'settled') whenIdle(once);
+  if (state === 'settled') soon(once);
   else queue.add(once);
   return () => {
     done = true;

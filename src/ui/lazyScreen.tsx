@@ -1,5 +1,7 @@
 import { useEffect, useState, type ComponentType } from 'react';
 
+import { whenIdle } from './whenIdle';
+
 type Loader<P> = () => Promise<ComponentType<P>>;
 
 /** Who can reach a screen: a visitor before signing in, or only a signed-in user. */
@@ -67,14 +69,12 @@ export function prefetchLazyScreens(scope: PrefetchScope = 'all'): void {
       if (scope === 'all' || reach === 'signed-out') preload().catch(() => undefined);
     }
   };
-  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, opts?: { timeout: number }) => number })
-    .requestIdleCallback;
-  const whenIdle = () => (idle ? idle(run, { timeout: 3_000 }) : setTimeout(run, 1_000));
+  const soon = () => whenIdle(run, 3_000, 1_000);
   // Not before the page's own load has ended: the first screen's code and faces come first.
   if (typeof document !== 'undefined' && document.readyState !== 'complete') {
-    window.addEventListener('load', whenIdle, { once: true });
+    window.addEventListener('load', soon, { once: true });
   } else {
-    whenIdle();
+    soon();
   }
 }
 
