@@ -224,3 +224,35 @@ describe('the web list motion events', () => {
     expect(reached).toEqual([other]);
   });
 });
+
+// Reading a box's size or scroll position inside the commit makes the browser lay the whole page
+// out there and then, in the middle of the first screen's long task: the box's height comes from
+// its resize observer, once the page is laid out anyway.
+describe('the web list mounting', () => {
+  test('reads no layout while it mounts, and draws the rows meeting the box once it is measured', () => {
+    act(() => root.unmount());
+    const reads: string[] = [];
+    const watch = (owner: object, key: string) => {
+      const actual = Object.getOwnPropertyDescriptor(owner, key)!;
+      Object.defineProperty(owner, key, {
+        ...actual,
+        get(this: Element) {
+          if (this instanceof HTMLElement && this.dataset.testid === 'deliveries-list') reads.push(key);
+          return actual.get!.call(this);
+        },
+      });
+      return () => Object.defineProperty(owner, key, actual);
+    };
+    const restores = [
+      watch(Element.prototype, 'clientHeight'),
+      watch(HTMLElement.prototype, 'offsetHeight'),
+      watch(Element.prototype, 'scrollTop'),
+    ];
+    root = createRoot(host);
+    act(() => root.render(<DeliveryList deliveries={IDS.map(delivery)} refreshing={false} onRefresh={() => {}} />));
+    expect(reads).toEqual([]);
+    for (const restore of restores) restore();
+    laidOut(300, () => 250);
+    expect(drawnIds()).toEqual(['a', 'b', 'c']);
+  });
+});

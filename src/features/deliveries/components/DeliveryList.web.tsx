@@ -161,12 +161,9 @@ export function DeliveryList({ deliveries }: DeliveryListProps) {
   // against the window as drawn, and only a window that no longer covers sets the state.
   const attach = useCallback((element: HTMLDivElement | null) => {
     if (!element) return undefined;
-    // The box's own height: read once, then followed.
-    scrolledTo.current = element.scrollTop;
-    if (element.clientHeight > 0) {
-      const height = element.clientHeight;
-      setBand((b) => ({ ...b, top: element.scrollTop, height }));
-    }
+    // A box just mounted is at its top. Its height comes from the observer below, once the page is
+    // laid out: read here, inside the commit, it would force the first screen's whole layout there.
+    scrolledTo.current = 0;
     // React and the kit's responder system listen at the top of the page to every scroll in it,
     // and each walks the whole tree up from the target, on every frame of a scroll: nothing in or
     // above the list handles its scroll, so the list takes its own at the window, before them, and
