@@ -12,11 +12,12 @@ import { sameRow } from './rowLook';
 // The browser's list is a plain scrolling box that draws the rows meeting the screen between two
 // spacers: at rest one row more on each side, and once it scrolls three quarters of a screen more
 // on each side. A search or a filter hands over a new list, drawn at rest in the row elements
-// already there (see the slots below). Heights come from one resize observer, which reports them after
-// layout, so no row is measured by reading its box back; rows not drawn yet are placed at the
+// already there (see the slots below). Heights come from one resize observer, which reports them
+// after layout, so no row is measured by reading its box back; rows not drawn yet are placed at the
 // mean measured height. The box is sized by the screen, never by its rows, so it is laid out on
-// its own (contain). There is no pull on the web: the refresh is the visible control beside the
-// search.
+// its own (contain), and so is each row's cell: a row's new texts or its entrance lay out and
+// paint that cell alone (the entrance's rise stays inside the cell's bottom padding). There is no
+// pull on the web: the refresh is the visible control beside the search.
 const FIRST_GUESS = 140;
 const OVERSCAN = 0.75;
 const MARGIN = 0.2;
@@ -25,7 +26,7 @@ const CSS = `
 .dl-scroll{display:flex;flex-direction:column;flex:1 1 0%;min-height:0;overflow-x:hidden;overflow-y:auto;overflow-anchor:none;scrollbar-width:none;contain:strict}
 .dl-scroll::-webkit-scrollbar{display:none}
 .dl-content{display:flex;flex-direction:column;flex-grow:1;box-sizing:border-box}
-.dl-cell{padding-bottom:${0.75 * rem}px}
+.dl-cell{padding-bottom:${0.75 * rem}px;contain:content}
 `;
 
 if (typeof document !== 'undefined') {
