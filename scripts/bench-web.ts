@@ -467,12 +467,14 @@ const rowCount = (page: Page) =>
 // but the inline style), once nothing under the list has changed for 300 ms, and to the frame that
 // painted that change (a task queued from the next animation frame runs once it has rendered).
 // A row's entry animation only writes its inline style, frame after frame: `untilAnimated`
-// reports that end.
+// reports that end. Changes under `also` count as well: a filter switch that leaves the list as
+// it was (two empty filters in a row) is timed to the chips it redrew, not read as 0.
 async function inputToSettled(
   page: Page,
   act: () => Promise<void>,
+  also?: string,
 ): Promise<{ content: number; painted: number; untilAnimated: number }> {
-  await page.evaluate(() => {
+  await page.evaluate((alsoSelector) => {
     const w = window as unknown as {
       __inputAt: number;
       __lastChange: number;
@@ -498,8 +500,11 @@ async function inputToSettled(
         );
       }
     });
-    w.__listObserver.observe(list, { childList: true, subtree: true, characterData: true, attributes: true });
-  });
+    const watched = { childList: true, subtree: true, characterData: true, attributes: true };
+    w.__listObserver.observe(list, watched);
+    const other = alsoSelector ? document.querySelector(alsoSelector) : null;
+    if (other) w.__listObserver.observe(other, watched);
+  }, also);
   await act();
   // A list that never goes quiet (rows mounting by themselves) is read after 10 s as it stands.
   await page
@@ -616,7 +621,11 @@ async function longList(browser: Browser, driver: DriverState, into: Samples) {
       await chip.scrollIntoViewIfNeeded();
       const box = await chip.boundingBox();
       if (!box) throw new Error(`the chip ${key} is not on screen`);
-      const t = await inputToSettled(page, () => page.mouse.click(box.x + box.width / 2, box.y + box.height / 2));
+      const t = await inputToSettled(
+        page,
+        () => page.mouse.click(box.x + box.width / 2, box.y + box.height / 2),
+        '[role="radiogroup"][aria-label="Filtrer les livraisons"]',
+      );
       if ((await chip.getAttribute('aria-checked')) !== 'true') throw new Error(`the press did not select ${key}`);
       push(into, '2,000 rows: filter switch to list updated, painted (ms)', t.painted);
       push(into, '2,000 rows: filter switch to list updated in the DOM (ms)', t.content);

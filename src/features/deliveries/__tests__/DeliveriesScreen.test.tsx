@@ -7,6 +7,20 @@ import * as labels from '../labels';
 import { DeliveriesScreen } from '../screens/DeliveriesScreen';
 import { type DeliveriesState, useDeliveriesStore } from '../store';
 
+// The screen reads the column width on each of its own renders (and nothing else does): counting the
+// reads counts the screen's redraws.
+let mockScreenRenders = 0;
+jest.mock('@/ui', () => {
+  const actual = jest.requireActual('@/ui');
+  return {
+    ...actual,
+    usePhoneColumnWidth: () => {
+      mockScreenRenders += 1;
+      return actual.usePhoneColumnWidth();
+    },
+  };
+});
+
 const MIN = 60_000;
 const HOUR = 60 * MIN;
 // Local noon, so that "yesterday" and "today" do not depend on the machine's time zone.
@@ -376,6 +390,27 @@ describe('drawing work', () => {
 
     setStore({ items: [items[0], { ...items[1], itemTitle: 'Changé' }] });
     expect(drawn).toHaveBeenCalledTimes(3);
+  });
+
+  test('a keystroke or a filter redraws the field, the chips, the count and the list, not the screen', () => {
+    renderScreen({ items: [delivery('a'), delivery('b', { orderRef: 'ZK-7', createdAt: NOW - 2 * HOUR })] });
+    const before = mockScreenRenders;
+    type('zk');
+    expect(screen.getByTestId('deliveries-search').props.value).toBe('zk');
+    expect(shownIds()).toEqual(['b']);
+    expect(count()).toHaveTextContent('1 livraison');
+    type('zkq');
+    expect(screen.getByTestId('deliveries-empty')).toBeTruthy();
+    pick('en_cours');
+    expect(screen.getByTestId('deliveries-filter-en_cours')).toBeChecked();
+    type('');
+    expect(count()).toHaveTextContent('Aucune livraison');
+    expect(mockScreenRenders).toBe(before);
+
+    // The screen's own inputs still redraw it, with the query as it was.
+    setStore({ status: 'refreshing' });
+    expect(mockScreenRenders).toBeGreaterThan(before);
+    expect(screen.getByTestId('deliveries-filter-en_cours')).toBeChecked();
   });
 
   test('the shown list is derived only when filter, items or search change', () => {

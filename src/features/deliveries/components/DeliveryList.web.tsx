@@ -11,12 +11,13 @@ import { sameRow } from './rowLook';
 
 // The browser's list is a plain scrolling box that draws the rows meeting the screen between two
 // spacers: at rest one row more on each side, and once it scrolls three quarters of a screen more
-// on each side. A search or a filter hands over a new list, drawn at rest: each row it mounts is
-// a cost of the keystroke. Heights come from one resize observer, which reports them after
-// layout, so no row is measured by reading its box back; rows not drawn yet are placed at the
+// on each side. A search or a filter hands over a new list, drawn at rest in the row elements
+// already there (see the slots below). Heights come from one resize observer, which reports them
+// after layout, so no row is measured by reading its box back; rows not drawn yet are placed at the
 // mean measured height. The box is sized by the screen, never by its rows, so it is laid out on
-// its own (contain). There is no pull on the web: the refresh is the visible control beside the
-// search.
+// its own (contain), and so is each row's cell: a row's new texts or its entrance lay out and
+// paint that cell alone (the entrance's rise stays inside the cell's bottom padding). There is no
+// pull on the web: the refresh is the visible control beside the search.
 const FIRST_GUESS = 140;
 const OVERSCAN = 0.75;
 const MARGIN = 0.2;
@@ -25,7 +26,7 @@ const CSS = `
 .dl-scroll{display:flex;flex-direction:column;flex:1 1 0%;min-height:0;overflow-x:hidden;overflow-y:auto;overflow-anchor:none;scrollbar-width:none;contain:strict}
 .dl-scroll::-webkit-scrollbar{display:none}
 .dl-content{display:flex;flex-direction:column;flex-grow:1;box-sizing:border-box}
-.dl-cell{padding-bottom:${0.75 * rem}px}
+.dl-cell{padding-bottom:${0.75 * rem}px;contain:content}
 `;
 
 if (typeof document !== 'undefined') {
@@ -44,12 +45,15 @@ interface CellProps {
 const Cell = memo(
   function Cell({ delivery, index, observer }: CellProps) {
     const ref = useRef<HTMLDivElement>(null);
+    // Watched afresh for each delivery it holds: a newly watched element is reported at the next
+    // layout even if its size did not change, so the new delivery's height is known too.
+    const { id } = delivery;
     useLayoutEffect(() => {
       const element = ref.current;
-      if (!element || !observer) return undefined;
+      if (!element || !observer || !id) return undefined;
       observer.observe(element);
       return () => observer.unobserve(element);
-    }, [observer]);
+    }, [observer, id]);
     return (
       <div ref={ref} data-row-id={delivery.id} className="dl-cell">
         <DeliveryRow delivery={delivery} index={index} />
@@ -58,6 +62,17 @@ const Cell = memo(
   },
   (a, b) => a.observer === b.observer && sameRow(a, b),
 );
+
+// Rows are keyed by their place in the list, modulo a number of slots larger than any window:
+// a search or a filter hands the rows at the top other deliveries, and each keeps its elements
+// and only changes its texts, rather than being taken out for a new one built in its place. A
+// scroll still mounts the rows it brings in and takes out those it leaves behind.
+const MIN_SLOTS = 64;
+function slotCount(drawn: number): number {
+  let slots = MIN_SLOTS;
+  while (slots < drawn) slots *= 2;
+  return slots;
+}
 
 interface Band {
   top: number;
@@ -209,6 +224,7 @@ export function DeliveryList({ deliveries }: DeliveryListProps) {
 
   const total = offsets[offsets.length - 1];
   const shown = deliveries.slice(range.first, range.end);
+  const slots = slotCount(range.end - range.first);
   const { observer } = measured;
   return (
     <div ref={attach} data-testid="deliveries-list" className="dl-scroll">
@@ -222,7 +238,7 @@ export function DeliveryList({ deliveries }: DeliveryListProps) {
           style={{ paddingTop: offsets[range.first], paddingBottom: total - offsets[range.end] }}
         >
           {shown.map((delivery, k) => (
-            <Cell key={delivery.id} delivery={delivery} index={range.first + k} observer={observer} />
+            <Cell key={(range.first + k) % slots} delivery={delivery} index={range.first + k} observer={observer} />
           ))}
         </div>
       )}

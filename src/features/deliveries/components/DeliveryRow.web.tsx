@@ -26,13 +26,19 @@ const outline = (shapes: string, color: string, width: number) =>
     `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="none" stroke="${color}" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round">${shapes}</svg>`,
   )}")`;
 
+// Two names for one entrance: a row given another delivery switches to the other name, which
+// starts the animation afresh without reading the layout back.
+const ENTRY_KEYFRAMES = `from{opacity:0;transform:translateY(${ENTRY_TRAVEL}px)}to{opacity:1;transform:translateY(0)}`;
+
 const LEVELS: UrgencyLevel[] = ['overdue', 'urgent', 'soon', 'normal'];
 const caption = `font-family:${fonts.regular};font-size:${typeScale.sm.fontSize}px;line-height:${typeScale.sm.lineHeight}px;color:${tokens['ink-muted']};`;
 const CSS = `
 .dr-row{-webkit-appearance:none;appearance:none;display:flex;flex-direction:row;align-items:center;gap:${0.75 * rem}px;box-sizing:border-box;width:100%;min-width:0;margin:0;padding:${rem}px;border:1px solid ${alpha(tokens['ink-faint'], 0.15)};border-radius:${radii.card}px;background:${tokens.surface};font:inherit;color:inherit;text-align:inherit;cursor:pointer}
-.dr-enter{animation:dr-enter ${ENTRY_DURATION_MS}ms cubic-bezier(0.33,1,0.68,1) both}
-@keyframes dr-enter{from{opacity:0;transform:translateY(${ENTRY_TRAVEL}px)}to{opacity:1;transform:translateY(0)}}
-@media (prefers-reduced-motion: reduce){.dr-enter{animation:none}}
+.dr-enter-a{animation:dr-enter-a ${ENTRY_DURATION_MS}ms cubic-bezier(0.33,1,0.68,1) both}
+.dr-enter-b{animation:dr-enter-b ${ENTRY_DURATION_MS}ms cubic-bezier(0.33,1,0.68,1) both}
+@keyframes dr-enter-a{${ENTRY_KEYFRAMES}}
+@keyframes dr-enter-b{${ENTRY_KEYFRAMES}}
+@media (prefers-reduced-motion: reduce){.dr-enter-a,.dr-enter-b{animation:none}}
 .dr-photo{position:relative;flex-shrink:0;width:${4 * rem}px;height:${4 * rem}px;border-radius:${radii.control}px;overflow:hidden;background:${tokens['surface-muted']}}
 .dr-parcel{background:${tokens['surface-muted']} ${outline(PACKAGE, colors.inkFaint, 2)} center/22px 22px no-repeat}
 .dr-img{position:absolute;inset:0;width:100%;height:100%;object-fit:cover;opacity:0;transition:opacity ${PHOTO_FADE_MS}ms}
@@ -95,11 +101,17 @@ function Photo({ uri }: { uri: string }) {
   );
 }
 
+const entryStyle = (index: number): CSSProperties => ({ animationDelay: `${entryDelay(entryStep(index))}ms` });
+
 function DeliveryRowView({ delivery, index }: DeliveryRowProps) {
   const { id, orderRef, itemTitle, itemPhoto, shopName, status, createdAt } = delivery;
   const pill = PILL[status];
-  // A row enters once, when it mounts: a later move does not replay it.
-  const [entry] = useState<CSSProperties>(() => ({ animationDelay: `${entryDelay(entryStep(index))}ms` }));
+  // The list keeps its row elements across a search or a filter and hands them other deliveries:
+  // a row enters when it is given a delivery, at its index then; a later move does not replay it.
+  const [entry, setEntry] = useState(() => ({ id, name: 'dr-enter-a', style: entryStyle(index) }));
+  if (entry.id !== id) {
+    setEntry({ id, name: entry.name === 'dr-enter-a' ? 'dr-enter-b' : 'dr-enter-a', style: entryStyle(index) });
+  }
 
   const open = useCallback(() => {
     router.push({ pathname: '/delivery/[id]', params: { id } });
@@ -107,10 +119,17 @@ function DeliveryRowView({ delivery, index }: DeliveryRowProps) {
 
   // Named by what it shows, so the name a screen reader says is the text the driver sees.
   return (
-    <button type="button" data-testid={`deliveries-row-${id}`} className="dr-row dr-enter" style={entry} onClick={open}>
+    <button
+      type="button"
+      data-testid={`deliveries-row-${id}`}
+      className={`dr-row ${entry.name}`}
+      style={entry.style}
+      onClick={open}
+    >
       {itemPhoto ? (
         <div className="dr-photo">
-          <Photo uri={itemPhoto} />
+          {/* Another photo fades in on its own, not over the last one. */}
+          <Photo key={itemPhoto} uri={itemPhoto} />
         </div>
       ) : (
         <div className="dr-photo dr-parcel" />
@@ -121,7 +140,8 @@ function DeliveryRowView({ delivery, index }: DeliveryRowProps) {
             {orderRef}
           </div>
           {isActiveStatus(status) ? (
-            <Countdown createdAt={createdAt} testID={`deliveries-countdown-${id}`} />
+            // Keyed by delivery: its clock starts with the delivery it counts down.
+            <Countdown key={id} createdAt={createdAt} testID={`deliveries-countdown-${id}`} />
           ) : (
             <div dir="auto" className="dr-t dr-age">
               {ageText(createdAt)}

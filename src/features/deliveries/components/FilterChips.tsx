@@ -1,10 +1,11 @@
-import { memo, useCallback } from 'react';
+import { memo } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
-import { Chip, ChoiceGroup } from '@/ui';
+import { ChoiceGroup } from '@/ui';
 import { rem } from '@/ui/theme';
 
 import { FILTERS, type FilterKey } from '../shownList';
+import { FilterChip } from './FilterChip';
 
 export interface FilterChipsProps {
   selected: FilterKey;
@@ -26,21 +27,6 @@ export const FilterChips = memo(function FilterChips({ selected, onSelect }: Fil
         ))}
       </ChoiceGroup>
     </ScrollView>
-  );
-});
-
-interface FilterChipProps {
-  filterKey: FilterKey;
-  label: string;
-  selected: boolean;
-  onSelect: (key: FilterKey) => void;
-}
-
-// A switch of filter redraws the two chips whose state changed, not all five.
-const FilterChip = memo(function FilterChip({ filterKey, label, selected, onSelect }: FilterChipProps) {
-  const press = useCallback(() => onSelect(filterKey), [onSelect, filterKey]);
-  return (
-    <Chip kind="choice" testID={`deliveries-filter-${filterKey}`} label={label} selected={selected} onPress={press} />
   );
 });
 

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { AppState, StyleSheet, View } from 'react-native';
 
 import { AvailabilityToggle } from '@/features/availability';
@@ -10,18 +10,14 @@ import {
   RefreshAction,
   Screen,
   SCREEN_SIDE_PADDING,
-  TextField,
   useAnnounce,
   usePhoneColumnWidth,
 } from '@/ui';
 import { tokens, radii, rem } from '@/ui/theme';
 
-import { DeliveryList } from '../components/DeliveryList';
-import { FilterChips } from '../components/FilterChips';
 import { HandoffNotices } from '../components/HandoffNotices';
 import { LoadingList } from '../components/LoadingList';
-import { useQuietField } from '../components/quietField';
-import { countText, DEFAULT_FILTER, deriveShownList, prepareSearch, type FilterKey } from '../shownList';
+import { QueryFilterChips, SearchField, ShownCount, ShownList, useListQuery } from '../components/listQuery';
 import { hasDeliveriesHydrated, onDeliveriesHydrated, useDeliveriesStore } from '../store';
 
 export interface DeliveriesScreenProps {
@@ -35,17 +31,14 @@ export function DeliveriesScreen({ headerRight }: DeliveriesScreenProps) {
   const load = useDeliveriesStore((s) => s.load);
   const refresh = useDeliveriesStore((s) => s.refresh);
 
-  const [filter, setFilter] = useState<FilterKey>(DEFAULT_FILTER);
-  const [search, setSearch] = useState('');
-  const quietField = useQuietField();
+  // The filter and the search live in their own holder: a keystroke or a filter redraws the parts
+  // reading them (field, chips, count, list), not this screen.
+  const query = useListQuery();
   // Beside the refresh, the hint would be cut on most phones: there the field has its own row and
   // the refresh joins the title's controls; on the narrowest, the field also runs edge to edge.
   const columnWidth = usePhoneColumnWidth();
   const narrow = columnWidth < OWN_ROW_WIDTH;
   const edgeToEdge = columnWidth < EDGE_TO_EDGE_WIDTH;
-
-  // The clock is read only when one of the three inputs changes, so the time filters move with them.
-  const shown = useMemo(() => deriveShownList(items, filter, search), [items, filter, search]);
 
   // Restoring replaces the list, so the first load waits for it.
   useEffect(() => {
@@ -71,8 +64,7 @@ export function DeliveriesScreen({ headerRight }: DeliveriesScreenProps) {
   const stale = status === 'error' && items.length > 0;
   useAnnounce(stale ? STALE_TEXT : null);
 
-  // A keystroke or a filter redraws the field, the chips, the count and the list; the rest of the
-  // screen is kept as drawn (the same element is not drawn again).
+  // When the screen does redraw (status, list, width), what did not change is kept as drawn.
   const refreshing = status === 'refreshing';
   const refreshAction = useMemo(
     () => <RefreshAction testID="deliveries-refresh" compact refreshing={refreshing} onRefresh={refresh} />,
@@ -92,23 +84,11 @@ export function DeliveriesScreen({ headerRight }: DeliveriesScreenProps) {
     () => (
       // Beside the search: the web's stand-in for the pull, which stays the gesture on a phone.
       <View style={[styles.searchRow, edgeToEdge && styles.searchRowNarrow]}>
-        <TextField
-          ref={quietField}
-          testID="deliveries-search"
-          value={search}
-          onChangeText={setSearch}
-          onFocus={() => prepareSearch(items)}
-          placeholder="Rechercher une livraison (réf, ville…)"
-          accessibilityLabel="Rechercher une livraison"
-          autoCapitalize="none"
-          autoCorrect={false}
-          returnKeyType="search"
-          style={[styles.search, edgeToEdge && styles.searchNarrow]}
-        />
+        <SearchField query={query} items={items} style={[styles.search, edgeToEdge && styles.searchNarrow]} />
         {narrow ? null : refreshAction}
       </View>
     ),
-    [search, items, edgeToEdge, narrow, refreshAction, quietField],
+    [query, items, edgeToEdge, narrow, refreshAction],
   );
   const retry = useCallback(() => void load(), [load]);
 
@@ -126,7 +106,7 @@ export function DeliveriesScreen({ headerRight }: DeliveriesScreenProps) {
       />
     );
   } else {
-    body = <DeliveryList deliveries={shown} refreshing={refreshing} onRefresh={refresh} />;
+    body = <ShownList query={query} items={items} refreshing={refreshing} onRefresh={refresh} />;
   }
 
   return (
@@ -134,14 +114,12 @@ export function DeliveriesScreen({ headerRight }: DeliveriesScreenProps) {
       <View style={styles.titleRow}>
         <View style={styles.titles}>
           {TITLE}
-          <AppText variant="caption" testID="deliveries-count">
-            {countText(shown.length)}
-          </AppText>
+          <ShownCount query={query} items={items} />
         </View>
         {header}
       </View>
       {searchRow}
-      <FilterChips selected={filter} onSelect={setFilter} />
+      <QueryFilterChips query={query} />
       {stale ? (
         <View testID="deliveries-stale-banner" style={styles.banner}>
           <AppText variant="caption">{STALE_TEXT}</AppText>

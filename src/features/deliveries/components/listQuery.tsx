@@ -1,0 +1,127 @@
+import { memo, useState, useSyncExternalStore } from 'react';
+import type { StyleProp, TextStyle } from 'react-native';
+
+import { AppText, TextField } from '@/ui';
+
+import type { Delivery } from '../model';
+import { countText, DEFAULT_FILTER, deriveShownList, prepareSearch, type FilterKey } from '../shownList';
+import { DeliveryList } from './DeliveryList';
+import { FilterChips } from './FilterChips';
+import { useQuietField } from './quietField';
+
+// What the driver asked the list for. It lives beside the screen rather than in it, so a keystroke
+// or a filter redraws only the parts that read it (the field, the chips, the count and the list),
+// not the whole screen. One per screen: it goes when the screen goes, as the screen's state did.
+export interface ListQuery {
+  filter: FilterKey;
+  search: string;
+}
+
+export interface ListQueryHolder {
+  get(): ListQuery;
+  setFilter(filter: FilterKey): void;
+  setSearch(search: string): void;
+  subscribe(listener: () => void): () => void;
+  /** The list shown for these items and the current query; the same array until one of them changes. */
+  shown(items: readonly Delivery[]): Delivery[];
+}
+
+export function createListQuery(): ListQueryHolder {
+  let query: ListQuery = { filter: DEFAULT_FILTER, search: '' };
+  const listeners = new Set<() => void>();
+  const update = (next: ListQuery) => {
+    query = next;
+    for (const listener of listeners) listener();
+  };
+  // The count and the list both ask: the list is worked out once per change of the three inputs,
+  // and the clock is read only then, so the time filters move with them.
+  let last: { items: readonly Delivery[]; query: ListQuery; shown: Delivery[] } | null = null;
+  return {
+    get: () => query,
+    setFilter: (filter) => {
+      if (filter !== query.filter) update({ ...query, filter });
+    },
+    setSearch: (search) => {
+      if (search !== query.search) update({ ...query, search });
+    },
+    subscribe: (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    shown: (items) => {
+      if (last?.items !== items || last.query !== query) {
+        last = { items, query, shown: deriveShownList(items, query.filter, query.search) };
+      }
+      return last.shown;
+    },
+  };
+}
+
+/** The screen's own holder, made once for as long as the screen is shown. */
+export function useListQuery(): ListQueryHolder {
+  const [holder] = useState(createListQuery);
+  return holder;
+}
+
+function useQueryValue<T>(holder: ListQueryHolder, read: (holder: ListQueryHolder) => T): T {
+  const snapshot = () => read(holder);
+  return useSyncExternalStore(holder.subscribe, snapshot, snapshot);
+}
+
+const useShown = (holder: ListQueryHolder, items: readonly Delivery[]) => useQueryValue(holder, (h) => h.shown(items));
+
+interface QueryProps {
+  query: ListQueryHolder;
+}
+
+interface ShownProps extends QueryProps {
+  items: readonly Delivery[];
+}
+
+export const SearchField = memo(function SearchField({
+  query,
+  items,
+  style,
+}: ShownProps & { style: StyleProp<TextStyle> }) {
+  const search = useQueryValue(query, (h) => h.get().search);
+  const quietField = useQuietField();
+  return (
+    <TextField
+      ref={quietField}
+      testID="deliveries-search"
+      value={search}
+      onChangeText={query.setSearch}
+      onFocus={() => prepareSearch(items)}
+      placeholder="Rechercher une livraison (réf, ville…)"
+      accessibilityLabel="Rechercher une livraison"
+      autoCapitalize="none"
+      autoCorrect={false}
+      returnKeyType="search"
+      style={style}
+    />
+  );
+});
+
+export const ShownCount = memo(function ShownCount({ query, items }: ShownProps) {
+  const count = useShown(query, items).length;
+  return (
+    <AppText variant="caption" testID="deliveries-count">
+      {countText(count)}
+    </AppText>
+  );
+});
+
+export const QueryFilterChips = memo(function QueryFilterChips({ query }: QueryProps) {
+  const filter = useQueryValue(query, (h) => h.get().filter);
+  return <FilterChips selected={filter} onSelect={query.setFilter} />;
+});
+
+export const ShownList = memo(function ShownList({
+  query,
+  items,
+  refreshing,
+  onRefresh,
+}: ShownProps & { refreshing: boolean; onRefresh: () => void }) {
+  const shown = useShown(query, items);
+  return <DeliveryList deliveries={shown} refreshing={refreshing} onRefresh={onRefresh} />;
+});
