@@ -12,7 +12,7 @@ import {
   logger,
   session,
 } from '@/core';
-import { forgetPushToken, unregisterPushToken } from '@/features/notifications';
+import type * as Notifications from '@/features/notifications';
 
 import { AuthUserSchema, EmailSchema, OtpCodeSchema, type AuthUser, type AuthUserPatch } from './model';
 import { refreshSession, requestOtp, updateProfile as sendProfileUpdate, verifyOtp } from './service';
@@ -84,6 +84,11 @@ export function tokenSubject(accessToken: string | null): string | null {
     return null;
   }
 }
+
+// Push belongs to a session: the web's signed-out start does without its module, which loads
+// with the signed-in features, or here at the latest.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const push = () => require('@/features/notifications') as typeof Notifications;
 
 const serverMessage = (error: unknown, fallback: string) =>
   error instanceof ApiError && error.message_fr ? error.message_fr : fallback;
@@ -223,7 +228,7 @@ export const useAuthStore = create<AuthState>()((set, get) => {
 
     async signOut() {
       // A signed-in call: it goes while the tokens are still there.
-      await unregisterPushToken();
+      await push().unregisterPushToken();
       try {
         await session.clear();
         await cacheUser(null);
@@ -245,7 +250,7 @@ export const useAuthStore = create<AuthState>()((set, get) => {
       }
       // The account is gone on the server, its device tokens with it: nothing local may keep the
       // driver signed in.
-      await forgetPushToken();
+      await push().forgetPushToken();
       await forgetSession(true);
       await signedOut();
       return { ok: true };
