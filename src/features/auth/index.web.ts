@@ -1,7 +1,5 @@
 import { lazyScreen } from '@/ui/lazyScreen';
 
-import type * as Leaving from './screens/leaving';
-
 // The web's entry point: the same names as index.ts, but each screen is a chunk fetched on first
 // use (and ahead, once the first screen is idle), so the entry bundle carries only the first screen.
 export { cacheUser, useAuthStore, type AuthState, type AuthStatus } from './store';
@@ -10,7 +8,4 @@ export const AccountScreen = lazyScreen(() => import('./screens/AccountScreen').
 const signIn = () => import('./screens/SignInScreen');
 export const SignInScreen = lazyScreen(() => signIn().then((m) => m.SignInScreen), 'signed-out');
 
-/** Sign-out from any screen. Its module needs the deliveries' outbox: loaded on first use, not at start. */
-export const signOutAsking = (): void =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  (require('./screens/leaving') as typeof Leaving).signOutAsking();
+export { signOutAsking } from './signOutAsking';

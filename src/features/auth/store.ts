@@ -12,8 +12,8 @@ import {
   logger,
   session,
 } from '@/core';
-import type * as Notifications from '@/features/notifications';
 
+import { push } from './push';
 import { AuthUserSchema, EmailSchema, OtpCodeSchema, type AuthUser, type AuthUserPatch } from './model';
 import { refreshSession, requestOtp, updateProfile as sendProfileUpdate, verifyOtp } from './service';
 
@@ -84,11 +84,6 @@ export function tokenSubject(accessToken: string | null): string | null {
     return null;
   }
 }
-
-// Push belongs to a session: the web's signed-out start does without its module, which loads
-// with the signed-in features, or here at the latest.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const push = () => require('@/features/notifications') as typeof Notifications;
 
 const serverMessage = (error: unknown, fallback: string) =>
   error instanceof ApiError && error.message_fr ? error.message_fr : fallback;
