@@ -4,6 +4,7 @@ import { createRoot, type Root } from 'react-dom/client';
 
 import { DeliveryList } from '../components/DeliveryList.web';
 import type { Delivery } from '../model';
+import { installResizeObserver, laidOut, removeResizeObserver } from '../../../../test/support/resizeObserver';
 
 // The browser's list drawn into a DOM, its rows reduced to their identifier: what is under test is
 // which rows the window draws. jsdom lays nothing out, so the resize observers are driven by hand.
@@ -14,41 +15,6 @@ jest.mock('../components/DeliveryRow', () => ({
 }));
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-type Report = (
-  entries: { target: Element; borderBoxSize: { blockSize: number }[]; contentRect: { height: number } }[],
-) => void;
-
-class FakeResizeObserver {
-  static all: FakeResizeObserver[] = [];
-  readonly watched = new Set<Element>();
-  constructor(readonly report: Report) {
-    FakeResizeObserver.all.push(this);
-  }
-  observe(element: Element) {
-    this.watched.add(element);
-  }
-  unobserve(element: Element) {
-    this.watched.delete(element);
-  }
-  disconnect() {
-    this.watched.clear();
-  }
-}
-
-/** What the browser would report after a layout: the box's height, and each drawn row's. */
-function laidOut(boxHeight: number, rowHeight: (id: string) => number) {
-  act(() => {
-    for (const observer of FakeResizeObserver.all) {
-      const entries = [...observer.watched].map((target) => {
-        const id = (target as HTMLElement).dataset.rowId;
-        const height = id === undefined ? boxHeight : rowHeight(id);
-        return { target, borderBoxSize: [{ blockSize: height }], contentRect: { height } };
-      });
-      if (entries.length) observer.report(entries);
-    }
-  });
-}
 
 const delivery = (id: string): Delivery => ({
   id,
@@ -68,8 +34,7 @@ let root: Root;
 let host: HTMLElement;
 
 beforeEach(() => {
-  FakeResizeObserver.all = [];
-  (globalThis as { ResizeObserver?: unknown }).ResizeObserver = FakeResizeObserver;
+  installResizeObserver();
   host = document.createElement('div');
   document.body.appendChild(host);
   root = createRoot(host);
@@ -79,7 +44,7 @@ beforeEach(() => {
 afterEach(() => {
   act(() => root.unmount());
   host.remove();
-  delete (globalThis as { ResizeObserver?: unknown }).ResizeObserver;
+  removeResizeObserver();
 });
 
 const list = () => host.querySelector('[data-testid="deliveries-list"]') as HTMLElement;

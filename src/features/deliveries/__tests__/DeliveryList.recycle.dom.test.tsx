@@ -4,6 +4,7 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 
 import type { Delivery, DeliveryStatus } from '../model';
+import { installResizeObserver, laidOut, removeResizeObserver } from '../../../../test/support/resizeObserver';
 
 // The browser's list with the browser's rows. A search or a filter hands the rows already drawn
 // other deliveries: each must then show, name and open its new delivery, and enter again.
@@ -19,39 +20,8 @@ jest.mock('expo-router', () => ({ router: { push: (to: unknown) => mockPush(to) 
 Object.assign(globalThis, { TextEncoder, TextDecoder });
 const { DeliveryList } = require('../components/DeliveryList.web') as typeof import('../components/DeliveryList.web');
 
-class FakeResizeObserver {
-  static all: FakeResizeObserver[] = [];
-  readonly watched = new Set<Element>();
-  constructor(
-    readonly report: (
-      entries: { target: Element; borderBoxSize: { blockSize: number }[]; contentRect: { height: number } }[],
-    ) => void,
-  ) {
-    FakeResizeObserver.all.push(this);
-  }
-  observe(element: Element) {
-    this.watched.add(element);
-  }
-  unobserve(element: Element) {
-    this.watched.delete(element);
-  }
-  disconnect() {
-    this.watched.clear();
-  }
-}
-
 // A 300 px box over rows of 100 px: the five rows of the first list are drawn.
-function laidOut() {
-  act(() => {
-    for (const observer of FakeResizeObserver.all) {
-      const entries = [...observer.watched].map((target) => {
-        const height = (target as HTMLElement).dataset.rowId === undefined ? 300 : 100;
-        return { target, borderBoxSize: [{ blockSize: height }], contentRect: { height } };
-      });
-      if (entries.length) observer.report(entries);
-    }
-  });
-}
+const laidOutFirst = () => laidOut(300, () => 100);
 
 const delivery = (id: string, status: DeliveryStatus, title: string, photo = ''): Delivery => ({
   id,
@@ -93,19 +63,18 @@ const entryOf = (row: HTMLElement) => ({
 
 beforeEach(() => {
   mockPush.mockClear();
-  FakeResizeObserver.all = [];
-  (globalThis as { ResizeObserver?: unknown }).ResizeObserver = FakeResizeObserver;
+  installResizeObserver();
   host = document.createElement('div');
   document.body.appendChild(host);
   root = createRoot(host);
   show(FIRST);
-  laidOut();
+  laidOutFirst();
 });
 
 afterEach(() => {
   act(() => root.unmount());
   host.remove();
-  delete (globalThis as { ResizeObserver?: unknown }).ResizeObserver;
+  removeResizeObserver();
 });
 
 describe('the web list hands its rows other deliveries', () => {
