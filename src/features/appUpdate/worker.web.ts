@@ -1,5 +1,4 @@
 import { logger } from '@/core';
-import { afterFirstScreen } from '@/ui/firstScreenSettled';
 
 import { useAppUpdateStore } from './store';
 
@@ -9,15 +8,14 @@ export const WORKER_URL = '/sw.js';
 let registered = false;
 
 /**
- * Registers the offline worker once the page has loaded and the first screen is in, so that its
- * precache (the whole build, some 4 MB written to the cache) never competes with the first
- * screen's own requests and render. A new build found later waits: the driver is offered to
- * reload, and otherwise gets it at the next start.
+ * Registers the offline worker once the page has loaded, so that its precache never competes
+ * with the first screen's own requests. A new build found later waits: the driver is offered
+ * to reload, and otherwise gets it at the next start.
  */
 export function registerAppWorker(): void {
   if (registered || __DEV__ || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
   registered = true;
-  const register = () => {
+  const start = () => {
     import('workbox-window')
       .then(({ Workbox }) => {
         const workbox = new Workbox(WORKER_URL);
@@ -35,7 +33,6 @@ export function registerAppWorker(): void {
       })
       .catch((error: unknown) => logger.warn('[sw] the offline worker is not registered', error));
   };
-  const start = () => afterFirstScreen(register);
   if (document.readyState === 'complete') start();
   else window.addEventListener('load', start, { once: true });
 }

@@ -1,10 +1,3 @@
-import type * as Leaving from './screens/leaving';
-
-/**
- * Sign-out from any screen: at once, or after a question when confirmations wait to be sent. Its
- * module reads the deliveries' outbox, so it loads when first pressed, not with the entry point:
- * the web's signed-out start does without the deliveries.
- */
-export const signOutAsking = (): void =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  (require('./screens/leaving') as typeof Leaving).signOutAsking();
+// Sign-out from any screen: at once, or after a question when confirmations wait to be sent. The
+// phone loads the deliveries at start anyway; the web loads this on first use (signOutAsking.web).
+export { signOutAsking } from './screens/leaving';

@@ -2,7 +2,6 @@ import { create, type StoreApi, type UseBoundStore } from 'zustand';
 
 import { currentAccount, logger, registerAccountData, secureStorage, session, z } from '@/core';
 
-import { OUTBOX_KEY, OUTBOX_OPTIONS } from './accountData';
 import { confirmHandoff, type HandoffOutcome } from './service';
 import { useDeliveriesStore } from './store';
 
@@ -28,7 +27,9 @@ export interface OutboxNotice {
   outcome: Exclude<HandoffOutcome, { kind: 'offline' }>;
 }
 
-export { OUTBOX_KEY };
+export const OUTBOX_KEY = 'handoff-outbox-v1';
+// The scan token is a secret: bound to this device, like the session tokens.
+const OUTBOX_OPTIONS = { deviceOnly: true, biometric: false } as const;
 
 export const BACKOFF_BASE_MS = 5_000;
 export const BACKOFF_CAP_MS = 5 * 60_000;

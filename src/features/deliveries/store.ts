@@ -3,11 +3,10 @@ import { persist, type PersistStorage, type StateStorage, type StorageValue } fr
 
 import { answerGate, ApiError, persistedStoreBackend, registerAccountData, safeImageUrl } from '@/core';
 
-import { DELIVERIES_STORE_KEY } from './accountData';
 import { DeliveryListSchema, isActiveStatus, type Delivery, type DeliveryStatus } from './model';
 import { fetchDeliveries, UNEXPECTED_DELIVERIES_RESPONSE } from './service';
 
-export { DELIVERIES_STORE_KEY };
+export const DELIVERIES_STORE_KEY = 'deliveries-store-v1';
 export const DELIVERIES_STORE_VERSION = 0;
 
 export type DeliveriesStatus = 'idle' | 'loading' | 'refreshing' | 'success' | 'error';

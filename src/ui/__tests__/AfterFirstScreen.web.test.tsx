@@ -3,9 +3,12 @@ import { Text } from 'react-native';
 
 // The browser's gate, drawn here by the native renderer.
 import { AfterFirstScreen } from '../AfterFirstScreen.web';
-import { ENTRANCE_MS, FALLBACK_MS, afterFirstScreen, firstScreenShown } from '../firstScreenSettled';
+import { ENTRANCE_MS, FALLBACK_MS, afterFirstScreen, firstScreenShown } from '../firstScreenSettled.web';
 
-type Settle = typeof import('../firstScreenSettled');
+// The browser's gate reads the browser's signal.
+jest.mock('../firstScreenSettled', () => jest.requireActual('../firstScreenSettled.web'));
+
+type Settle = typeof import('../firstScreenSettled.web');
 
 // Frames and idle moments come when the test says: each is a queue it empties.
 const frames: (() => void)[] = [];
@@ -50,7 +53,7 @@ describe('when the start’s later work runs', () => {
   test.each(cases)('%s', (_name, steps, ran) => {
     const run = jest.fn();
     jest.isolateModules(() => {
-      const settle = require('../firstScreenSettled') as Settle;
+      const settle = require('../firstScreenSettled.web') as Settle;
       settle.afterFirstScreen(run);
       for (const step of steps) {
         if (step === 'shown') settle.firstScreenShown();
@@ -65,7 +68,7 @@ describe('when the start’s later work runs', () => {
   test('work asked for after the first screen has settled runs at the next idle moment, once', () => {
     const late = jest.fn();
     jest.isolateModules(() => {
-      const settle = require('../firstScreenSettled') as Settle;
+      const settle = require('../firstScreenSettled.web') as Settle;
       settle.firstScreenShown();
       nextFrame();
       nextFrame();
@@ -82,7 +85,7 @@ describe('when the start’s later work runs', () => {
   test('a cancelled wait never runs', () => {
     const run = jest.fn();
     jest.isolateModules(() => {
-      const settle = require('../firstScreenSettled') as Settle;
+      const settle = require('../firstScreenSettled.web') as Settle;
       const cancel = settle.afterFirstScreen(run);
       settle.firstScreenShown();
       cancel();

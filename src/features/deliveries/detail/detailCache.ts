@@ -1,11 +1,10 @@
 import { appStorage, registerAccountData, z } from '@/core';
 
-import { DELIVERY_DETAILS_KEY } from '../accountData';
 import { DeliveryDetailSchema, type DeliveryDetail } from '../model';
 import { useDeliveriesStore } from '../store';
 
 /** The last detail read of each listed delivery: what its screen shows without a connection. */
-export { DELIVERY_DETAILS_KEY };
+export const DELIVERY_DETAILS_KEY = 'delivery-details-v1';
 
 const StoredDetailsSchema = z.record(z.string(), z.unknown());
 

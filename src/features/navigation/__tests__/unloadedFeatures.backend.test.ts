@@ -64,7 +64,7 @@ beforeAll(async () => {
   // As the web entry loads them signed out: the auth store (the phone's auth index loads the
   // deliveries with its sign-out question), and what the features keep per account.
   auth = require('../../auth/store');
-  require('../../deliveries/accountData');
+  require('../../deliveries/accountData.web');
   require('../../onboarding/accountData');
   AsyncStorage = require('@react-native-async-storage/async-storage');
 }, 90_000);
