@@ -1,9 +1,8 @@
 import { session } from '@/core';
 import { registerAppWorker } from '@/features/appUpdate';
 import { useAuthStore } from '@/features/auth';
+import { preloadDeliveriesScreen } from '@/features/deliveries';
 import { setPrefetchScope } from '@/ui/lazyScreen';
-
-import { signedInFeatures } from './signedIn';
 
 /**
  * With a stored session the list is the likely first screen: its code is fetched beside the
@@ -19,7 +18,7 @@ export function warmStart(): void {
   useAuthStore.subscribe(follow);
   session.getRefreshToken().then(
     (token) => {
-      if (token) signedInFeatures().deliveries.preloadDeliveriesScreen();
+      if (token) preloadDeliveriesScreen();
     },
     () => undefined,
   );
