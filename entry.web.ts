@@ -11,6 +11,14 @@ import { WELCOME_SEEN_KEY } from '@/features/welcome/seenKey';
 // Before the router's modules: it reads the address once, when its root module loads.
 startWhereTheGatesSend({ session: REFRESH_TOKEN_KEY, welcomeSeen: WELCOME_SEEN_KEY });
 
+function hasStoredSession(): boolean {
+  try {
+    return window.localStorage.getItem(REFRESH_TOKEN_KEY) !== null;
+  } catch {
+    return false;
+  }
+}
+
 // The web start evaluates some 1,500 modules before it draws: in one go, one long task with the
 // page deaf to input all along. Here they load in steps, a few milliseconds of them per task:
 // each step a module the start loads anyway, a package's own imports (in the order it makes them)
@@ -108,11 +116,23 @@ const STEPS: (() => unknown)[] = [
   () => require('@/ui'),
   () => require('@/features/appUpdate'),
   () => require('@/features/auth'),
-  () => require('@/features/deliveries'),
-  () => require('@/features/notifications'),
-  () => require('@/features/onboarding'),
+  // What the features keep for an account is emptied at a change of account, loaded or not.
+  () => require('@/features/deliveries/accountData'),
+  () => require('@/features/onboarding/accountData'),
+  // A session's features: with a stored one, loaded here beside its restore; signed out, the
+  // welcome is drawn without them (they load at sign-in).
+  ...(hasStoredSession()
+    ? [
+        () => require('@/features/deliveries'),
+        () => require('@/features/notifications'),
+        () => require('@/features/onboarding'),
+      ]
+    : []),
   () => require('@/features/welcome'),
   () => require('@/features/navigation'),
+  ...(hasStoredSession()
+    ? [() => require('@/features/navigation/TabsLayout'), () => require('@/features/navigation/ApprovedOnly')]
+    : []),
   // expo-router's own entry: renders the root.
   () => require('expo-router/entry-classic'),
 ];

@@ -19,6 +19,11 @@ export interface AccountDataPart {
    * that keeps something for its own account (the outbox) may read `next`.
    */
   reset: (next: string | null) => void | Promise<void>;
+  /**
+   * A light part that stands in for a module not loaded yet: it never replaces a part of the same
+   * name, and the module's own part replaces it once registered.
+   */
+  standIn?: boolean;
 }
 
 const parts = new Map<string, AccountDataPart>();
@@ -26,9 +31,9 @@ let generation = 0;
 let owner: string | null | undefined;
 let changing: Promise<void> = Promise.resolve();
 
-/** Adds a part; a second registration under the same name replaces the first. */
+/** Adds a part; a second registration under the same name replaces the first, unless a stand-in. */
 export function registerAccountData(part: AccountDataPart): () => void {
-  parts.set(part.name, part);
+  if (!(part.standIn && parts.has(part.name))) parts.set(part.name, part);
   return () => {
     if (parts.get(part.name) === part) parts.delete(part.name);
   };

@@ -67,6 +67,24 @@ describe('entering and leaving an account', () => {
     expect(accountDataNames()).toEqual(['broken', 'first', 'second']);
     off();
   });
+  // A feature not loaded yet stands in with a light part; its own part, once loaded, takes over,
+  // whichever registers first.
+  test.each([
+    ['the stand-in first', ['stand-in', 'own']],
+    ['the feature’s own part first', ['own', 'stand-in']],
+  ])('a stand-in never replaces a feature’s own part: %s', async (_name, order) => {
+    const parts = {
+      'stand-in': { name: 'first', reset: () => void resets.push(['stand-in', null]), standIn: true },
+      own: { name: 'first', reset: () => void resets.push(['own', null]) },
+    };
+    const offs = order.map((which) => registerAccountData(parts[which as keyof typeof parts]));
+    await leaveAccount();
+    expect(resets).toEqual([
+      ['own', null],
+      ['second', null],
+    ]);
+    offs.forEach((off) => off());
+  });
 });
 
 describe('answer tickets', () => {

@@ -7,4 +7,4 @@ import type * as SignIn from './screens/SignInScreen';
 export { cacheUser, useAuthStore, type AuthState, type AuthStatus } from './store';
 export const AccountScreen = onFirstUse(() => (require('./screens/AccountScreen') as typeof Account).AccountScreen);
 export const SignInScreen = onFirstUse(() => (require('./screens/SignInScreen') as typeof SignIn).SignInScreen);
-export { signOutAsking } from './screens/leaving';
+export { signOutAsking } from './signOutAsking';

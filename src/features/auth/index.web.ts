@@ -7,4 +7,5 @@ export const AccountScreen = lazyScreen(() => import('./screens/AccountScreen').
 // The one screen here a signed-out visitor reaches: fetched ahead before any sign-in.
 const signIn = () => import('./screens/SignInScreen');
 export const SignInScreen = lazyScreen(() => signIn().then((m) => m.SignInScreen), 'signed-out');
-export { signOutAsking } from './screens/leaving';
+
+export { signOutAsking } from './signOutAsking';

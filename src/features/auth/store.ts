@@ -12,8 +12,8 @@ import {
   logger,
   session,
 } from '@/core';
-import { forgetPushToken, unregisterPushToken } from '@/features/notifications';
 
+import { push } from './push';
 import { AuthUserSchema, EmailSchema, OtpCodeSchema, type AuthUser, type AuthUserPatch } from './model';
 import { refreshSession, requestOtp, updateProfile as sendProfileUpdate, verifyOtp } from './service';
 
@@ -223,7 +223,7 @@ export const useAuthStore = create<AuthState>()((set, get) => {
 
     async signOut() {
       // A signed-in call: it goes while the tokens are still there.
-      await unregisterPushToken();
+      await push().unregisterPushToken();
       try {
         await session.clear();
         await cacheUser(null);
@@ -245,7 +245,7 @@ export const useAuthStore = create<AuthState>()((set, get) => {
       }
       // The account is gone on the server, its device tokens with it: nothing local may keep the
       // driver signed in.
-      await forgetPushToken();
+      await push().forgetPushToken();
       await forgetSession(true);
       await signedOut();
       return { ok: true };

@@ -7,91 +7,114 @@ import { KeyboardProvider } from '@/ui/keyboard';
 
 import { env } from '@/core';
 import { UpdateOffer } from '@/features/appUpdate';
-import { useAuthStore, type AuthState } from '@/features/auth';
-import { flushHandoffOutbox, useDeliveriesStore, watchHandoffOutbox } from '@/features/deliveries';
-import { configureForegroundHandler, NotificationObservers } from '@/features/notifications';
-import { useOnboardingStore } from '@/features/onboarding';
+import { useAuthStore } from '@/features/auth';
 import { useWelcomeStore } from '@/features/welcome';
 import { ErrorBoundary, PhoneColumn } from '@/ui';
 import { AfterFirstScreen } from '@/ui/AfterFirstScreen';
 import { GestureRoot } from '@/ui/gestureRoot';
 import { useFaces } from '@/ui/useFaces';
 
-import { isApproved, resolveGates } from './gates';
+import { isApproved, resolveGates, type GateInputs } from './gates';
+import { signedInFeatures, signedInFeaturesLoaded } from './signedIn';
 import { warmStart } from './warmStart';
 
 // Reading the settings validates them: invalid ones stop start-up here, before anything is drawn.
 void env.APP_ENV;
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
-configureForegroundHandler();
 warmStart();
 
-/** Starts the session and the welcome flag, and ties the stores together. */
+/** Starts the session and the welcome flag. */
 function useStartUp() {
   useEffect(() => {
     // On the web the restore may have started, or even ended, before this first commit.
     if (useAuthStore.getState().status === 'loading') void useAuthStore.getState().init();
     void useWelcomeStore.getState().hydrate();
-    const offOutbox = watchHandoffOutbox();
-    // The auth store empties every account's data itself (core's account registry) before the
-    // status changes, so only what a new session starts is left here.
-    const onAuthChange = (next: AuthState, previous: Pick<AuthState, 'status'>) => {
-      if (next.status === previous.status) return;
-      if (next.status === 'authenticated') {
-        void useOnboardingStore.getState().refresh();
-        // Confirmations that got no answer before the app closed go out once the session is back.
-        flushHandoffOutbox();
-      }
-    };
-    const offAuth = useAuthStore.subscribe(onAuthChange);
-    // A restore that ended before this subscription still counts as the move out of "loading".
-    onAuthChange(useAuthStore.getState(), { status: 'loading' });
+  }, []);
+}
+
+/**
+ * What a session starts, mounted while one is there (restored or begun). The auth store empties
+ * every account's data itself (core's account registry) before the status changes, so only what a
+ * new session starts is here.
+ */
+function SessionStartUp() {
+  useEffect(() => {
+    const { deliveries, onboarding } = signedInFeatures();
+    const offOutbox = deliveries.watchHandoffOutbox();
+    void onboarding.useOnboardingStore.getState().refresh();
+    // Confirmations that got no answer before the app closed go out once the session is back.
+    deliveries.flushHandoffOutbox();
     // Approved during this session: the cached user still lacks the role and the name given at
     // approval, so the account screens would show "Livreur" / "Compte" until a restart.
-    const offApproval = useOnboardingStore.subscribe((next, previous) => {
+    const offApproval = onboarding.useOnboardingStore.subscribe((next, previous) => {
       if (next.appStatus !== 'approved' || previous.appStatus === 'approved') return;
       const { status, user } = useAuthStore.getState();
       if (status === 'authenticated' && !user?.roles?.includes('livreur')) void useAuthStore.getState().reloadUser();
     });
     const offAppState = AppState.addEventListener('change', (state) => {
       if (state === 'active' && useAuthStore.getState().status === 'authenticated') {
-        void useOnboardingStore.getState().refresh();
+        void onboarding.useOnboardingStore.getState().refresh();
       }
     });
     return () => {
-      offAuth();
       offApproval();
       offOutbox();
       offAppState.remove();
     };
   }, []);
+  return null;
 }
 
 /** Moves the driver to the screen the gates allow; drawn beside the stack so that it exists. */
 function Gates() {
-  const router = useRouter();
   const segment = useSegments()[0];
   const status = useAuthStore((s) => s.status);
   const roles = useAuthStore((s) => s.user?.roles);
   const welcomeSeen = useWelcomeStore((s) => s.seen);
-  const appStatus = useOnboardingStore((s) => s.appStatus);
+  const inputs = { status, welcomeSeen, roles, segment };
 
+  // Signed out, the application's status plays no part: its store is not even loaded.
+  if (status === 'authenticated') return <SignedInGates {...inputs} />;
+  return <GateMove {...inputs} />;
+}
+
+function SignedInGates(inputs: Omit<GateInputs, 'appStatus'>) {
+  const appStatus = signedInFeatures().onboarding.useOnboardingStore((s) => s.appStatus);
+  return (
+    <>
+      <SessionStartUp />
+      <GateMove {...inputs} appStatus={appStatus} />
+    </>
+  );
+}
+
+function GateMove({ status, welcomeSeen, roles, appStatus, segment }: GateInputs) {
+  const router = useRouter();
   useEffect(() => {
     const target = resolveGates({ status, welcomeSeen, roles, appStatus, segment });
     if (target) router.replace(target);
   }, [router, status, welcomeSeen, roles, appStatus, segment]);
-
   return null;
 }
 
 /** Push and the notifications list follow a signed-in, approved driver. */
 function Observers() {
-  const enabled = useAuthStore((s) => s.status === 'authenticated');
+  const signedIn = useAuthStore((s) => s.status === 'authenticated');
+  // Taps are heard whenever the features are there (always on the phone); a signed-out web start
+  // has no push to hear and does not load them for this.
+  return signedIn || signedInFeaturesLoaded() ? <LoadedObservers signedIn={signedIn} /> : null;
+}
+
+function LoadedObservers({ signedIn }: { signedIn: boolean }) {
+  const { deliveries, notifications, onboarding } = signedInFeatures();
   const roles = useAuthStore((s) => s.user?.roles);
-  const appStatus = useOnboardingStore((s) => s.appStatus);
-  const refreshDeliveries = useDeliveriesStore((s) => s.refresh);
+  const appStatus = onboarding.useOnboardingStore((s) => s.appStatus);
+  const refreshDeliveries = deliveries.useDeliveriesStore((s) => s.refresh);
   return (
-    <NotificationObservers enabled={enabled && isApproved(roles, appStatus)} onForegroundDelivery={refreshDeliveries} />
+    <notifications.NotificationObservers
+      enabled={signedIn && isApproved(roles, appStatus)}
+      onForegroundDelivery={refreshDeliveries}
+    />
   );
 }
 

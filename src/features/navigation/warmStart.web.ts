@@ -1,8 +1,9 @@
 import { session } from '@/core';
 import { registerAppWorker } from '@/features/appUpdate';
 import { useAuthStore } from '@/features/auth';
-import { preloadDeliveriesScreen } from '@/features/deliveries';
 import { setPrefetchScope } from '@/ui/lazyScreen';
+
+import { signedInFeatures } from './signedIn';
 
 /**
  * With a stored session the list is the likely first screen: its code is fetched beside the
@@ -18,7 +19,7 @@ export function warmStart(): void {
   useAuthStore.subscribe(follow);
   session.getRefreshToken().then(
     (token) => {
-      if (token) preloadDeliveriesScreen();
+      if (token) signedInFeatures().deliveries.preloadDeliveriesScreen();
     },
     () => undefined,
   );

@@ -2,7 +2,7 @@ import { create } from 'zustand';
 
 import { answerGate, registerAccountData } from '@/core';
 
-import { clearApplicationDraft } from './application/draft';
+import './accountData';
 import { validateApplication, type ApplicationInput, type ApplicationStatus } from './model';
 import { fetchApplicationStatus, submitApplication } from './service';
 
@@ -97,5 +97,5 @@ export const useOnboardingStore = create<OnboardingState>()((set, get) => ({
 }));
 
 registerAccountData({ name: 'onboarding', reset: () => useOnboardingStore.getState().reset() });
-// A half-filled application belongs to the user who typed it, not to the next one.
-registerAccountData({ name: 'application-draft', reset: clearApplicationDraft });
+// A half-filled application belongs to the user who typed it, not to the next one: emptied by
+// its own part (./accountData), loaded before this store.

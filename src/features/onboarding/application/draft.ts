@@ -1,11 +1,12 @@
 import { appStorage, logger, z } from '@/core';
 
+import { APPLICATION_DRAFT_KEY, clearApplicationDraft } from '../accountData';
 import { VehicleTypeSchema } from '../model';
 import type { FormValues } from './applicationInput';
 
 // A half-filled application stays on the device until it is sent or the user signs out: a page
 // reload, or a phone's system ending the app while the camera is open, must not lose it.
-export const APPLICATION_DRAFT_KEY = 'application-draft-v1';
+export { APPLICATION_DRAFT_KEY, clearApplicationDraft };
 
 const YesNoSchema = z.enum(['', 'oui', 'non']);
 
@@ -52,8 +53,4 @@ export async function saveApplicationDraft(draft: ApplicationDraft): Promise<voi
     // The form keeps working; only a reload would lose what was typed.
     logger.warn('[onboarding] could not keep the draft', failure);
   }
-}
-
-export async function clearApplicationDraft(): Promise<void> {
-  await appStorage.remove(APPLICATION_DRAFT_KEY).catch(() => undefined);
 }
