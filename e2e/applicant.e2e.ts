@@ -70,7 +70,15 @@ test('the pending screen’s refresh action brings an approval in at once, name 
   await byTestId(page, 'onboarding-pending').waitFor();
 
   await backend.approveApplication(DEMO_APPLICANT_EMAIL);
+  // Once approved, the driver is asked about notifications (the browser's own two-button dialog).
+  // It is answered before the reload below: one that opens as a navigation begins can no longer be
+  // answered, and holds the page for good.
+  const rationale = page.waitForEvent('dialog');
   await byTestId(page, 'onboarding-pending-refresh').click();
+  const asked = await rationale;
+  assert.equal(asked.type(), 'confirm');
+  assert.match(asked.message(), /^Rester informé des livraisons/);
+  await asked.dismiss();
   await waitForPath(page, '/');
   await byTestId(page, 'deliveries-screen').waitFor();
 

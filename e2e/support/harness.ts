@@ -90,6 +90,19 @@ async function launch(opts: JourneyOptions): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), headless: true, args });
 }
 
+// An evaluate has no timeout of its own: a page held by a dialog that opened as a navigation began
+// never answers (Chromium can then neither show nor close it), and the journey's close, which reads
+// the page's tokens for the log scan, waited for ever without closing the browser.
+const PAGE_ANSWER_MS = 10_000;
+
+function answerWithin<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`the page gave no answer within ${ms} ms`)), ms);
+  });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
+}
+
 // One journey: its own data folder, its own backend serving the web build, its own browser.
 export async function startJourney(opts: JourneyOptions = {}): Promise<Journey> {
   const webDir = opts.webDir ?? (await ensureWebBuild());
@@ -130,13 +143,12 @@ export async function startJourney(opts: JourneyOptions = {}): Promise<Journey> 
 
   async function scanLogs(): Promise<string[]> {
     const tokens = await Promise.all(
-      context
-        .pages()
-        .map((p) =>
-          p
-            .evaluate(() => [localStorage.getItem('auth.token') ?? '', localStorage.getItem('auth.refreshToken') ?? ''])
-            .catch(() => []),
-        ),
+      context.pages().map((p) =>
+        answerWithin(
+          p.evaluate(() => [localStorage.getItem('auth.token') ?? '', localStorage.getItem('auth.refreshToken') ?? '']),
+          PAGE_ANSWER_MS,
+        ).catch(() => []),
+      ),
     );
     const secrets = await knownSecrets(backend, tokens.flat());
     const output = [...earlierBackendOutput, backend.logs()].join('\n');
