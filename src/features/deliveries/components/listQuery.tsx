@@ -1,13 +1,11 @@
 import { memo, useState, useSyncExternalStore } from 'react';
-import type { StyleProp, TextStyle } from 'react-native';
 
-import { AppText, TextField } from '@/ui';
+import { AppText } from '@/ui';
 
 import type { Delivery } from '../model';
-import { countText, DEFAULT_FILTER, deriveShownList, prepareSearch, type FilterKey } from '../shownList';
+import { countText, DEFAULT_FILTER, deriveShownList, type FilterKey } from '../shownList';
 import { DeliveryList } from './DeliveryList';
 import { FilterChips } from './FilterChips';
-import { useQuietField } from './quietField';
 
 // What the driver asked the list for. It lives beside the screen rather than in it, so a keystroke
 // or a filter redraws only the parts that read it (the field, the chips, the count and the list),
@@ -63,7 +61,7 @@ export function useListQuery(): ListQueryHolder {
   return holder;
 }
 
-function useQueryValue<T>(holder: ListQueryHolder, read: (holder: ListQueryHolder) => T): T {
+export function useQueryValue<T>(holder: ListQueryHolder, read: (holder: ListQueryHolder) => T): T {
   const snapshot = () => read(holder);
   return useSyncExternalStore(holder.subscribe, snapshot, snapshot);
 }
@@ -74,33 +72,9 @@ interface QueryProps {
   query: ListQueryHolder;
 }
 
-interface ShownProps extends QueryProps {
+export interface ShownProps extends QueryProps {
   items: readonly Delivery[];
 }
-
-export const SearchField = memo(function SearchField({
-  query,
-  items,
-  style,
-}: ShownProps & { style: StyleProp<TextStyle> }) {
-  const search = useQueryValue(query, (h) => h.get().search);
-  const quietField = useQuietField();
-  return (
-    <TextField
-      ref={quietField}
-      testID="deliveries-search"
-      value={search}
-      onChangeText={query.setSearch}
-      onFocus={() => prepareSearch(items)}
-      placeholder="Rechercher une livraison (réf, ville…)"
-      accessibilityLabel="Rechercher une livraison"
-      autoCapitalize="none"
-      autoCorrect={false}
-      returnKeyType="search"
-      style={style}
-    />
-  );
-});
 
 export const ShownCount = memo(function ShownCount({ query, items }: ShownProps) {
   const count = useShown(query, items).length;
