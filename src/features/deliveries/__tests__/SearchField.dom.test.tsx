@@ -9,11 +9,13 @@ import type { Delivery } from '../model';
 // The browser's search field: a plain field whose text the query follows, read at the window.
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 jest.mock('@/ui', () => ({ AppText: () => null }));
+// Resolved as the web build resolves it.
+jest.mock('../components/SearchField', () => jest.requireActual('../components/SearchField.web'));
 // The settings' URL checks use Expo's URL, which needs these; jsdom has neither.
 Object.assign(globalThis, { TextEncoder, TextDecoder });
 const { createListQuery } = require('../components/listQuery') as typeof import('../components/listQuery');
 const shownList = require('../shownList') as typeof import('../shownList');
-const { SearchField } = require('../components/SearchField.web') as typeof import('../components/SearchField.web');
+const { SearchField } = require('../components/SearchField') as typeof import('../components/SearchField.web');
 
 const ITEMS = [{ id: 'a' } as Delivery];
 

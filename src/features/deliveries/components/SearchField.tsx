@@ -4,16 +4,10 @@ import { StyleSheet } from 'react-native';
 import { TextField } from '@/ui';
 
 import { prepareSearch } from '../shownList';
-import { useQueryValue, type ShownProps } from './listQuery';
+import { SEARCH_LABEL, SEARCH_PLACEHOLDER, useQueryValue, type SearchFieldProps } from './listQuery';
 import { useQuietField } from './quietField';
 
-export interface SearchFieldProps extends ShownProps {
-  /** On the narrowest screens the field runs edge to edge, without side borders or corners. */
-  edgeToEdge: boolean;
-}
-
-export const SEARCH_PLACEHOLDER = 'Rechercher une livraison (réf, ville…)';
-export const SEARCH_LABEL = 'Rechercher une livraison';
+export type { SearchFieldProps } from './listQuery';
 
 export const SearchField = memo(function SearchField({ query, items, edgeToEdge }: SearchFieldProps) {
   const search = useQueryValue(query, (h) => h.get().search);

@@ -4,10 +4,10 @@ import { colors } from '@/ui/colors';
 import { fonts, radii, rem, tokens, typeScale } from '@/ui/theme';
 
 import { prepareSearch } from '../shownList';
-import { SEARCH_LABEL, SEARCH_PLACEHOLDER, type SearchFieldProps } from './SearchField';
+import { SEARCH_LABEL, SEARCH_PLACEHOLDER, type SearchFieldProps } from './listQuery';
 import { useQuietField } from './quietField.web';
 
-export type { SearchFieldProps } from './SearchField';
+export type { SearchFieldProps } from './listQuery';
 
 // The browser's search is a plain field that keeps its own text: the query follows it, and a
 // keystroke redraws the count and the list but not the field (a kit field is drawn again for each

@@ -76,6 +76,15 @@ export interface ShownProps extends QueryProps {
   items: readonly Delivery[];
 }
 
+/** The search field's, on the phone and in the browser alike (each draws its own field). */
+export interface SearchFieldProps extends ShownProps {
+  /** On the narrowest screens the field runs edge to edge, without side borders or corners. */
+  edgeToEdge: boolean;
+}
+
+export const SEARCH_PLACEHOLDER = 'Rechercher une livraison (réf, ville…)';
+export const SEARCH_LABEL = 'Rechercher une livraison';
+
 export const ShownCount = memo(function ShownCount({ query, items }: ShownProps) {
   const count = useShown(query, items).length;
   return (
