@@ -3,8 +3,9 @@ import { memo, useState, useSyncExternalStore } from 'react';
 import { AppText } from '@/ui';
 
 import type { Delivery } from '../model';
-import { countText, DEFAULT_FILTER, deriveShownList, type FilterKey } from '../shownList';
+import { countText, DEFAULT_FILTER, deriveShownList, FILTERS, type FilterKey } from '../shownList';
 import { DeliveryList } from './DeliveryList';
+import { FilterChip } from './FilterChip';
 import { FilterChips } from './FilterChips';
 
 // What the driver asked the list for. It lives beside the screen rather than in it, so a keystroke
@@ -94,9 +95,25 @@ export const ShownCount = memo(function ShownCount({ query, items }: ShownProps)
   );
 });
 
+// Each chip reads whether it is the filter: a switch redraws the chip left and the chip taken,
+// not the other three nor the scrolling row around them.
+const QueryFilterChip = memo(function QueryFilterChip({
+  query,
+  filterKey,
+  label,
+}: QueryProps & { filterKey: FilterKey; label: string }) {
+  const selected = useQueryValue(query, (h) => h.get().filter === filterKey);
+  return <FilterChip filterKey={filterKey} label={label} selected={selected} onSelect={query.setFilter} />;
+});
+
 export const QueryFilterChips = memo(function QueryFilterChips({ query }: QueryProps) {
-  const filter = useQueryValue(query, (h) => h.get().filter);
-  return <FilterChips selected={filter} onSelect={query.setFilter} />;
+  return (
+    <FilterChips>
+      {FILTERS.map(({ key, label }) => (
+        <QueryFilterChip key={key} query={query} filterKey={key} label={label} />
+      ))}
+    </FilterChips>
+  );
 });
 
 export const ShownList = memo(function ShownList({
