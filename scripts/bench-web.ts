@@ -615,15 +615,23 @@ async function longList(browser: Browser, driver: DriverState, into: Samples) {
     }
     // The chip is pressed where it stands, by the mouse alone: a locator's click also checks its
     // target from inside the page at each pointer event (a hit test that lays the page out), work
-    // of the driver that was timed with the app's.
+    // of the driver that was timed with the app's. The pointer comes over the chip first, and the
+    // press is timed once that move has been handled and drawn, as a hand's pointer is there
+    // before it presses: sent together, the move's hit test and hover events ran in the press's
+    // own task and were timed with it.
     for (const key of ['en_cours', 'urgent', 'aujourdhui', 'terminees', 'a_recuperer', 'en_cours', 'a_recuperer']) {
       const chip = page.getByTestId(`deliveries-filter-${key}`);
       await chip.scrollIntoViewIfNeeded();
       const box = await chip.boundingBox();
       if (!box) throw new Error(`the chip ${key} is not on screen`);
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
       const t = await inputToSettled(
         page,
-        () => page.mouse.click(box.x + box.width / 2, box.y + box.height / 2),
+        async () => {
+          await page.mouse.down();
+          await page.mouse.up();
+        },
         '[role="radiogroup"][aria-label="Filtrer les livraisons"]',
       );
       if ((await chip.getAttribute('aria-checked')) !== 'true') throw new Error(`the press did not select ${key}`);

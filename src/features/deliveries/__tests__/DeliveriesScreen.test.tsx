@@ -10,13 +10,25 @@ import { type DeliveriesState, useDeliveriesStore } from '../store';
 // The screen reads the column width on each of its own renders (and nothing else does): counting the
 // reads counts the screen's redraws.
 let mockScreenRenders = 0;
+// What the filter row drew: the row itself, and each chip by its test id.
+let mockChipRowRenders = 0;
+let mockChipRenders: string[] = [];
 jest.mock('@/ui', () => {
   const actual = jest.requireActual('@/ui');
+  const { createElement } = jest.requireActual('react');
   return {
     ...actual,
     usePhoneColumnWidth: () => {
       mockScreenRenders += 1;
       return actual.usePhoneColumnWidth();
+    },
+    ChoiceGroup: (props: object) => {
+      mockChipRowRenders += 1;
+      return createElement(actual.ChoiceGroup, props);
+    },
+    Chip: (props: { testID: string }) => {
+      mockChipRenders.push(props.testID);
+      return createElement(actual.Chip, props);
     },
   };
 });
@@ -411,6 +423,17 @@ describe('drawing work', () => {
     setStore({ status: 'refreshing' });
     expect(mockScreenRenders).toBeGreaterThan(before);
     expect(screen.getByTestId('deliveries-filter-en_cours')).toBeChecked();
+  });
+
+  test('a filter switch redraws the chip left and the chip taken, not the other chips nor their row', () => {
+    renderScreen({ items: [delivery('a')] });
+    mockChipRowRenders = 0;
+    mockChipRenders = [];
+    pick('en_cours');
+    expect(mockChipRenders.sort()).toEqual(['deliveries-filter-a_recuperer', 'deliveries-filter-en_cours']);
+    expect(mockChipRowRenders).toBe(0);
+    expect(screen.getByTestId('deliveries-filter-en_cours')).toBeChecked();
+    expect(screen.getByTestId('deliveries-filter-a_recuperer')).not.toBeChecked();
   });
 
   test('the shown list is derived only when filter, items or search change', () => {

@@ -20,6 +20,8 @@ jest.mock('expo-router', () => ({ router: { push: (to: unknown) => mockPush(to) 
 Object.assign(globalThis, { TextEncoder, TextDecoder });
 const { DeliveryList } = require('../components/DeliveryList.web') as typeof import('../components/DeliveryList.web');
 
+const HOUR = 3_600_000;
+
 // A 300 px box over rows of 100 px: the five rows of the first list are drawn.
 const laidOutFirst = () => laidOut(300, () => 100);
 
@@ -125,6 +127,24 @@ describe('the web list hands its rows other deliveries', () => {
     // The same deliveries again, as new records (a refresh): the rows stay as drawn.
     show([FIRST[0], ...SEARCHED.slice(1)].map((d) => ({ ...d })));
     expect(rows().map(entryOf)).toEqual(after);
+  });
+
+  test('a row given another active delivery keeps its pill and counts down from now', () => {
+    jest.useFakeTimers({ now: Date.now() });
+    try {
+      const pill = () => rows()[1].querySelector<HTMLElement>('[data-testid^="deliveries-countdown-"]');
+      const before = pill();
+      expect(before).not.toBeNull();
+      act(() => jest.advanceTimersByTime(25_000));
+      // Made now with 2 h 00 m 20 s left at the moment the first list was drawn: 1 h 59 m 55 s now.
+      const next = { ...delivery('n', 'in_transit', 'Horloge'), createdAt: Date.now() - 25_000 - 22 * HOUR + 20_000 };
+      show([FIRST[0], next, ...FIRST.slice(2)]);
+      expect(pill()).toBe(before);
+      expect(pill()?.dataset.testid).toBe('deliveries-countdown-n');
+      expect(pill()?.textContent).toBe('1h 59m restantes');
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   test('a row given another photo shows it only once it has loaded', () => {

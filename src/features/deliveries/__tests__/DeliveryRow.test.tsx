@@ -73,6 +73,16 @@ describe('DeliveryCountdown', () => {
     expect(textColour()).toBe(colour);
   });
 
+  test('handed another delivery between two ticks, it reads the clock afresh for it', () => {
+    jest.useFakeTimers({ now: NOW });
+    const view = render(<DeliveryCountdown createdAt={NOW + 3 * HOUR - 24 * HOUR} testID="c" />);
+    act(() => jest.advanceTimersByTime(25_000));
+    // 2 h 00 m 20 s left when it was shown, 1 h 59 m 55 s now: the pill must not read the old time.
+    view.rerender(<DeliveryCountdown createdAt={NOW + 2 * HOUR + 20_000 - 24 * HOUR} testID="c" />);
+    expect(screen.getByTestId('c')).toHaveTextContent('1h 59m restantes');
+    expect(textColour()).toBe(colors.accentStrong);
+  });
+
   test('ticks every 30 s from when it is shown, and stops when it leaves', () => {
     jest.useFakeTimers({ now: NOW });
     // 2 h 00 m 20 s left: the first tick crosses into "soon" and a new minute.

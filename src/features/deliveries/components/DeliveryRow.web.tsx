@@ -140,8 +140,9 @@ function DeliveryRowView({ delivery, index }: DeliveryRowProps) {
             {orderRef}
           </div>
           {isActiveStatus(status) ? (
-            // Keyed by delivery: its clock starts with the delivery it counts down.
-            <Countdown key={id} createdAt={createdAt} testID={`deliveries-countdown-${id}`} />
+            // Kept for the next delivery the row is given (its clock is read afresh then): a
+            // keystroke changes the pill's text rather than building another.
+            <Countdown createdAt={createdAt} testID={`deliveries-countdown-${id}`} />
           ) : (
             <div dir="auto" className="dr-t dr-age">
               {ageText(createdAt)}

@@ -1,18 +1,15 @@
-import { memo } from 'react';
+import { memo, type ReactNode } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
 import { ChoiceGroup } from '@/ui';
 import { rem } from '@/ui/theme';
 
-import { FILTERS, type FilterKey } from '../shownList';
-import { FilterChip } from './FilterChip';
-
 export interface FilterChipsProps {
-  selected: FilterKey;
-  onSelect: (key: FilterKey) => void;
+  /** The chips, each reading its own state: a switch of filter redraws two chips, not this row. */
+  children: ReactNode;
 }
 
-export const FilterChips = memo(function FilterChips({ selected, onSelect }: FilterChipsProps) {
+export const FilterChips = memo(function FilterChips({ children }: FilterChipsProps) {
   return (
     <ScrollView
       horizontal
@@ -22,9 +19,7 @@ export const FilterChips = memo(function FilterChips({ selected, onSelect }: Fil
       keyboardShouldPersistTaps="handled"
     >
       <ChoiceGroup label="Filtrer les livraisons" style={styles.row}>
-        {FILTERS.map(({ key, label }) => (
-          <FilterChip key={key} filterKey={key} label={label} selected={key === selected} onSelect={onSelect} />
-        ))}
+        {children}
       </ChoiceGroup>
     </ScrollView>
   );

@@ -1,13 +1,12 @@
 import { memo, useState, useSyncExternalStore } from 'react';
-import type { StyleProp, TextStyle } from 'react-native';
 
-import { AppText, TextField } from '@/ui';
+import { AppText } from '@/ui';
 
 import type { Delivery } from '../model';
-import { countText, DEFAULT_FILTER, deriveShownList, prepareSearch, type FilterKey } from '../shownList';
+import { countText, DEFAULT_FILTER, deriveShownList, FILTERS, type FilterKey } from '../shownList';
 import { DeliveryList } from './DeliveryList';
+import { FilterChip } from './FilterChip';
 import { FilterChips } from './FilterChips';
-import { useQuietField } from './quietField';
 
 // What the driver asked the list for. It lives beside the screen rather than in it, so a keystroke
 // or a filter redraws only the parts that read it (the field, the chips, the count and the list),
@@ -63,7 +62,7 @@ export function useListQuery(): ListQueryHolder {
   return holder;
 }
 
-function useQueryValue<T>(holder: ListQueryHolder, read: (holder: ListQueryHolder) => T): T {
+export function useQueryValue<T>(holder: ListQueryHolder, read: (holder: ListQueryHolder) => T): T {
   const snapshot = () => read(holder);
   return useSyncExternalStore(holder.subscribe, snapshot, snapshot);
 }
@@ -74,33 +73,18 @@ interface QueryProps {
   query: ListQueryHolder;
 }
 
-interface ShownProps extends QueryProps {
+export interface ShownProps extends QueryProps {
   items: readonly Delivery[];
 }
 
-export const SearchField = memo(function SearchField({
-  query,
-  items,
-  style,
-}: ShownProps & { style: StyleProp<TextStyle> }) {
-  const search = useQueryValue(query, (h) => h.get().search);
-  const quietField = useQuietField();
-  return (
-    <TextField
-      ref={quietField}
-      testID="deliveries-search"
-      value={search}
-      onChangeText={query.setSearch}
-      onFocus={() => prepareSearch(items)}
-      placeholder="Rechercher une livraison (réf, ville…)"
-      accessibilityLabel="Rechercher une livraison"
-      autoCapitalize="none"
-      autoCorrect={false}
-      returnKeyType="search"
-      style={style}
-    />
-  );
-});
+/** The search field's, on the phone and in the browser alike (each draws its own field). */
+export interface SearchFieldProps extends ShownProps {
+  /** On the narrowest screens the field runs edge to edge, without side borders or corners. */
+  edgeToEdge: boolean;
+}
+
+export const SEARCH_PLACEHOLDER = 'Rechercher une livraison (réf, ville…)';
+export const SEARCH_LABEL = 'Rechercher une livraison';
 
 export const ShownCount = memo(function ShownCount({ query, items }: ShownProps) {
   const count = useShown(query, items).length;
@@ -111,9 +95,25 @@ export const ShownCount = memo(function ShownCount({ query, items }: ShownProps)
   );
 });
 
+// Each chip reads whether it is the filter: a switch redraws the chip left and the chip taken,
+// not the other three nor the scrolling row around them.
+const QueryFilterChip = memo(function QueryFilterChip({
+  query,
+  filterKey,
+  label,
+}: QueryProps & { filterKey: FilterKey; label: string }) {
+  const selected = useQueryValue(query, (h) => h.get().filter === filterKey);
+  return <FilterChip filterKey={filterKey} label={label} selected={selected} onSelect={query.setFilter} />;
+});
+
 export const QueryFilterChips = memo(function QueryFilterChips({ query }: QueryProps) {
-  const filter = useQueryValue(query, (h) => h.get().filter);
-  return <FilterChips selected={filter} onSelect={query.setFilter} />;
+  return (
+    <FilterChips>
+      {FILTERS.map(({ key, label }) => (
+        <QueryFilterChip key={key} query={query} filterKey={key} label={label} />
+      ))}
+    </FilterChips>
+  );
 });
 
 export const ShownList = memo(function ShownList({

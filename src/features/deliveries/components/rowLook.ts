@@ -48,11 +48,21 @@ export function sameRow(a: DeliveryRowProps, b: DeliveryRowProps): boolean {
   return FIELDS.every((field) => a.delivery[field] === b.delivery[field]);
 }
 
-/** A delivery's countdown, ticking on its own clock: what it reads and how urgent it is. */
+/**
+ * A delivery's countdown, ticking on its own clock: what it reads and how urgent it is. Handed
+ * another delivery, it reads the clock afresh, so a pill kept for the next delivery is never late.
+ */
 export function useCountdown(createdAt: number): { text: string; level: UrgencyLevel } {
-  const [now, setNow] = useState(Date.now);
+  const [clock, setClock] = useState(() => ({ createdAt, now: Date.now() }));
+  let { now } = clock;
+  if (clock.createdAt !== createdAt) {
+    // What a pill mounted for this delivery would read first.
+    // eslint-disable-next-line react-hooks/purity
+    now = Date.now();
+    setClock({ createdAt, now });
+  }
   useEffect(() => {
-    const timer = setInterval(() => setNow(Date.now()), COUNTDOWN_TICK_MS);
+    const timer = setInterval(() => setClock((c) => ({ createdAt: c.createdAt, now: Date.now() })), COUNTDOWN_TICK_MS);
     return () => clearInterval(timer);
   }, []);
   const left = remainingMs(getDeadline({ createdAt }), now);

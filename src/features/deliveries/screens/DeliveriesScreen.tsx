@@ -17,7 +17,8 @@ import { tokens, radii, rem } from '@/ui/theme';
 
 import { HandoffNotices } from '../components/HandoffNotices';
 import { LoadingList } from '../components/LoadingList';
-import { QueryFilterChips, SearchField, ShownCount, ShownList, useListQuery } from '../components/listQuery';
+import { QueryFilterChips, ShownCount, ShownList, useListQuery } from '../components/listQuery';
+import { SearchField } from '../components/SearchField';
 import { hasDeliveriesHydrated, onDeliveriesHydrated, useDeliveriesStore } from '../store';
 
 export interface DeliveriesScreenProps {
@@ -84,7 +85,7 @@ export function DeliveriesScreen({ headerRight }: DeliveriesScreenProps) {
     () => (
       // Beside the search: the web's stand-in for the pull, which stays the gesture on a phone.
       <View style={[styles.searchRow, edgeToEdge && styles.searchRowNarrow]}>
-        <SearchField query={query} items={items} style={[styles.search, edgeToEdge && styles.searchNarrow]} />
+        <SearchField query={query} items={items} edgeToEdge={edgeToEdge} />
         {narrow ? null : refreshAction}
       </View>
     ),
@@ -177,11 +178,8 @@ const styles = StyleSheet.create({
   titles: { flexShrink: 1 },
   headerRight: { flexDirection: 'row', alignItems: 'center', gap: 0.5 * rem },
   searchRow: { flexDirection: 'row', alignItems: 'center', gap: 0.5 * rem },
-  // A field's own width (its placeholder) must not hold the row wider than the screen.
-  search: { flexGrow: 1, flexShrink: 1, minWidth: 0, width: 0 },
   // Edge to edge, so the hint keeps the base size and still shows whole.
   searchRowNarrow: { marginHorizontal: -SCREEN_SIDE_PADDING },
-  searchNarrow: { borderRadius: 0, borderLeftWidth: 0, borderRightWidth: 0 },
   banner: {
     backgroundColor: tokens['surface-muted'],
     borderRadius: radii.control,
