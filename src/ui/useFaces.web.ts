@@ -8,21 +8,14 @@ export const swapFaces = Object.fromEntries(
   Object.entries(fontFaces).map(([family, uri]) => [family, { uri, display: FontDisplay.SWAP }]),
 );
 
-/** The built page's own declarations of the faces, under the same names (scripts/web-head.ts). */
-export const PAGE_FACES_ID = 'app-shell-faces';
-
 let declared = false;
 
 /** The browser's root draws at once: the faces are declared on first use, never waited for. */
 export function useFaces(): boolean {
   if (!declared) {
     declared = true;
-    // The built page declares them already; expo-font would add each rule again and watch each
-    // face load, inside the root's first render.
-    if (typeof document === 'undefined' || !document.getElementById(PAGE_FACES_ID)) {
-      // A face that never arrives leaves its text in the fallback face; nothing waits on it.
-      loadAsync(swapFaces).catch(() => undefined);
-    }
+    // A face that never arrives leaves its text in the fallback face; nothing waits on it.
+    loadAsync(swapFaces).catch(() => undefined);
   }
   return true;
 }
