@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppText, Switch, useAnnounce } from '@/ui';
+import { afterFirstScreen } from '@/ui/firstScreenSettled';
 import { fonts, rem, tokens } from '@/ui/theme';
 import { useScreenFocused } from '@/ui/useScreenFocused';
 
@@ -24,9 +25,11 @@ export function AvailabilityToggle() {
   // The deliveries tab stays mounted behind the others: "displayed" is its focus, not the mount.
   const shown = useScreenFocused();
 
-  // Each new display of the header reads the server once.
+  // Each new display of the header reads the server once; at start-up, once the first screen has
+  // come in (the list's rows are what the driver is waiting for).
   useEffect(() => {
-    if (shown) void useAvailabilityStore.getState().load();
+    if (!shown) return undefined;
+    return afterFirstScreen(() => void useAvailabilityStore.getState().load());
   }, [shown]);
   // The switch moving back alone is easy to miss: a change that did not take says so.
   useAnnounce(saveFailed ? SAVE_FAILED_TEXT : null);

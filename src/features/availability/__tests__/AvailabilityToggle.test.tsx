@@ -1,10 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { firstScreen } from '@/ui/__fixtures__/firstScreen';
+
 import { AvailabilityToggle } from '../AvailabilityToggle';
 import { fetchAvailability, setAvailability } from '../service';
 import { useAvailabilityStore } from '../store';
 
 jest.mock('../service', () => ({ fetchAvailability: jest.fn(), setAvailability: jest.fn() }));
+jest.mock('@/ui/firstScreenSettled', () => jest.requireActual('@/ui/__fixtures__/firstScreen'));
 
 const read = jest.mocked(fetchAvailability);
 const write = jest.mocked(setAvailability);
@@ -36,6 +39,18 @@ describe('AvailabilityToggle', () => {
     await act(async () => answer.resolve({ ok: true, online: true }));
     expect(screen.getByText('En ligne')).toBeTruthy();
     expect(state()).toEqual({ checked: true, disabled: false });
+  });
+
+  it('reads the server only once the first screen has settled, and not at all if closed before', async () => {
+    read.mockResolvedValue({ ok: true, online: true });
+    firstScreen.hold();
+    const closed = render(<AvailabilityToggle />);
+    closed.unmount();
+    render(<AvailabilityToggle />);
+    expect(read).not.toHaveBeenCalled();
+    await act(async () => firstScreen.settle());
+    expect(read).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('En ligne')).toBeTruthy();
   });
 
   it.each([

@@ -2,6 +2,8 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { AppState } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { firstScreen } from '@/ui/__fixtures__/firstScreen';
+
 import type { Delivery } from '../model';
 import * as labels from '../labels';
 import { DeliveriesScreen } from '../screens/DeliveriesScreen';
@@ -32,6 +34,8 @@ jest.mock('@/ui', () => {
     },
   };
 });
+
+jest.mock('@/ui/firstScreenSettled', () => jest.requireActual('@/ui/__fixtures__/firstScreen'));
 
 const MIN = 60_000;
 const HOUR = 60 * MIN;
@@ -87,6 +91,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  firstScreen.settle();
   jest.clearAllTimers();
   jest.useRealTimers();
   jest.restoreAllMocks();
@@ -331,6 +336,25 @@ describe('loading and refreshing', () => {
     renderScreen();
     expect(load).toHaveBeenCalledTimes(1);
     expect(refresh).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['a restored list waits for the first screen to settle', [delivery('a')], 0, 1],
+    ['an empty one loads at once', [], 1, 1],
+  ])('%s', (_name, items, before, after) => {
+    firstScreen.hold();
+    renderScreen({ items });
+    expect(load).toHaveBeenCalledTimes(before);
+    act(() => firstScreen.settle());
+    expect(load).toHaveBeenCalledTimes(after);
+  });
+
+  test('a screen closed before the first screen settles never refreshes its restored list', () => {
+    firstScreen.hold();
+    renderScreen({ items: [delivery('a')] }).unmount();
+    expect(firstScreen.waiting()).toBe(0);
+    act(() => firstScreen.settle());
+    expect(load).not.toHaveBeenCalled();
   });
 
   test('while restoring, load waits for it; a screen closed first never loads', async () => {

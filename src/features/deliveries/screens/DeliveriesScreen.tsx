@@ -13,6 +13,7 @@ import {
   useAnnounce,
   usePhoneColumnWidth,
 } from '@/ui';
+import { afterFirstScreen } from '@/ui/firstScreenSettled';
 import { tokens, radii, rem } from '@/ui/theme';
 
 import { HandoffNotices } from '../components/HandoffNotices';
@@ -41,13 +42,22 @@ export function DeliveriesScreen({ headerRight }: DeliveriesScreenProps) {
   const narrow = columnWidth < OWN_ROW_WIDTH;
   const edgeToEdge = columnWidth < EDGE_TO_EDGE_WIDTH;
 
-  // Restoring replaces the list, so the first load waits for it.
+  // Restoring replaces the list, so the first load waits for it. A restored list is on screen at
+  // once: its refresh waits until the first screen has come in, so that the request and its answer
+  // do not hold the frames of the rows' entrance (at once on a phone, and for an empty list).
   useEffect(() => {
-    if (hasDeliveriesHydrated()) {
-      void load();
-      return undefined;
-    }
-    return onDeliveriesHydrated(() => void load());
+    let cancel = () => {};
+    const start = () => {
+      if (useDeliveriesStore.getState().items.length === 0) void load();
+      else cancel = afterFirstScreen(() => void load());
+    };
+    let off = () => {};
+    if (hasDeliveriesHydrated()) start();
+    else off = onDeliveriesHydrated(start);
+    return () => {
+      off();
+      cancel();
+    };
   }, [load]);
 
   const appState = useRef(AppState.currentState);
