@@ -79,4 +79,21 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    // A package imported whole keeps every export in the phone bundle: expo-location's whole
+    // namespace was 12 KB of bytecode for the four calls the map makes. Name what is used.
+    files: ['src/**'],
+    ignores: ['**/__tests__/**', '**/__fixtures__/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "ImportDeclaration[importKind!='type'][source.value=/^(?![.]|@\\u002F)/] > ImportNamespaceSpecifier",
+          message:
+            'Import the names used from a package, not its whole namespace: the phone bundle would keep all of it.',
+        },
+      ],
+    },
+  },
 ]);

@@ -1,4 +1,4 @@
-import * as Crypto from 'expo-crypto';
+import { randomUUID } from 'expo-crypto';
 
 import { env } from './config';
 import { FUNCTION_PATHS, type FunctionPath } from './functions';
@@ -74,8 +74,8 @@ export function parseErrorBody(text: string): ErrorRecord | null {
 }
 
 export function makeId(): string {
-  if (typeof Crypto.randomUUID === 'function') {
-    const id = Crypto.randomUUID();
+  if (typeof randomUUID === 'function') {
+    const id = randomUUID();
     if (id) return id;
   }
   return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;

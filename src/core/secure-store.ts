@@ -1,13 +1,20 @@
-import * as SecureStore from 'expo-secure-store';
+import {
+  WHEN_UNLOCKED,
+  WHEN_UNLOCKED_THIS_DEVICE_ONLY,
+  deleteItemAsync,
+  getItemAsync,
+  setItemAsync,
+  type SecureStoreOptions,
+} from 'expo-secure-store';
 
 export interface SecureOptions {
   deviceOnly?: boolean;
   biometric?: boolean;
 }
 
-function nativeOptions({ deviceOnly = false, biometric = false }: SecureOptions = {}): SecureStore.SecureStoreOptions {
+function nativeOptions({ deviceOnly = false, biometric = false }: SecureOptions = {}): SecureStoreOptions {
   return {
-    keychainAccessible: deviceOnly ? SecureStore.WHEN_UNLOCKED_THIS_DEVICE_ONLY : SecureStore.WHEN_UNLOCKED,
+    keychainAccessible: deviceOnly ? WHEN_UNLOCKED_THIS_DEVICE_ONLY : WHEN_UNLOCKED,
     requireAuthentication: biometric,
   };
 }
@@ -16,15 +23,15 @@ export const secureStorage = {
   // A failed read (locked keychain, refused authentication) is treated as no entry.
   async get(key: string, options?: SecureOptions): Promise<string | null> {
     try {
-      return (await SecureStore.getItemAsync(key, nativeOptions(options))) ?? null;
+      return (await getItemAsync(key, nativeOptions(options))) ?? null;
     } catch {
       return null;
     }
   },
   async set(key: string, value: string, options?: SecureOptions): Promise<void> {
-    await SecureStore.setItemAsync(key, value, nativeOptions(options));
+    await setItemAsync(key, value, nativeOptions(options));
   },
   async remove(key: string): Promise<void> {
-    await SecureStore.deleteItemAsync(key);
+    await deleteItemAsync(key);
   },
 };

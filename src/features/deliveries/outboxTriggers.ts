@@ -1,4 +1,4 @@
-import * as Network from 'expo-network';
+import { addNetworkStateListener } from 'expo-network';
 import { AppState } from 'react-native';
 
 import { useHandoffOutbox } from './outbox';
@@ -19,7 +19,7 @@ export function watchHandoffOutbox(): () => void {
     .load()
     .catch(() => undefined);
   let connected: boolean | null = null;
-  const network = Network.addNetworkStateListener(({ isConnected, isInternetReachable }) => {
+  const network = addNetworkStateListener(({ isConnected, isInternetReachable }) => {
     const now = isConnected === true && isInternetReachable !== false;
     // What kept them from going has changed: no waiting for the back-off.
     if (now && connected === false) flush(true);

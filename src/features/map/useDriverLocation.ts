@@ -1,4 +1,10 @@
-import * as Location from 'expo-location';
+import {
+  Accuracy,
+  getLastKnownPositionAsync,
+  requestForegroundPermissionsAsync,
+  watchPositionAsync,
+  type LocationSubscription,
+} from 'expo-location';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { LatLng } from '@/features/deliveries';
@@ -41,7 +47,7 @@ export function useDriverLocation({
 }: DriverLocationOptions = {}): DriverLocation {
   const [status, setStatus] = useState<LocationStatus>('unknown');
   const [coord, setCoord] = useState<LatLng | null>(null);
-  const watch = useRef<Location.LocationSubscription | null>(null);
+  const watch = useRef<LocationSubscription | null>(null);
   const run = useRef(0);
   const shown = useRef(false);
   const failure = useRef(onFailure);
@@ -67,13 +73,13 @@ export function useDriverLocation({
       }
       setStatus('granted');
       if (lastKnown) {
-        const last = await Location.getLastKnownPositionAsync();
+        const last = await getLastKnownPositionAsync();
         if (!current()) return;
         if (last) setCoord(toLatLng(last));
       }
       stopWatch();
-      const subscription = await Location.watchPositionAsync(
-        { accuracy: Location.Accuracy.Balanced, distanceInterval, timeInterval: WATCH_TIME_INTERVAL_MS },
+      const subscription = await watchPositionAsync(
+        { accuracy: Accuracy.Balanced, distanceInterval, timeInterval: WATCH_TIME_INTERVAL_MS },
         (position) => {
           if (current()) setCoord(toLatLng(position));
         },
@@ -84,7 +90,7 @@ export function useDriverLocation({
       }
       watch.current = subscription;
     };
-    Location.requestForegroundPermissionsAsync()
+    requestForegroundPermissionsAsync()
       .then(steps)
       .catch((error: unknown) => {
         if (!current()) return;

@@ -1,5 +1,5 @@
 import { Stack, useRouter, useSegments } from 'expo-router';
-import * as SplashScreen from 'expo-splash-screen';
+import { hideAsync as hideSplashScreen, preventAutoHideAsync as keepSplashScreen } from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, type ReactNode } from 'react';
 import { AppState, StyleSheet } from 'react-native';
@@ -20,7 +20,7 @@ import { warmStart } from './warmStart';
 
 // Reading the settings validates them: invalid ones stop start-up here, before anything is drawn.
 void env.APP_ENV;
-SplashScreen.preventAutoHideAsync().catch(() => undefined);
+keepSplashScreen().catch(() => undefined);
 warmStart();
 
 /** Starts the session and the welcome flag. */
@@ -134,7 +134,7 @@ function SplashUntilKnown() {
 
   useEffect(() => {
     if (welcomeSeen !== null && status !== 'loading') {
-      SplashScreen.hideAsync().catch(() => undefined);
+      hideSplashScreen().catch(() => undefined);
     }
   }, [welcomeSeen, status]);
 

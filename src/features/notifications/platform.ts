@@ -1,4 +1,21 @@
-import * as Notifications from 'expo-notifications';
+import {
+  AndroidImportance,
+  AndroidNotificationVisibility,
+  addNotificationReceivedListener,
+  addNotificationResponseReceivedListener,
+  addPushTokenListener,
+  getExpoPushTokenAsync,
+  getLastNotificationResponse,
+  getPermissionsAsync,
+  requestPermissionsAsync,
+  scheduleNotificationAsync,
+  setBadgeCountAsync,
+  setNotificationChannelAsync,
+  setNotificationHandler,
+  unregisterForNotificationsAsync,
+  type Notification,
+  type NotificationResponse,
+} from 'expo-notifications';
 import { Alert } from 'react-native';
 
 import type {
@@ -22,7 +39,7 @@ export interface ChannelSettings {
 }
 
 export function setForegroundPolicy(show: () => boolean): void {
-  Notifications.setNotificationHandler({
+  setNotificationHandler({
     handleNotification: async () => {
       const shown = show();
       return { shouldShowBanner: shown, shouldShowList: shown, shouldPlaySound: shown, shouldSetBadge: shown };
@@ -32,63 +49,63 @@ export function setForegroundPolicy(show: () => boolean): void {
 
 /** Tells the push service itself to stop delivering to this device; needs no network. */
 export async function unregisterDevice(): Promise<void> {
-  await Notifications.unregisterForNotificationsAsync();
+  await unregisterForNotificationsAsync();
 }
 
 export async function setChannel(channel: ChannelSettings): Promise<void> {
-  await Notifications.setNotificationChannelAsync(channel.id, {
+  await setNotificationChannelAsync(channel.id, {
     name: channel.name,
-    importance: Notifications.AndroidImportance.HIGH,
+    importance: AndroidImportance.HIGH,
     sound: 'default',
     vibrationPattern: channel.vibrationPattern,
     lightColor: channel.lightColor,
-    lockscreenVisibility: Notifications.AndroidNotificationVisibility.PUBLIC,
+    lockscreenVisibility: AndroidNotificationVisibility.PUBLIC,
   });
 }
 
 export async function permissionStatus(): Promise<string> {
-  return (await Notifications.getPermissionsAsync()).status;
+  return (await getPermissionsAsync()).status;
 }
 
 export async function requestPermission(): Promise<string> {
-  return (await Notifications.requestPermissionsAsync()).status;
+  return (await requestPermissionsAsync()).status;
 }
 
 export async function devicePushToken(projectId: string): Promise<string> {
-  return (await Notifications.getExpoPushTokenAsync({ projectId })).data;
+  return (await getExpoPushTokenAsync({ projectId })).data;
 }
 
 export function addTokenListener(listener: () => void): Subscription {
-  return Notifications.addPushTokenListener(() => listener());
+  return addPushTokenListener(() => listener());
 }
 
 export async function setBadge(count: number): Promise<void> {
-  await Notifications.setBadgeCountAsync(count);
+  await setBadgeCountAsync(count);
 }
 
 export async function present({ title, body, data }: LocalNotification): Promise<void> {
-  await Notifications.scheduleNotificationAsync({ content: { title, body, sound: 'default', data }, trigger: null });
+  await scheduleNotificationAsync({ content: { title, body, sound: 'default', data }, trigger: null });
 }
 
-const dataOf = (notification: Notifications.Notification): NotificationData =>
+const dataOf = (notification: Notification): NotificationData =>
   (notification.request.content.data ?? {}) as NotificationData;
 
-const tapOf = (response: Notifications.NotificationResponse): NotificationTap => ({
+const tapOf = (response: NotificationResponse): NotificationTap => ({
   key: `${response.notification.request.identifier}:${response.actionIdentifier}`,
   data: dataOf(response.notification),
 });
 
 export function addReceivedListener(listener: (data: NotificationData) => void): Subscription {
-  return Notifications.addNotificationReceivedListener((notification) => listener(dataOf(notification)));
+  return addNotificationReceivedListener((notification) => listener(dataOf(notification)));
 }
 
 export function addTapListener(listener: (tap: NotificationTap) => void): Subscription {
-  return Notifications.addNotificationResponseReceivedListener((response) => listener(tapOf(response)));
+  return addNotificationResponseReceivedListener((response) => listener(tapOf(response)));
 }
 
 /** The tap that launched the app, if any. */
 export async function launchTap(): Promise<NotificationTap | null> {
-  const response = Notifications.getLastNotificationResponse();
+  const response = getLastNotificationResponse();
   return response ? tapOf(response) : null;
 }
 

@@ -1,4 +1,12 @@
-import * as ImagePicker from 'expo-image-picker';
+import {
+  CameraType,
+  getPendingResultAsync,
+  launchCameraAsync,
+  launchImageLibraryAsync,
+  requestCameraPermissionsAsync,
+  type ImagePickerOptions,
+  type ImagePickerResult,
+} from 'expo-image-picker';
 import { Camera, Images } from '@/ui/icons';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
@@ -16,7 +24,7 @@ export interface PhotoPickerProps {
   testID?: string;
 }
 
-const PICK_OPTIONS: ImagePicker.ImagePickerOptions = {
+const PICK_OPTIONS: ImagePickerOptions = {
   mediaTypes: ['images'],
   allowsEditing: true,
   aspect: [1, 1],
@@ -31,7 +39,7 @@ export function PhotoPicker({ value, onChange, disabled = false, testID = 'photo
   const [error, setError] = useState<string | null>(null);
   const inactive = disabled || busy;
 
-  const upload = async (result: ImagePicker.ImagePickerResult) => {
+  const upload = async (result: ImagePickerResult) => {
     if (result.canceled) return;
     const uri = result.assets?.[0]?.uri;
     if (!uri) return;
@@ -52,7 +60,7 @@ export function PhotoPicker({ value, onChange, disabled = false, testID = 'photo
   useEffect(() => {
     let live = true;
     Promise.resolve()
-      .then(() => ImagePicker.getPendingResultAsync())
+      .then(() => getPendingResultAsync())
       .then((pending) => {
         if (live && pending && 'canceled' in pending) void uploadRef.current(pending);
       })
@@ -64,8 +72,8 @@ export function PhotoPicker({ value, onChange, disabled = false, testID = 'photo
 
   // A picker that cannot open (no camera, no library) changes nothing, like a cancel. The web's
   // refuses a chosen file that is no image by failing: that one the driver is told.
-  const pick = async (open: () => Promise<ImagePicker.ImagePickerResult>) => {
-    let result: ImagePicker.ImagePickerResult;
+  const pick = async (open: () => Promise<ImagePickerResult>) => {
+    let result: ImagePickerResult;
     try {
       result = await open();
     } catch (failure) {
@@ -75,17 +83,17 @@ export function PhotoPicker({ value, onChange, disabled = false, testID = 'photo
     await upload(result);
   };
 
-  const openGallery = () => pick(() => ImagePicker.launchImageLibraryAsync(PICK_OPTIONS));
+  const openGallery = () => pick(() => launchImageLibraryAsync(PICK_OPTIONS));
 
   const openCamera = async () => {
     let granted = false;
     try {
-      granted = (await ImagePicker.requestCameraPermissionsAsync()).granted;
+      granted = (await requestCameraPermissionsAsync()).granted;
     } catch {
       granted = false;
     }
     if (!granted) return openGallery();
-    return pick(() => ImagePicker.launchCameraAsync({ ...PICK_OPTIONS, cameraType: ImagePicker.CameraType.front }));
+    return pick(() => launchCameraAsync({ ...PICK_OPTIONS, cameraType: CameraType.front }));
   };
 
   return (

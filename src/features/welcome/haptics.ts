@@ -1,4 +1,4 @@
-import * as Haptics from 'expo-haptics';
+import { ImpactFeedbackStyle, NotificationFeedbackType, impactAsync, notificationAsync } from 'expo-haptics';
 
 // Feedback is a nicety: never awaited, and a device without it stays silent.
 function fire(start: () => Promise<unknown>) {
@@ -10,6 +10,6 @@ function fire(start: () => Promise<unknown>) {
 }
 
 export const haptics = {
-  light: () => fire(() => Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Light)),
-  success: () => fire(() => Haptics.notificationAsync(Haptics.NotificationFeedbackType.Success)),
+  light: () => fire(() => impactAsync(ImpactFeedbackStyle.Light)),
+  success: () => fire(() => notificationAsync(NotificationFeedbackType.Success)),
 };
