@@ -18,6 +18,7 @@ function hasStoredSession(): boolean {
     return false;
   }
 }
+const sessionStored = hasStoredSession();
 
 // The web start evaluates some 1,500 modules before it draws: in one go, one long task with the
 // page deaf to input all along. Here they load in steps, a few milliseconds of them per task:
@@ -121,7 +122,7 @@ const STEPS: (() => unknown)[] = [
   () => require('@/features/onboarding/accountData'),
   // A session's features: with a stored one, loaded here beside its restore; signed out, the
   // welcome is drawn without them (they load at sign-in).
-  ...(hasStoredSession()
+  ...(sessionStored
     ? [
         () => require('@/features/deliveries'),
         () => require('@/features/notifications'),
@@ -130,7 +131,7 @@ const STEPS: (() => unknown)[] = [
     : []),
   () => require('@/features/welcome'),
   () => require('@/features/navigation'),
-  ...(hasStoredSession()
+  ...(sessionStored
     ? [() => require('@/features/navigation/TabsLayout'), () => require('@/features/navigation/ApprovedOnly')]
     : []),
   // expo-router's own entry: renders the root.
